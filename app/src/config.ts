@@ -1,0 +1,61 @@
+// Deployment settings: one typed object. Every value can be set at build time through a VITE_*
+// variable; the defaults point at the local stack that `npm start` runs on 127.0.0.1.
+
+type Env = Record<string, string | undefined>;
+
+// Read through a cast so that the core, which is compiled without Vite's types, can import this.
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+function listSetting(name: string, fallback: readonly string[]): readonly string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === "") return fallback;
+  return value
+    .split(",")
+    .map((part) => part.trim().toLowerCase())
+    .filter((part) => part !== "");
+}
+
+export interface AppConfig {
+  /** Scheme and host of the product backend. */
+  readonly backendBaseUrl: string;
+  /** Scheme and host of the catalogue's web site; its web API lives at "/api.php". */
+  readonly catalogueWebBaseUrl: string;
+  /** Scheme, host and base path of the public catalogue proxy. */
+  readonly catalogueProxyBaseUrl: string;
+  /** The catalogue CDN's host whose signed addresses are rewritten to `cdnAacHost`. */
+  readonly cdnWebHost: string;
+  readonly cdnAacHost: string;
+  /** Lower-case fragments of popular Hindi and Punjabi singers' names (recommendations). */
+  readonly artistNameHints: readonly string[];
+  readonly firebase: {
+    readonly apiKey: string;
+    readonly authDomain: string;
+    readonly projectId: string;
+    readonly appId: string;
+    /** When set, sign-in talks to the local Authentication emulator at this address. */
+    readonly authEmulatorUrl: string;
+  };
+  readonly googleServerClientId: string;
+}
+
+export const appConfig: AppConfig = Object.freeze({
+  backendBaseUrl: setting("VITE_BACKEND_URL", "http://127.0.0.1:8787"),
+  catalogueWebBaseUrl: setting("VITE_CATALOGUE_WEB_URL", "http://127.0.0.1:8788"),
+  catalogueProxyBaseUrl: setting("VITE_CATALOGUE_PROXY_URL", "http://127.0.0.1:8788/proxy"),
+  cdnWebHost: setting("VITE_CDN_WEB_HOST", "127.0.0.1:8789"),
+  cdnAacHost: setting("VITE_CDN_AAC_HOST", "127.0.0.1:8790"),
+  artistNameHints: listSetting("VITE_ARTIST_NAME_HINTS", ["arijit", "diljit", "shreya", "sidhu"]),
+  firebase: Object.freeze({
+    apiKey: setting("VITE_FIREBASE_API_KEY", "demo-api-key"),
+    authDomain: setting("VITE_FIREBASE_AUTH_DOMAIN", "demo-tunevale.firebaseapp.com"),
+    projectId: setting("VITE_FIREBASE_PROJECT_ID", "demo-tunevale"),
+    appId: setting("VITE_FIREBASE_APP_ID", "demo-tunevale-app"),
+    authEmulatorUrl: setting("VITE_AUTH_EMULATOR_URL", "http://127.0.0.1:9099"),
+  }),
+  googleServerClientId: setting("VITE_GOOGLE_SERVER_CLIENT_ID", ""),
+});
