@@ -225,19 +225,18 @@ export class Registry implements Reader {
     element.cleanups.push(() => {
       live = false;
     });
-    const registry = this;
     const depend = (provider: ProviderBase): Element => {
       if (!live) throw new Error(`${element.provider.name} used its ref after it was disposed`);
-      return registry._element(provider);
+      return this._element(provider);
     };
     return {
       watch: <T>(provider: AnyProvider<T>): T => {
         const dep = depend(provider);
         dep.watchers.add(element);
         element.cleanups.push(() => dep.watchers.delete(element));
-        return registry._valueOf(dep) as T;
+        return this._valueOf(dep) as T;
       },
-      read: <T>(provider: AnyProvider<T>): T => registry._valueOf(depend(provider)) as T,
+      read: <T>(provider: AnyProvider<T>): T => this._valueOf(depend(provider)) as T,
       store: <N>(provider: StoreProvider<unknown, N>): N => depend(provider).object as N,
       listen: <T>(provider: AnyProvider<T>, onChange: (value: T) => void): void => {
         const dep = depend(provider);
@@ -250,7 +249,7 @@ export class Registry implements Reader {
       onDispose: (callback) => {
         element.cleanups.push(callback);
       },
-      registry,
+      registry: this,
     };
   }
 
