@@ -3,6 +3,22 @@ import { defineConfig } from "vitest/config";
 // One run covers every workspace; each project keeps its own environment.
 export default defineConfig({
   test: {
-    projects: ["app", "server", "catalogue"],
+    projects: [
+      {
+        extends: "./app/vitest.config.ts",
+        test: { name: "app", root: "./app", environment: "node", include: ["src/**/*.test.ts"] },
+      },
+      {
+        extends: "./app/vitest.config.ts",
+        test: {
+          name: "app-views",
+          root: "./app",
+          environment: "jsdom",
+          include: ["src/**/*.test.tsx"],
+        },
+      },
+      "./server",
+      "./catalogue",
+    ],
   },
 });

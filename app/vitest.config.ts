@@ -1,18 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// The app's two test projects (core in node, views in jsdom) are declared in the root config.
 export default defineConfig({
   plugins: [react()],
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: { name: "app", environment: "node", include: ["src/**/*.test.ts"] },
-      },
-      {
-        extends: true,
-        test: { name: "app-views", environment: "jsdom", include: ["src/**/*.test.tsx"] },
-      },
-    ],
-  },
 });
