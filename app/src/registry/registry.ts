@@ -96,10 +96,14 @@ export function valueProvider<T>(
   return { kind: "value", name, create, dispose: options.dispose };
 }
 
-export function storeProvider<S, N extends Store<S>>(
+/** The state record type held by a store class. */
+export type StateOf<N> = N extends Store<infer S> ? S : never;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any store, whatever it holds
+export function storeProvider<N extends Store<any>>(
   name: string,
   create: (ref: Ref) => N,
-): StoreProvider<S, N> {
+): StoreProvider<StateOf<N>, N> {
   return { kind: "store", name, create };
 }
 
