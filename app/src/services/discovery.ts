@@ -1,0 +1,54 @@
+// The rules that pick catalogue songs to follow a seed track when the backend has none.
+
+import type { Song } from "../models/music_models";
+
+export const INDIAN_LANGUAGES: readonly string[] = [
+  "hindi",
+  "punjabi",
+  "tamil",
+  "telugu",
+  "marathi",
+  "gujarati",
+  "bengali",
+  "kannada",
+  "malayalam",
+  "bhojpuri",
+  "urdu",
+  "haryanvi",
+  "rajasthani",
+  "odia",
+  "assamese",
+];
+
+const GLOBAL_QUERIES = ["global top hits", "trending billboard 100", "top english pop hits"];
+const ALWAYS_ADDED_QUERIES = ["trending hindi", "latest punjabi", "lofi beats india"];
+
+/** The first name of a credit such as "Alpha & Beta, Gamma" ("Alpha"). */
+export function primaryArtist(artist: string): string {
+  return (artist.split(/[,&]/)[0] ?? "").trim();
+}
+
+/** Keeps the queue from turning into one artist's discography, and never repeats the seed. */
+export function diversityFilter(songs: readonly Song[], seed: Song): Song[] {
+  const artist = primaryArtist(seed.artist).toLowerCase();
+  return songs.filter(
+    (song) => (artist === "" || !song.artist.toLowerCase().includes(artist)) && song.id !== seed.id,
+  );
+}
+
+/** The six searches tried in turn, local-language ones first for Indian listeners. */
+export function fallbackQueries(seed: Song, artistNameHints: readonly string[]): string[] {
+  const language = seed.language.toLowerCase();
+  const artist = primaryArtist(seed.artist).toLowerCase();
+  const indian =
+    INDIAN_LANGUAGES.includes(language) ||
+    artistNameHints.some((hint) => hint !== "" && artist.includes(hint.toLowerCase()));
+  if (!indian) return [...GLOBAL_QUERIES, ...ALWAYS_ADDED_QUERIES];
+  const lang = language === "" || language === "unknown" ? "hindi" : language;
+  return [
+    `latest ${lang} hits`,
+    `trending ${lang} songs`,
+    `${lang} songs mashup`,
+    ...ALWAYS_ADDED_QUERIES,
+  ];
+}

@@ -1,0 +1,196 @@
+// The one place where a raw catalogue item (web API or proxy) becomes a `Song`. Nothing past
+// this file sees a catalogue shape.
+
+import { Song, asText, parseDecimalInt } from "../models/music_models";
+import { encodeComponent } from "./http_client";
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** `value` as an object, or a TypeError naming `what`: the wrong-shaped answers that must fail. */
+export function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object: ${describe(value)}`);
+  return value;
+}
+
+export function requireList(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list: ${describe(value)}`);
+  return value;
+}
+
+function describe(value: unknown): string {
+  const text = value === undefined ? "undefined" : JSON.stringify(value);
+  return text.length > 80 ? text.slice(0, 77) + "..." : text;
+}
+
+/** Neither missing nor null: the test behind every "else" fallback of the catalogue rules. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Each occurrence is replaced before the next pass starts, so the order is part of the rule. */
+const ENTITIES: readonly (readonly [string, string])[] = [
+  ["&quot;", '"'],
+  ["&amp;", "&"],
+  ["&#039;", "'"],
+  ["&lt;", "<"],
+  ["&gt;", ">"],
+  ["&hellip;", "..."],
+  ["&ndash;", "-"],
+  ["&mdash;", "-"],
+  ["&reg;", "®"],
+  ["&copy;", "©"],
+];
+
+export function cleanText(value: unknown): string {
+  if (typeof value !== "string") return "";
+  let text = value;
+  // Most names carry no entity at all; skip the ten passes for them.
+  if (!text.includes("&")) return text;
+  for (const [entity, replacement] of ENTITIES) text = text.replaceAll(entity, replacement);
+  return text;
+}
+
+export interface MappingContext {
+  readonly audioQuality: string;
+  readonly backendBaseUrl: string;
+  readonly cdnWebHost: string;
+  readonly cdnAacHost: string;
+  readonly defaultCover: string;
+}
+
+const EMPTY_SONG = new Song({
+  id: "",
+  title: "",
+  artist: "",
+  album: "",
+  cover: "",
+  url: "",
+  duration: 0,
+  language: "unknown",
+});
+
+/**
+ * Builds a `Song` from one catalogue item. Missing keys fall back to defaults, but an item (or
+ * its "more_info") that is not an object throws: the caller counts that as its source failing.
+ */
+export function mapSong(item: unknown, context: MappingContext): Song {
+  if (!isPresent(item)) return EMPTY_SONG;
+  const song = requireObject(item, "catalogue item");
+  const rawMore = song["more_info"];
+  const more = isPresent(rawMore) ? requireObject(rawMore, "catalogue item's more_info") : null;
+
+  return new Song({
+    id: asText(song["id"]),
+    title: cleanText(song["name"] ?? song["title"] ?? song["song"] ?? ""),
+    artist: artistOf(song, more),
+    album: albumOf(song, more),
+    cover: coverOf(song, context.defaultCover),
+    url: streamOf(song, more, context),
+    duration: durationOf(song, more),
+    language: asText(song["language"] ?? more?.["language"] ?? "unknown"),
+  });
+}
+
+function coverOf(item: JsonObject, defaultCover: string): string {
+  const album = item["album"];
+  const candidate =
+    item["image"] ?? item["images"] ?? (isJsonObject(album) ? album["image"] : undefined);
+  let cover: string;
+  if (Array.isArray(candidate) && candidate.length > 0) {
+    const last: unknown = candidate[candidate.length - 1];
+    if (isJsonObject(last)) cover = isPresent(last["link"]) ? asText(last["link"]) : defaultCover;
+    else if (typeof last === "string") cover = last;
+    else cover = defaultCover;
+  } else {
+    cover = typeof candidate === "string" && candidate !== "" ? candidate : defaultCover;
+  }
+  if (cover.includes("150x150")) cover = cover.replaceAll("150x150", "500x500");
+  if (cover.includes("50x50")) cover = cover.replaceAll("50x50", "500x500");
+  return cover;
+}
+
+/** Index into the catalogue's five-file "downloadUrl" list (12, 48, 96, 160, 320 kbit/s). */
+function qualityIndex(quality: string): number {
+  switch (quality) {
+    case "low":
+      return 1;
+    case "medium":
+      return 2;
+    case "extreme":
+      return 4;
+    default:
+      return 3;
+  }
+}
+
+function streamOf(item: JsonObject, more: JsonObject | null, context: MappingContext): string {
+  const encrypted =
+    more !== null && "encrypted_media_url" in more
+      ? asText(more["encrypted_media_url"])
+      : asText(item["encrypted_media_url"]);
+  if (encrypted !== "") {
+    return context.backendBaseUrl + "/music/resolve?url=" + encodeComponent(encrypted);
+  }
+
+  let url = "";
+  const files = item["downloadUrl"];
+  if (Array.isArray(files) && files.length > 0) {
+    const index = Math.min(Math.max(qualityIndex(context.audioQuality), 0), files.length - 1);
+    const chosen: unknown = files[index];
+    if (isJsonObject(chosen)) url = asText(chosen["link"]);
+    else if (typeof chosen === "string") url = chosen;
+  }
+
+  // Signed addresses on the web host expire; the same file on the AAC host needs no signature.
+  const { cdnWebHost, cdnAacHost } = context;
+  if (url !== "" && cdnWebHost !== "" && url.includes(cdnWebHost)) {
+    url = url.replaceAll(cdnWebHost, cdnAacHost);
+    const query = url.indexOf("?");
+    if (query >= 0) url = url.slice(0, query);
+  }
+  return url;
+}
+
+function artistOf(item: JsonObject, more: JsonObject | null): string {
+  let candidate: unknown = item["primaryArtists"] ?? item["artist"] ?? item["primary_artists"];
+  if (!isPresent(candidate) && more !== null) {
+    const artistMap = more["artistMap"];
+    if (isJsonObject(artistMap)) candidate = artistMap["primary_artists"];
+    if (!isPresent(candidate)) candidate = more["singers"];
+  }
+  if (!isPresent(candidate)) candidate = item["singers"];
+
+  let artist: string;
+  if (Array.isArray(candidate)) {
+    artist = candidate
+      .map((part: unknown) => (isJsonObject(part) ? asText(part["name"]) : asText(part)))
+      .join(", ");
+  } else if (typeof candidate === "string") {
+    artist = cleanText(candidate);
+  } else {
+    artist = asText(candidate);
+  }
+  if (artist === "" && isPresent(item["singers"])) artist = asText(item["singers"]);
+  if (artist === "") artist = "Unknown Artist";
+  return cleanText(artist);
+}
+
+function albumOf(item: JsonObject, more: JsonObject | null): string {
+  const album = item["album"];
+  let name: string;
+  if (isPresent(album)) name = isJsonObject(album) ? asText(album["name"]) : asText(album);
+  else name = more !== null && "album" in more ? asText(more["album"]) : "";
+  return cleanText(name === "" ? "Unknown Album" : name);
+}
+
+function durationOf(item: JsonObject, more: JsonObject | null): number {
+  return (
+    parseDecimalInt(asText(item["duration"])) ??
+    (more !== null ? parseDecimalInt(asText(more["duration"])) : null) ??
+    0
+  );
+}
