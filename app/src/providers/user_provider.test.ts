@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Song } from "../models/music_models";
+import { clearDebugLog, debugLines } from "../platform/debug_log";
+import { AuthProviderError } from "../services/firebase_service";
+import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
+import { type UserApi, UserNotifier, UserState } from "./user_provider";
+
+type Answer = unknown | Promise<unknown>;
+
+/** A backend whose answers are set per path; records every request with the token it carried. */
+class FakeBackend {
+  readonly posts: { path: string; body: Record<string, unknown>; token: string | null }[] = [];
+  readonly feeds: string[] = [];
+  answers = new Map<string, Answer>();
+  feed: Answer = { trending: [] };
+
+  client(token: string | null = "current"): UserApi {
+    return {
+      apiPost: async (path, body) => {
+        this.posts.push({ path, body, token });
+        return this.answers.has(path) ? this.answers.get(path) : null;
+      },
+      getHomeData: async (uid) => {
+        this.feeds.push(uid);
+        return this.feed as never;
+      },
+    };
+  }
+}
+
+const song = new Song({
+  id: "s1",
+  title: "Night Drive",
+  artist: "Mira Sol",
+  album: "Roads",
+  cover: "",
+  url: "",
+  duration: 200,
+  language: "english",
+});
+
+let auth: FakeSignInClient;
+let backend: FakeBackend;
+let store: UserNotifier;
+
+beforeEach(() => {
+  clearDebugLog();
+  auth = new FakeSignInClient();
+  backend = new FakeBackend();
+  store = new UserNotifier({
+    api: backend.client(),
+    auth,
+    apiWithToken: (token) => backend.client(token),
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function signIn(email = "ana@example.com"): Promise<void> {
+  auth.addAccount(email, "secret1", "Ana");
+  auth.restore(email);
+  await store.setFirebaseUser(auth.currentUser());
+}
+
+describe("UserNotifier sign-in synchronisation", () => {
+  it("starts loading, with no account", () => {
+    expect(store.state).toMatchObject({ loading: true, firebaseUser: null, profileComplete: true });
+  });
+
+  it.each([
+    ["an incomplete profile", { profileComplete: false }, false, null],
+    ["a complete profile", { profileComplete: true, displayName: "Ana" }, true, null],
+    ["the backend unreachable", null, true, null],
+    ["a JSON list", [1, 2], true, "Full Tunevale Sync Error: "],
+  ])("ends ready after %s", async (_case, answer, complete, errorLine) => {
+    backend.answers.set("/users/sync", answer);
+    await signIn();
+    expect(store.state).toMatchObject({
+      loading: false,
+      isSyncing: false,
+      contentReady: true,
+      profileComplete: complete,
+    });
+    expect(backend.feeds).toEqual(["uid-1"]);
+    expect(backend.posts[0]).toMatchObject({
+      path: "/users/sync",
+      body: { uid: "uid-1", email: "ana@example.com", displayName: "Ana", photoURL: null },
+    });
+    const lines = debugLines();
+    if (errorLine === null) {
+      expect(lines).toContain("✓ Tunevale Synced Successfully for uid-1");
+      expect(store.state.homeData).toEqual({ trending: [] });
+    } else {
+      expect(lines.some((line) => line.startsWith(errorLine))).toBe(true);
+    }
+  });
+
+  it("gives up on a sync after 15 s, asks for nothing more, and ignores the late answer", async () => {
+    vi.useFakeTimers();
+    let answer!: (value: unknown) => void;
+    backend.answers.set("/users/sync", new Promise((resolve) => (answer = resolve)));
+    auth.addAccount("ana@example.com", "secret1");
+    auth.restore("ana@example.com");
+    const sync = store.setFirebaseUser(auth.currentUser());
+    expect(store.state).toMatchObject({ isSyncing: true, contentReady: false, loading: false });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(store.state.isSyncing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await sync;
+    expect(store.state).toMatchObject({ isSyncing: false, contentReady: true, profile: null });
+    expect(backend.feeds).toEqual([]);
+    expect(debugLines().some((l) => l.startsWith("Full Tunevale Sync Error: "))).toBe(true);
+    answer({ profileComplete: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.state).toMatchObject({ profile: null, profileComplete: true });
+  });
+
+  it("drops the answers of a sync overtaken by a sign-out, so no account sees another's data", async () => {
+    let answer!: (value: unknown) => void;
+    backend.answers.set("/users/sync", new Promise((resolve) => (answer = resolve)));
+    auth.addAccount("ana@example.com", "secret1");
+    auth.restore("ana@example.com");
+    const sync = store.setFirebaseUser(auth.currentUser());
+    await store.setFirebaseUser(null);
+    answer({ profileComplete: false, displayName: "Ana" });
+    await sync;
+    expect(store.state).toEqual(
+      new UserState({ loading: false, contentReady: false, profileComplete: true }),
+    );
+  });
+
+  it("forgets the account, profile and feed on a sign-out report, keeping the profile flag", async () => {
+    backend.answers.set("/users/sync", { profileComplete: false });
+    await signIn();
+    await store.setFirebaseUser(null);
+    expect(store.state).toEqual(new UserState({ loading: false, profileComplete: false }));
+  });
+});
+
+describe("UserNotifier account operations", () => {
+  it("logs out to the signed-out record even when the Google sign-out fails", async () => {
+    vi.useFakeTimers();
+    await signIn();
+    auth.googleSignOutError = new Error("no Google session");
+    const seen: boolean[] = [];
+    store.subscribe((s) => seen.push(s.loading));
+    const done = store.logout();
+    expect(store.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(store.state).toEqual(UserState.signedOut());
+    expect(auth.calls).toContain("signOut");
+    expect(auth.currentUser()).toBeNull();
+    expect(debugLines()).toContain("Logout Error: Error: no Google session");
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it("does nothing on delete without an account", async () => {
+    await store.setFirebaseUser(null);
+    await store.deleteAccount();
+    expect(auth.calls).toEqual([]);
+    expect(backend.posts).toEqual([]);
+  });
+
+  it("keeps the account and all its data when the provider refuses the deletion", async () => {
+    await signIn();
+    const refusal = new AuthProviderError(
+      "auth/requires-recent-login",
+      "Log in again before deleting this account.",
+    );
+    auth.deleteError = refusal;
+    const before = store.state;
+    await expect(store.deleteAccount()).rejects.toBe(refusal);
+    expect(backend.posts.map((p) => p.path)).not.toContain("/users/delete-account");
+    expect(store.state).toMatchObject({ loading: false, firebaseUser: before.firebaseUser });
+    expect(debugLines()).toContain("Account Deletion Error: " + String(refusal));
+    expect(auth.currentUser()?.uid).toBe("uid-1");
+  });
+
+  it("deletes the sign-in account first, then the backend data with the token taken before", async () => {
+    await signIn();
+    await store.deleteAccount();
+    expect(auth.calls.slice(-2)).toEqual(["signOutGoogle", "deleteCurrentUser"]);
+    expect(backend.posts.at(-1)).toEqual({
+      path: "/users/delete-account",
+      body: { userId: "uid-1" },
+      token: "token-uid-1",
+    });
+    expect(auth.accountCount).toBe(0);
+    expect(store.state).toEqual(UserState.signedOut());
+  });
+
+  it("renames with dob null when no date is given, and succeeds while the backend is down", async () => {
+    backend.answers.set("/users/sync", { profileComplete: false });
+    await signIn();
+    backend.answers.set("/users/sync", null);
+    await store.updateDisplayName("Ana Maria");
+    expect(backend.posts.at(-1)?.body).toEqual({
+      uid: "uid-1",
+      email: "ana@example.com",
+      displayName: "Ana Maria",
+      dob: null,
+      photoURL: null,
+    });
+    expect(store.state.firebaseUser?.displayName).toBe("Ana Maria");
+    expect(store.state.profileComplete).toBe(true);
+  });
+
+  it("fails onboarding that the backend did not record, leaving the profile incomplete", async () => {
+    backend.answers.set("/users/sync", { profileComplete: false });
+    await signIn();
+    backend.answers.set("/users/sync", null);
+    await expect(store.updateDisplayName("Ana", "05/03/2001")).rejects.toThrow();
+    expect(store.state.profileComplete).toBe(false);
+    expect(debugLines().some((l) => l.startsWith("Update Profile Error: "))).toBe(true);
+  });
+
+  it("reports a track change and refreshes the feed only for a signed-in account", async () => {
+    await store.setFirebaseUser(null);
+    await store.updateLastPlayed(song);
+    expect(backend.posts).toEqual([]);
+
+    await signIn();
+    backend.feed = { trending: [song.toJson()] };
+    await store.updateLastPlayed(song);
+    await vi.waitFor(() => expect(store.state.homeData).toEqual({ trending: [song.toJson()] }));
+    expect(backend.posts.at(-1)).toMatchObject({
+      path: "/users/last-played",
+      body: { userId: "uid-1", song: song.toJson() },
+    });
+  });
+});
