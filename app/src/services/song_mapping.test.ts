@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Song } from "../models/music_models";
 import { ApiService } from "./api_service";
+import { ENTITY_PASSES } from "./song_mapping";
 
 const settings = {
   backendBaseUrl: "http://backend.test",
@@ -163,6 +164,30 @@ describe("_cleanText", () => {
     ["plain", "plain"],
   ])("turns %j into %j", (input, expected) => {
     expect(api._cleanText(input)).toBe(expected);
+  });
+
+  it("decodes as the ten passes in order would, whatever the entities' mix", () => {
+    const passes = (text: string) =>
+      ENTITY_PASSES.reduce((acc, [entity, text]) => acc.replaceAll(entity, text), text);
+    const pieces = [
+      "&",
+      "amp;",
+      "&amp;",
+      "quot;",
+      "&quot;",
+      "lt;",
+      "&lt;",
+      "#039;",
+      "copy;",
+      "x",
+      ";",
+    ];
+    let seed = 7;
+    const pick = () => pieces[(seed = (seed * 48271) % 2147483647) % pieces.length]!;
+    for (let i = 0; i < 2000; i++) {
+      const text = Array.from({ length: 1 + (i % 7) }, pick).join("");
+      expect(api._cleanText(text), text).toBe(passes(text));
+    }
   });
 
   it.each([[null], [undefined], [42], [["a"]]])("gives nothing for %j", (value) => {

@@ -31,8 +31,13 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** Each occurrence is replaced before the next pass starts, so the order is part of the rule. */
-const ENTITIES: readonly (readonly [string, string])[] = [
+/**
+ * The ten entities, decoded as ten whole-text passes in this order would decode them: each pass
+ * replaces every occurrence before the next starts, so "&amp;" followed by an entity name
+ * decodes that entity only when its pass comes later ("&amp;lt;" gives "<", "&amp;quot;" stays
+ * "&quot;").
+ */
+export const ENTITY_PASSES: readonly (readonly [string, string])[] = [
   ["&quot;", '"'],
   ["&amp;", "&"],
   ["&#039;", "'"],
@@ -45,13 +50,46 @@ const ENTITIES: readonly (readonly [string, string])[] = [
   ["&copy;", "©"],
 ];
 
+const DECODED = new Map(ENTITY_PASSES.map(([entity, text]) => [entity.slice(1, -1), text]));
+
+const LONGEST_NAME = 6;
+
+/** The entity name ending at the first ";" after `start`, or "" when there is none. */
+function nameAt(text: string, start: number): string {
+  const semi = text.indexOf(";", start);
+  return semi < 0 || semi - start > LONGEST_NAME ? "" : text.slice(start, semi);
+}
+
+// One scan instead of ten passes (mapping runs over every search answer). Only the "&amp;" pass
+// can create an entity, by joining "&" to the name after it, so "&amp;" + name + ";" is the one
+// case that looks ahead: every later pass decodes the created entity, the earlier one cannot.
 export function cleanText(value: unknown): string {
   if (typeof value !== "string") return "";
-  let text = value;
-  // Most names carry no entity at all; skip the ten passes for them.
-  if (!text.includes("&")) return text;
-  for (const [entity, replacement] of ENTITIES) text = text.replaceAll(entity, replacement);
-  return text;
+  let at = value.indexOf("&");
+  if (at < 0) return value;
+  let out = "";
+  let copied = 0;
+  while (at >= 0) {
+    const name = nameAt(value, at + 1);
+    let decoded = DECODED.get(name);
+    let end = at + name.length + 2;
+    if (name === "amp") {
+      const next = nameAt(value, end);
+      const created = DECODED.get(next);
+      if (created !== undefined) {
+        decoded = next === "quot" || next === "amp" ? "&" + next + ";" : created;
+        end += next.length + 1;
+      }
+    }
+    if (decoded === undefined) {
+      at = value.indexOf("&", at + 1);
+      continue;
+    }
+    out += value.slice(copied, at) + decoded;
+    copied = end;
+    at = value.indexOf("&", end);
+  }
+  return out + value.slice(copied);
 }
 
 export interface MappingContext {
