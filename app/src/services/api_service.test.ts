@@ -204,6 +204,7 @@ describe("getSongById", () => {
       [],
     ],
     ["none for an empty songs list", { web: details({ songs: [] }) }, null, []],
+    ["none for an api_version=4 answer without songs", { web: details({ modules: {} }) }, null, []],
     ["none for an empty answer", { web: details({}) }, null, [/^Direct getSongById failed: /]],
     [
       "the web API when the proxy's song is of the wrong shape",

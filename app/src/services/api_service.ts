@@ -285,12 +285,13 @@ export class ApiService extends ApiTransport {
 
 /**
  * The track in a details answer: the member keyed by the id, else the "songs" list of the
- * api_version=4 form, else the first member. An empty answer is a failure.
+ * api_version=4 form (which also carries "modules"; without "songs" it means not found), else
+ * the first member. An empty answer is a failure.
  */
 function detailsMember(body: JsonObject, id: string): unknown {
   const keyed = Object.hasOwn(body, id) ? body[id] : undefined;
   if (isPresent(keyed)) return keyed;
-  if (isPresent(body["songs"])) return body["songs"];
+  if (isPresent(body["songs"]) || isPresent(body["modules"])) return body["songs"];
   const values = Object.values(body);
   if (values.length === 0) throw new Error("the details answer is empty");
   return values[0];

@@ -96,7 +96,9 @@ describe("headers", () => {
     const reply = { json: { status: "SUCCESS", data: [] } };
     const backend = await startFixture({ "/x": reply });
     const catalogue = await startFixture({ "/api.php": reply, "/songs": reply });
+    // The host's own fetch, passed explicitly, must fit the option's type.
     const api = new ApiService({
+      fetch,
       ...options,
       settings: {
         backendBaseUrl: backend.baseUrl,
