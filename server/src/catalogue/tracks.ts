@@ -1,0 +1,33 @@
+import type { CatalogueClient } from "./catalogue_client.js";
+import { normaliseItem } from "./normalise.js";
+import type { NormaliseSettings, Track } from "./normalise.js";
+
+/** The catalogue as tracks: raw items normalised, non-songs and duplicate ids dropped. */
+export class Tracks {
+  constructor(
+    private readonly client: CatalogueClient,
+    private readonly settings: NormaliseSettings,
+  ) {}
+
+  async search(query: string, limit: number): Promise<Track[]> {
+    return this.normalise(await this.client.searchSongs(query, limit));
+  }
+
+  async details(ids: readonly string[]): Promise<Track[]> {
+    return this.normalise(await this.client.songDetails(ids));
+  }
+
+  private normalise(items: unknown[]): Track[] {
+    const seen = new Set<string>();
+    const tracks: Track[] = [];
+    for (const item of items) {
+      const track = normaliseItem(item, this.settings);
+      if (!track || seen.has(track.song.id)) continue;
+      seen.add(track.song.id);
+      tracks.push(track);
+    }
+    return tracks;
+  }
+}
+
+export const playable = (track: Track): boolean => track.song.url !== "";

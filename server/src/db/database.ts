@@ -1,0 +1,86 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import type { KyselyPlugin, Migration, MigrationProvider } from "kysely";
+import pg from "pg";
+import { initial } from "./migrations/001_initial.js";
+import type { Database } from "./schema.js";
+
+export type Dialect = "sqlite" | "postgres";
+
+export interface Store {
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** Query plugins (tests use one to stop the process in the middle of a write). */
+  readonly plugins?: KyselyPlugin[];
+}
+
+const INT8 = 20;
+
+export function dialectOf(databaseUrl: string): Dialect {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return "postgres";
+  if (databaseUrl.startsWith("sqlite:")) return "sqlite";
+  throw new Error('DATABASE_URL must be "sqlite:<file>" or a postgres:// address');
+}
+
+/** Opens the database named by the address and brings its schema up to date. */
+export async function openStore(databaseUrl: string, options: StoreOptions = {}): Promise<Store> {
+  const dialect = dialectOf(databaseUrl);
+  const plugins = options.plugins ?? [];
+  let db: Kysely<Database>;
+  if (dialect === "postgres") {
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: 10,
+      // Ids and millisecond times are 64-bit columns; they stay far below 2^53.
+      types: {
+        getTypeParser: ((oid: number, format?: "text" | "binary") =>
+          oid === INT8
+            ? (value: string) => Number(value)
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+  } else {
+    const file = databaseUrl.slice("sqlite:".length);
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    const sqlite = new SQLite(file);
+    // WAL lets readers run beside the one writer; NORMAL sync keeps every committed
+    // transaction across a crash of the process (only a power cut can lose the last ones).
+    sqlite.pragma("journal_mode = WAL");
+    sqlite.pragma("synchronous = NORMAL");
+    sqlite.pragma("foreign_keys = ON");
+    sqlite.pragma("busy_timeout = 5000");
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  }
+  const store: Store = { db, dialect, close: () => db.destroy() };
+  try {
+    await migrate(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+class Migrations implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { "001_initial": initial(this.dialect) };
+  }
+}
+
+async function migrate(store: Store): Promise<void> {
+  const migrator = new Migrator({ db: store.db, provider: new Migrations(store.dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? "");
+    throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${reason}`);
+  }
+}

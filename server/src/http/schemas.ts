@@ -1,0 +1,88 @@
+import { Type } from "@sinclair/typebox";
+import type { Static } from "@sinclair/typebox";
+
+// The shapes that travel between the client and this backend. Every text has a length bound, so
+// one request can never make the database hold an unbounded row.
+
+export const CatalogueId = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  pattern: "^[A-Za-z0-9_-]+$",
+});
+export const AccountId = Type.String({ minLength: 1, maxLength: 128, pattern: "^[A-Za-z0-9_-]+$" });
+export const PlaylistId = Type.String({ minLength: 1, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" });
+
+export const SongJson = Type.Object({
+  id: CatalogueId,
+  title: Type.String({ maxLength: 300 }),
+  artist: Type.String({ maxLength: 500 }),
+  album: Type.String({ maxLength: 300 }),
+  cover: Type.String({ maxLength: 2048 }),
+  url: Type.String({ maxLength: 4096 }),
+  duration: Type.Integer({ minimum: 0, maximum: 86_400 }),
+  language: Type.String({ maxLength: 40 }),
+});
+export type SongJson = Static<typeof SongJson>;
+
+export interface PlaylistJson {
+  id: string;
+  name: string;
+  songs: SongJson[];
+}
+
+const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
+
+export const SyncBody = Type.Object({
+  uid: AccountId,
+  email: Type.Optional(NullableText(320)),
+  displayName: Type.Optional(NullableText(100)),
+  photoURL: Type.Optional(NullableText(2048)),
+  // Onboarding sends the picked date as the client writes it ("07/03/2001"); it is kept as text.
+  dob: Type.Optional(NullableText(40)),
+});
+export type SyncBody = Static<typeof SyncBody>;
+
+export const UserBody = Type.Object({ userId: AccountId });
+export const SongBody = Type.Object({ userId: AccountId, song: SongJson });
+export const HeartbeatBody = Type.Object({
+  userId: AccountId,
+  seconds: Type.Integer({ minimum: 1, maximum: 10 }),
+});
+export const PlaylistName = Type.String({ minLength: 1, maxLength: 100, pattern: "\\S" });
+export const CreatePlaylistBody = Type.Object({ userId: AccountId, name: PlaylistName });
+export const RenamePlaylistBody = Type.Object({
+  userId: AccountId,
+  playlistId: PlaylistId,
+  name: PlaylistName,
+});
+export const PlaylistBody = Type.Object({ userId: AccountId, playlistId: PlaylistId });
+export const AddToPlaylistBody = Type.Object({
+  userId: AccountId,
+  playlistId: PlaylistId,
+  song: SongJson,
+});
+export const RemoveFromPlaylistBody = Type.Object({
+  userId: AccountId,
+  playlistId: PlaylistId,
+  songId: CatalogueId,
+});
+export const SearchHistoryBody = Type.Object({
+  userId: AccountId,
+  query: Type.String({ minLength: 1, maxLength: 200, pattern: "\\S" }),
+});
+
+export const UidParams = Type.Object({ uid: AccountId });
+export const SongParams = Type.Object({ id: CatalogueId });
+export const HomeQuery = Type.Object({ userId: AccountId });
+export const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }) });
+export const LimitQuery = Type.Object({
+  limit: Type.Optional(Type.String({ pattern: "^[0-9]{1,3}$" })),
+});
+export const LyricsQuery = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: 300 })),
+  artist: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export const ResolveQuery = Type.Object({
+  url: Type.String({ minLength: 1, maxLength: 2048 }),
+  bitrate: Type.Optional(Type.String({ pattern: "^(12|48|96|160|320)$" })),
+});

@@ -1,0 +1,129 @@
+import type { PlaylistJson, SongJson } from "../http/schemas.js";
+import type { Queryable } from "./queryable.js";
+import { songFromText, songText } from "./song_rows.js";
+
+/** The account's playlists in the order they were made, each with its songs in added order. */
+export async function listPlaylists(db: Queryable, uid: string): Promise<PlaylistJson[]> {
+  const playlists = await db
+    .selectFrom("playlists")
+    .select(["id", "name"])
+    .where("user_id", "=", uid)
+    .orderBy("seq")
+    .execute();
+  if (playlists.length === 0) return [];
+  const songs = await db
+    .selectFrom("playlist_songs")
+    .innerJoin("playlists", "playlists.id", "playlist_songs.playlist_id")
+    .select(["playlist_songs.playlist_id", "playlist_songs.song"])
+    .where("playlists.user_id", "=", uid)
+    .orderBy("playlist_songs.seq")
+    .execute();
+  const byId = new Map<string, PlaylistJson>();
+  const result = playlists.map((p) => {
+    const playlist: PlaylistJson = { id: p.id, name: p.name, songs: [] };
+    byId.set(p.id, playlist);
+    return playlist;
+  });
+  for (const row of songs) byId.get(row.playlist_id)?.songs.push(songFromText(row.song));
+  return result;
+}
+
+export async function countPlaylists(db: Queryable, uid: string): Promise<number> {
+  const row = await db
+    .selectFrom("playlists")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("user_id", "=", uid)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertPlaylist(
+  db: Queryable,
+  playlist: { id: string; uid: string; name: string },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto("playlists")
+    .values({
+      id: playlist.id,
+      user_id: playlist.uid,
+      name: playlist.name,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+/** Whether the account owns the playlist; another account's playlist is as good as missing. */
+export async function ownsPlaylist(db: Queryable, uid: string, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("playlists")
+    .select("id")
+    .where("id", "=", id)
+    .where("user_id", "=", uid)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function renamePlaylist(
+  db: Queryable,
+  uid: string,
+  id: string,
+  name: string,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("playlists")
+    .set({ name, updated_at: now })
+    .where("id", "=", id)
+    .where("user_id", "=", uid)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deletePlaylist(db: Queryable, uid: string, id: string): Promise<boolean> {
+  if (!(await ownsPlaylist(db, uid, id))) return false;
+  await db.deleteFrom("playlist_songs").where("playlist_id", "=", id).execute();
+  await db.deleteFrom("playlists").where("id", "=", id).execute();
+  return true;
+}
+
+export async function countPlaylistSongs(db: Queryable, playlistId: string): Promise<number> {
+  const row = await db
+    .selectFrom("playlist_songs")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("playlist_id", "=", playlistId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Adds the song at the end; a song already in the playlist keeps its place. */
+export async function insertPlaylistSong(
+  db: Queryable,
+  playlistId: string,
+  song: SongJson,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .insertInto("playlist_songs")
+    .values({ playlist_id: playlistId, song_id: song.id, song: songText(song), added_at: now })
+    .onConflict((oc) => oc.columns(["playlist_id", "song_id"]).doNothing())
+    .executeTakeFirst();
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+export async function deletePlaylistSong(
+  db: Queryable,
+  playlistId: string,
+  songId: string,
+): Promise<void> {
+  await db
+    .deleteFrom("playlist_songs")
+    .where("playlist_id", "=", playlistId)
+    .where("song_id", "=", songId)
+    .execute();
+}
+
+export async function touchPlaylist(db: Queryable, id: string, now: number): Promise<void> {
+  await db.updateTable("playlists").set({ updated_at: now }).where("id", "=", id).execute();
+}

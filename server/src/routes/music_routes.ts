@@ -1,0 +1,70 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { sendError } from "../http/errors.js";
+import {
+  HomeQuery,
+  LimitQuery,
+  LyricsQuery,
+  ResolveQuery,
+  SearchQuery,
+  SongParams,
+} from "../http/schemas.js";
+import { RefusedAddressError } from "../resolve/stream_resolver.js";
+import type { Services } from "../services/services.js";
+
+const MAX_RECOMMENDATIONS = 50;
+
+/** Search, the home feed, recommendations, lyrics and the stream resolver. */
+export function musicRoutes(services: Services): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get("/api/search", { schema: { querystring: SearchQuery } }, async (request) => ({
+      songs: await services.search.search(request.query.q),
+    }));
+
+    app.get("/api/home", { schema: { querystring: HomeQuery } }, (request) =>
+      services.home.home(request.uid),
+    );
+
+    app.get(
+      "/music/songs/:id/recommendations",
+      { schema: { params: SongParams, querystring: LimitQuery } },
+      (request, reply) => {
+        const limit = Number(request.query.limit ?? 20);
+        if (limit < 1 || limit > MAX_RECOMMENDATIONS) {
+          return sendError(reply, 400, {
+            error: `limit must be between 1 and ${MAX_RECOMMENDATIONS}`,
+            field: "limit",
+          });
+        }
+        return services.recommendations.forSong(request.params.id, limit);
+      },
+    );
+
+    app.get(
+      "/music/lyrics/:id",
+      { schema: { params: SongParams, querystring: LyricsQuery } },
+      async (request, reply) => {
+        const { title = "", artist = "" } = request.query;
+        const found = await services.lyrics.lyrics(request.params.id, title, artist);
+        if (!found) return sendError(reply, 404, { error: "no lyrics for this track" });
+        return found;
+      },
+    );
+
+    app.get(
+      "/music/resolve",
+      { schema: { querystring: ResolveQuery }, config: { public: true } },
+      (request, reply) => {
+        const bitrate = request.query.bitrate ? Number(request.query.bitrate) : undefined;
+        let target: string;
+        try {
+          target = services.resolver.resolve(request.query.url, bitrate);
+        } catch (error) {
+          if (!(error instanceof RefusedAddressError)) throw error;
+          return sendError(reply, 400, { error: error.message, field: "url" });
+        }
+        // The address is the same for everybody and changes only with the catalogue.
+        return reply.header("cache-control", "public, max-age=3600").redirect(target, 302);
+      },
+    );
+  };
+}

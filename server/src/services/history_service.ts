@@ -1,0 +1,52 @@
+import type { Store } from "../db/database.js";
+import type { SongJson } from "../http/schemas.js";
+import type { Clock } from "../platform.js";
+import {
+  clearPlays,
+  clearSearches,
+  listPlays,
+  listSearches,
+  recordPlay,
+  recordSearch,
+} from "../repositories/history_repository.js";
+
+export interface HistoryLimits {
+  readonly searchHistory: number;
+  readonly recentPlays: number;
+}
+
+export class HistoryService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly limits: HistoryLimits,
+  ) {}
+
+  recordPlay(uid: string, song: SongJson): Promise<void> {
+    return this.store.db
+      .transaction()
+      .execute((trx) => recordPlay(trx, uid, song, this.clock.now(), this.limits.recentPlays));
+  }
+
+  plays(uid: string, limit = this.limits.recentPlays): Promise<SongJson[]> {
+    return listPlays(this.store.db, uid, limit);
+  }
+
+  clearPlays(uid: string): Promise<void> {
+    return clearPlays(this.store.db, uid);
+  }
+
+  recordSearch(uid: string, query: string): Promise<void> {
+    return this.store.db
+      .transaction()
+      .execute((trx) => recordSearch(trx, uid, query, this.clock.now(), this.limits.searchHistory));
+  }
+
+  searches(uid: string): Promise<string[]> {
+    return listSearches(this.store.db, uid);
+  }
+
+  clearSearches(uid: string): Promise<void> {
+    return clearSearches(this.store.db, uid);
+  }
+}

@@ -1,0 +1,107 @@
+import type { Store } from "../db/database.js";
+import type { PlaylistJson, SongJson } from "../http/schemas.js";
+import type { Clock, Random } from "../platform.js";
+import { countLikes, deleteLike, insertLike, listLiked } from "../repositories/likes_repository.js";
+import {
+  countPlaylistSongs,
+  countPlaylists,
+  deletePlaylist,
+  deletePlaylistSong,
+  insertPlaylist,
+  insertPlaylistSong,
+  listPlaylists,
+  ownsPlaylist,
+  renamePlaylist,
+  touchPlaylist,
+} from "../repositories/playlists_repository.js";
+import { RuleError } from "./errors.js";
+
+export interface LibraryLimits {
+  readonly likes: number;
+  readonly playlists: number;
+  readonly playlistSongs: number;
+}
+
+const missingPlaylist = () => new RuleError("not_found", "no such playlist", "playlistId");
+
+export class LibraryService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly random: Random,
+    private readonly limits: LibraryLimits,
+  ) {}
+
+  liked(uid: string): Promise<SongJson[]> {
+    return listLiked(this.store.db, uid);
+  }
+
+  /** Likes the song, or unlikes it when it is liked; answers whether it is liked now. */
+  toggleLike(uid: string, song: SongJson): Promise<boolean> {
+    return this.store.db.transaction().execute(async (trx) => {
+      if (await deleteLike(trx, uid, song.id)) return false;
+      if ((await countLikes(trx, uid)) >= this.limits.likes) {
+        throw new RuleError("limit", `at most ${this.limits.likes} liked songs`, "song");
+      }
+      await insertLike(trx, uid, song, this.clock.now());
+      return true;
+    });
+  }
+
+  playlists(uid: string): Promise<PlaylistJson[]> {
+    return listPlaylists(this.store.db, uid);
+  }
+
+  createPlaylist(uid: string, name: string): Promise<PlaylistJson> {
+    return this.store.db.transaction().execute(async (trx) => {
+      if ((await countPlaylists(trx, uid)) >= this.limits.playlists) {
+        throw new RuleError("limit", `at most ${this.limits.playlists} playlists`, "name");
+      }
+      const playlist = { id: this.random.id(), uid, name: name.trim() };
+      await insertPlaylist(trx, playlist, this.clock.now());
+      return { id: playlist.id, name: playlist.name, songs: [] };
+    });
+  }
+
+  async renamePlaylist(uid: string, playlistId: string, name: string): Promise<void> {
+    const renamed = await renamePlaylist(
+      this.store.db,
+      uid,
+      playlistId,
+      name.trim(),
+      this.clock.now(),
+    );
+    if (!renamed) throw missingPlaylist();
+  }
+
+  async deletePlaylist(uid: string, playlistId: string): Promise<void> {
+    const deleted = await this.store.db
+      .transaction()
+      .execute((trx) => deletePlaylist(trx, uid, playlistId));
+    if (!deleted) throw missingPlaylist();
+  }
+
+  addToPlaylist(uid: string, playlistId: string, song: SongJson): Promise<void> {
+    return this.store.db.transaction().execute(async (trx) => {
+      if (!(await ownsPlaylist(trx, uid, playlistId))) throw missingPlaylist();
+      if ((await countPlaylistSongs(trx, playlistId)) >= this.limits.playlistSongs) {
+        throw new RuleError(
+          "limit",
+          `at most ${this.limits.playlistSongs} songs a playlist`,
+          "song",
+        );
+      }
+      const now = this.clock.now();
+      if (await insertPlaylistSong(trx, playlistId, song, now))
+        await touchPlaylist(trx, playlistId, now);
+    });
+  }
+
+  removeFromPlaylist(uid: string, playlistId: string, songId: string): Promise<void> {
+    return this.store.db.transaction().execute(async (trx) => {
+      if (!(await ownsPlaylist(trx, uid, playlistId))) throw missingPlaylist();
+      await deletePlaylistSong(trx, playlistId, songId);
+      await touchPlaylist(trx, playlistId, this.clock.now());
+    });
+  }
+}
