@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { sqliteLeg } from "./support/legs.js";
+import { rowsOf, song, startTestServer } from "./support/harness.js";
+import type { TestServer } from "./support/harness.js";
+
+// Bad input gets a 400 whose body names the field, and writes nothing.
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer(sqliteLeg, { env: { LIMIT_BODY_BYTES: "4096" } });
+});
+afterAll(() => server.close());
+
+const long = (n: number) => "x".repeat(n);
+
+it.each([
+  ["a missing key", "/users/like", { userId: "ann" }, "song"],
+  [
+    "a missing song field",
+    "/users/like",
+    { userId: "ann", song: { ...song("a1"), title: undefined } },
+    "song.title",
+  ],
+  ["a number as text", "/users/heartbeat", { userId: "ann", seconds: "10" }, "seconds"],
+  [
+    "a heartbeat longer than its period",
+    "/users/heartbeat",
+    { userId: "ann", seconds: 11 },
+    "seconds",
+  ],
+  ["a negative heartbeat", "/users/heartbeat", { userId: "ann", seconds: -10 }, "seconds"],
+  [
+    "a fractional duration",
+    "/users/last-played",
+    { userId: "ann", song: song("a1", { duration: 215.5 }) },
+    "song.duration",
+  ],
+  ["a song id with a slash", "/users/like", { userId: "ann", song: song("a/1") }, "song.id"],
+  [
+    "an over-long title",
+    "/users/like",
+    { userId: "ann", song: song("a1", { title: long(301) }) },
+    "song.title",
+  ],
+  ["a user id that is not text", "/users/clear-recent-plays", { userId: 42 }, "userId"],
+  ["an over-long query", "/users/search-history", { userId: "ann", query: long(201) }, "query"],
+  ["a blank query", "/users/search-history", { userId: "ann", query: "   " }, "query"],
+  ["a blank playlist name", "/users/playlists", { userId: "ann", name: " " }, "name"],
+  ["an over-long playlist name", "/users/playlists", { userId: "ann", name: long(101) }, "name"],
+  [
+    "a missing playlist id",
+    "/users/playlists/add",
+    { userId: "ann", song: song("a1") },
+    "playlistId",
+  ],
+  [
+    "an over-long display name",
+    "/users/sync",
+    { uid: "ann", displayName: long(101) },
+    "displayName",
+  ],
+  ["a list where an object belongs", "/users/like", [{ userId: "ann" }], "body"],
+  ["a body that is not JSON", "/users/like", "{not json", "body"],
+  [
+    "a body over the size bound",
+    "/users/like",
+    { userId: "ann", song: song("a1"), pad: long(5000) },
+    "body",
+  ],
+])("refuses %s", async (_case, path, body, field) => {
+  const answer = await server.call("POST", path, { as: "ann", body });
+  expect([400, 413]).toContain(answer.status);
+  expect(answer.body).toMatchObject({ error: expect.any(String), field });
+  expect(Object.values(await rowsOf(server.db, "ann")).every((n) => n === 0)).toBe(true);
+});
+
+it.each([
+  [
+    "a recommendations limit that is not a number",
+    "/music/songs/a1/recommendations?limit=ten",
+    "limit",
+  ],
+  ["a recommendations limit past the bound", "/music/songs/a1/recommendations?limit=500", "limit"],
+  ["a search without a query", "/api/search", "q"],
+  ["an over-long search", `/api/search?q=${long(201)}`, "q"],
+  ["a home feed without an account", "/api/home", "userId"],
+])("refuses %s", async (_case, path, field) => {
+  const answer = await server.call("GET", path, { as: "ann" });
+  expect(answer).toMatchObject({ status: 400, body: { field } });
+});
+
+it("answers an unknown path with a JSON 404", async () => {
+  const answer = await server.call("GET", "/users/nothing-here", { as: "ann" });
+  expect(answer).toMatchObject({
+    status: 404,
+    body: { error: expect.stringContaining("/users/nothing-here") },
+  });
+});
