@@ -4,6 +4,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
+import { startCatalogue } from "@tunevale/catalogue";
 import { Song } from "../app/src/models/music_models";
 import { ApiService } from "../app/src/services/api_service";
 import { percentile, printLatency, printRate, quietly, sampleMs } from "./figures";
@@ -93,31 +94,8 @@ async function closedPort(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-interface StandIn {
-  proxyBaseUrl: string;
-  close(): Promise<void> | void;
-}
-
-// Named through a constant until the stand-in lands, so the type check does not need it yet.
-const CATALOGUE = "@tunevale/catalogue";
-
-async function startStandIn(): Promise<StandIn | null> {
-  try {
-    const { startCatalogue } = (await import(CATALOGUE)) as {
-      startCatalogue: (options?: { port?: number }) => Promise<StandIn>;
-    };
-    return await startCatalogue({ port: 0 });
-  } catch (error) {
-    console.log(
-      `search through the chain: skipped, the catalogue stand-in did not start (${String(error)})`,
-    );
-    return null;
-  }
-}
-
 async function searchBench(): Promise<void> {
-  const standIn = await startStandIn();
-  if (standIn === null) return;
+  const standIn = await startCatalogue({ port: 0 });
   try {
     const down = await closedPort();
     const api = new ApiService({
@@ -127,7 +105,7 @@ async function searchBench(): Promise<void> {
         catalogueProxyBaseUrl: standIn.proxyBaseUrl,
       },
     });
-    const words = ["love", "night", "rain", "dil", "summer", "moon", "road", "dance"];
+    const words = ["hindi", "punjabi", "english", "tamil", "love", "night", "rain", "dil"];
     const query = (i: number) => words[i % words.length]!;
     const proxyUrl = (i: number) =>
       `${standIn.proxyBaseUrl}/search/songs?query=${encodeURIComponent(query(i))}&limit=20`;
