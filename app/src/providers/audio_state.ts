@@ -1,0 +1,71 @@
+// The playback engine's state record: what plays, where, in which queue and with which modes.
+
+import type { Song } from "../models/music_models";
+
+import type { LoopMode } from "./audio_player";
+
+export type RepeatMode = "none" | "all" | "one";
+export const REPEAT_CYCLE: readonly RepeatMode[] = ["none", "all", "one"];
+export const LOOP_OF: Record<RepeatMode, LoopMode> = { none: "off", all: "all", one: "one" };
+
+export interface AudioFields {
+  currentSong: Song | null;
+  isPlaying: boolean;
+  /** Seconds into the current track. */
+  position: number;
+  /** Seconds; 0 until the player reports a length. */
+  duration: number;
+  bufferedPosition: number;
+  queue: readonly Song[];
+  currentIndex: number;
+  isShuffle: boolean;
+  repeatMode: string;
+  isDynamic: boolean;
+  queueTitle: string | null;
+}
+
+export class AudioState implements AudioFields {
+  readonly currentSong: Song | null;
+  readonly isPlaying: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly bufferedPosition: number;
+  readonly queue: readonly Song[];
+  readonly currentIndex: number;
+  readonly isShuffle: boolean;
+  readonly repeatMode: string;
+  readonly isDynamic: boolean;
+  readonly queueTitle: string | null;
+
+  constructor(fields: Partial<AudioFields> = {}) {
+    this.currentSong = fields.currentSong ?? null;
+    this.isPlaying = fields.isPlaying ?? false;
+    this.position = fields.position ?? 0;
+    this.duration = fields.duration ?? 0;
+    this.bufferedPosition = fields.bufferedPosition ?? 0;
+    this.queue = Object.freeze([...(fields.queue ?? [])]);
+    this.currentIndex = fields.currentIndex ?? -1;
+    this.isShuffle = fields.isShuffle ?? false;
+    this.repeatMode = fields.repeatMode ?? "none";
+    this.isDynamic = fields.isDynamic ?? true;
+    this.queueTitle = fields.queueTitle ?? null;
+    Object.freeze(this);
+  }
+
+  /** Replaces the fields that are given; an optional field cannot be emptied this way. */
+  copyWith(fields: Partial<AudioFields>): AudioState {
+    return new AudioState({
+      currentSong: fields.currentSong ?? this.currentSong,
+      isPlaying: fields.isPlaying ?? this.isPlaying,
+      position: fields.position ?? this.position,
+      duration: fields.duration ?? this.duration,
+      bufferedPosition: fields.bufferedPosition ?? this.bufferedPosition,
+      queue: fields.queue ?? this.queue,
+      currentIndex: fields.currentIndex ?? this.currentIndex,
+      isShuffle: fields.isShuffle ?? this.isShuffle,
+      repeatMode: fields.repeatMode ?? this.repeatMode,
+      isDynamic: fields.isDynamic ?? this.isDynamic,
+      queueTitle: fields.queueTitle ?? this.queueTitle,
+    });
+  }
+}

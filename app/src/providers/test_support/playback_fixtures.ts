@@ -1,0 +1,128 @@
+// Small fixtures for the engine's tests: songs, a backend client that answers from a table, and
+// an engine wired to the fake player and fake app files.
+
+import { afterEach, beforeEach, vi } from "vitest";
+import { Song } from "../../models/music_models";
+import { clearDebugLog } from "../../platform/debug_log";
+import type { Reader } from "../../registry/registry";
+import { AudioNotifier, type PlaybackApi, type StoreLinks } from "../audio_provider";
+import { FakeAppFiles } from "./fake_app_files";
+import { FakeAudioPlayer } from "./fake_audio_player";
+
+export function song(
+  id: string,
+  fields: Partial<ConstructorParameters<typeof Song>[0]> = {},
+): Song {
+  return new Song({
+    id,
+    title: fields.title ?? `Title ${id}`,
+    artist: fields.artist ?? `Artist ${id}`,
+    album: fields.album ?? "Album",
+    cover: fields.cover ?? `http://cdn.test/${id}.jpg`,
+    url: fields.url ?? `http://cdn.test/${id}.mp3`,
+    duration: fields.duration ?? 180,
+    language: fields.language ?? "hindi",
+  });
+}
+
+/** Songs a, b, c … with distinct titles and artists. */
+export function songs(...ids: string[]): Song[] {
+  return ids.map((id) => song(id));
+}
+
+export class FakePlaybackApi implements PlaybackApi {
+  readonly posts: { path: string; body: Record<string, unknown> }[] = [];
+  readonly recommendationCalls: string[] = [];
+  recommendations: Song[] = [];
+  /** When set, the recommendations wait for `answerRecommendations`. */
+  holdRecommendations = false;
+  byId = new Map<string, Song>();
+  private _held: ((songs: Song[]) => void)[] = [];
+
+  async getRecommendedSongs(songId: string): Promise<Song[]> {
+    this.recommendationCalls.push(songId);
+    if (!this.holdRecommendations) return [...this.recommendations];
+    return new Promise((resolve) => this._held.push(resolve));
+  }
+
+  answerRecommendations(): void {
+    const held = this._held;
+    this._held = [];
+    for (const resolve of held) resolve([...this.recommendations]);
+  }
+
+  async getSongById(id: string): Promise<Song | null> {
+    return this.byId.get(id) ?? null;
+  }
+
+  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
+    this.posts.push({ path, body });
+    return {};
+  }
+}
+
+export class FakeStores implements StoreLinks {
+  readonly lastPlayed: Song[] = [];
+  songCount = 0;
+
+  userStore() {
+    return { updateLastPlayed: (song: Song) => this.lastPlayed.push(song) };
+  }
+
+  supportStore() {
+    return { incrementSongCount: () => (this.songCount += 1) };
+  }
+}
+
+export interface EngineRig {
+  engine: AudioNotifier;
+  player: FakeAudioPlayer;
+  api: FakePlaybackApi;
+  stores: FakeStores;
+  files: FakeAppFiles;
+}
+
+export function buildEngine(
+  options: { userId?: string | null; files?: FakeAppFiles; random?: () => number } = {},
+): EngineRig {
+  const player = new FakeAudioPlayer();
+  const api = new FakePlaybackApi();
+  const stores = new FakeStores();
+  const files = options.files ?? new FakeAppFiles();
+  const engine = new AudioNotifier({
+    api,
+    userId: options.userId === undefined ? "user-1" : options.userId,
+    registry: {} as Reader,
+    links: stores,
+    createPlayer: () => player,
+    appFiles: files,
+    random: options.random ?? (() => 0.999),
+  });
+  return { engine, player, api, stores, files };
+}
+
+/** Lets every pending promise callback run (the engine's awaits are all on settled promises). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Fake timers (the 300 ms growth delay, the 10 s heartbeat) and an empty debug log per test. */
+export function useEngineClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    clearDebugLog();
+  });
+  afterEach(() => vi.useRealTimers());
+}
+
+/** An engine playing the queue of the given song ids (a playlist for two or more), from `at`. */
+export async function playingQueue(
+  ids: string[],
+  at = 0,
+  options?: Parameters<typeof buildEngine>[0],
+): Promise<EngineRig> {
+  const rig = buildEngine(options);
+  const queue = songs(...ids);
+  await rig.engine.playSong(queue[at]!, { newQueue: queue });
+  return rig;
+}
