@@ -316,9 +316,8 @@ function withTags(tracks: CatalogueTrack[]): CatalogueTrack[] {
     if (t.year >= 2024) tags.push("new", "latest", "releases", "fresh");
     if (r < 0.3) tags.push("trending", "top", "popular");
     if (r < 0.6) tags.push("hits");
-    tags.push(
-      ...(indian.has(t.language) ? ["india", "indian", "desi"] : ["global", "international"]),
-    );
+    if (indian.has(t.language)) tags.push("india", "indian", "desi");
+    else tags.push("global", "international", ...(r < 0.3 ? ["billboard", "chart"] : []));
     if (t.genre === "lofi") tags.push("beats", "chill");
     return { ...t, tags };
   });

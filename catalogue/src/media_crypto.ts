@@ -6,23 +6,26 @@ import { createCipheriv, createDecipheriv } from "node:crypto";
 
 export const DEFAULT_DES_KEY = "38346591";
 
-function tripledKey(key: string): Buffer {
-  const k = Buffer.from(key, "utf8");
+/** The key is 8 bytes: the catalogue's is text, test vectors are often raw bytes. */
+export type DesKey = string | Uint8Array;
+
+function tripledKey(key: DesKey): Buffer {
+  const k = typeof key === "string" ? Buffer.from(key, "utf8") : Buffer.from(key);
   if (k.length !== 8) throw new Error("the DES key must be exactly 8 bytes");
   return Buffer.concat([k, k, k]);
 }
 
-export function encryptMediaUrl(url: string, key: string = DEFAULT_DES_KEY): string {
+export function encryptMediaUrl(url: string, key: DesKey = DEFAULT_DES_KEY): string {
   const cipher = createCipheriv("des-ede3-ecb", tripledKey(key), null);
   return Buffer.concat([cipher.update(url, "utf8"), cipher.final()]).toString("base64");
 }
 
-export function decryptMediaUrl(encrypted: string, key: string = DEFAULT_DES_KEY): string {
+export function decryptMediaUrl(encrypted: string, key: DesKey = DEFAULT_DES_KEY): string {
   const decipher = createDecipheriv("des-ede3-ecb", tripledKey(key), null);
   return Buffer.concat([decipher.update(encrypted, "base64"), decipher.final()]).toString("utf8");
 }
 
 /** Fails at start-up rather than on the first request. */
-export function checkDesKey(key: string): void {
+export function checkDesKey(key: DesKey): void {
   tripledKey(key);
 }

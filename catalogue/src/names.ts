@@ -226,7 +226,7 @@ export const LANGUAGES: readonly LanguageSpec[] = [
     trackCount: 6,
     shortTracks: 0,
     indian: true,
-    artists: ["Hetal Patel"],
+    artists: ["Hetal Patel", "Mehul Trivedi"],
     composers: ["Jigar Shah"],
     titleHeads: ["Rang", "Gori", "Dholida", "Mann"],
     titleTails: ["Laagyo", "Radha", "Re", "Mele"],

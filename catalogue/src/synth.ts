@@ -62,12 +62,8 @@ export class Arrangement {
   readonly slotSeconds: number;
   private readonly duration: number;
   private readonly padHz: Float64Array; // three chord tones per bar
-  private readonly melodyHz: Float64Array;
-  private readonly melodyLen: Float64Array;
-  private readonly melodyAmp: Float64Array;
-  private readonly melodyOnset: Int32Array;
-  private readonly bassHz: Float64Array;
-  private readonly bassOnset: Int32Array;
+  private readonly melody: Line;
+  private readonly bass: Line;
   private readonly kickOnset: Int32Array;
   private readonly snare: Uint8Array;
   private readonly hat: Uint8Array;
@@ -101,17 +97,17 @@ export class Arrangement {
     this.padHz = new Float64Array(bars * 3);
     for (let b = 0; b < bars; b++) {
       const c = chordOf(b);
-      [c, c + 2, c + 4].forEach((d, k) => (this.padHz[b * 3 + k] = midiHz(root + 12 + semis(d))));
+      [c, c + 2, c + 4].forEach((d, k) => (this.padHz[b * 3 + k] = midiHz(root + semis(d))));
     }
 
     // Two four-bar melodic phrases, A and B, played A A B A: repetition is what makes it a tune.
     const motifs = [0, 1].map((m) => {
       const r = seededRandom(hashInts(seed, m));
-      let degree = r.int(2, 6);
+      let degree = r.int(5, 9);
       return Array.from({ length: 32 }, (_, s) => {
         if (s >= 29) return null;
         if (s % 8 !== 0 && s !== 28 && r.chance(0.3)) return null;
-        degree = Math.max(0, Math.min(11, degree + r.pick([-2, -1, -1, 0, 1, 1, 2])));
+        degree = Math.max(3, Math.min(11, degree + r.pick([-2, -1, -1, 0, 1, 1, 2])));
         return { degree, amp: s % 4 === 0 ? 1 : 0.7 + 0.2 * r.next() };
       });
     });
@@ -123,10 +119,9 @@ export class Arrangement {
       return degree;
     };
 
-    this.melodyHz = new Float64Array(slots);
-    this.melodyLen = new Float64Array(slots);
-    this.melodyAmp = new Float64Array(slots);
-    this.bassHz = new Float64Array(slots);
+    const melodyHz = new Float64Array(slots);
+    const melodyAmp = new Float64Array(slots);
+    const bassHz = new Float64Array(slots);
     this.snare = new Uint8Array(slots);
     this.hat = new Uint8Array(slots);
     const kick = new Uint8Array(slots);
@@ -140,14 +135,14 @@ export class Arrangement {
         const note = motif[((bar - introBars) % 4) * 8 + inBar];
         if (note) {
           const degree = inBar % 4 === 0 ? nearestChordTone(note.degree, chord) : note.degree;
-          this.melodyHz[s] = midiHz(root + 24 + semis(degree));
-          this.melodyAmp[s] = note.amp;
+          melodyHz[s] = midiHz(root + 12 + semis(degree));
+          melodyAmp[s] = note.amp;
         }
       }
       if (bar >= 1 || short) {
         if (bassPattern[inBar]) {
           const fifth = inBar === 6 || (inBar === 3 && rng.chance(0.5));
-          this.bassHz[s] = midiHz(root + semis(chord + (fifth ? 4 : 0)));
+          bassHz[s] = midiHz(root - 12 + semis(chord + (fifth ? 4 : 0)));
         }
       }
       if (drums && bar >= (short ? 1 : 4) && bar < lastBar - 1) {
@@ -156,25 +151,9 @@ export class Arrangement {
         this.hat[s] = inBar % 2 === 1 || (busy && input.genre !== "lofi") ? 1 : 0;
       }
     }
-    for (let s = 0; s < slots; s++) {
-      const next = s + 1 < slots ? (this.melodyHz[s + 1] as number) : 0;
-      this.melodyLen[s] = this.slotSeconds * (next > 0 ? 1 : 2);
-    }
-    const lastOnset = (has: (s: number) => boolean, reach: number) => {
-      const out = new Int32Array(slots).fill(-1);
-      for (let s = 0; s < slots; s++) {
-        for (let back = 0; back < reach && s - back >= 0; back++) {
-          if (has(s - back)) {
-            out[s] = s - back;
-            break;
-          }
-        }
-      }
-      return out;
-    };
-    this.melodyOnset = lastOnset((s) => (this.melodyHz[s] as number) > 0, 2);
-    this.bassOnset = lastOnset((s) => (this.bassHz[s] as number) > 0, 4);
-    this.kickOnset = lastOnset((s) => kick[s] === 1, 2);
+    this.melody = new Line(melodyHz, melodyAmp, 2, this.slotSeconds);
+    this.bass = new Line(bassHz, new Float64Array(slots).fill(1), 4, this.slotSeconds);
+    this.kickOnset = lastOnsets(slots, (s) => kick[s] === 1, 2);
   }
 
   /**
@@ -212,29 +191,8 @@ export class Arrangement {
         }
       }
 
-      let lead = 0;
-      const m = this.melodyOnset[slot] ?? -1;
-      if (m >= 0) {
-        const dt = t - m * slotLen;
-        const len = this.melodyLen[m] as number;
-        if (dt < len) {
-          const env =
-            Math.min(1, dt / 0.008) * Math.exp(-dt * 2.5) * Math.min(1, (len - dt) / 0.03);
-          lead =
-            env *
-            (this.melodyAmp[m] as number) *
-            tone(this.melodyHz[m] as number, t, nyquist, 0.35, 0.15);
-        }
-      }
-
-      let low = 0;
-      const b = this.bassOnset[slot] ?? -1;
-      if (b >= 0) {
-        const dt = t - b * slotLen;
-        const next = (this.bassOnset[slot + 1] ?? -1) > b ? (slot + 1) * slotLen - t : 1;
-        const env = Math.min(1, dt / 0.005) * Math.exp(-dt * 3) * Math.min(1, next / 0.01);
-        low = env * tone(this.bassHz[b] as number, t, nyquist, 0.4, 0.15);
-      }
+      const lead = this.melody.sample(slot, t, nyquist, 0.008, 2.5, 0.35, 0.15);
+      const low = this.bass.sample(slot, t, nyquist, 0.005, 3, 0.4, 0.15);
 
       let drums = 0;
       const k = this.kickOnset[slot] ?? -1;
@@ -261,6 +219,63 @@ export class Arrangement {
         out[2 * i + 1] = clamp(master * (common + 0.03 * padL + 0.07 * padR));
       }
     }
+  }
+}
+
+/** For each slot, the latest slot at most `reach` back (itself included) where `has` holds, or -1. */
+function lastOnsets(slots: number, has: (s: number) => boolean, reach: number): Int32Array {
+  const out = new Int32Array(slots).fill(-1);
+  for (let s = 0; s < slots; s++) {
+    for (let back = 0; back < reach && s - back >= 0; back++) {
+      if (has(s - back)) {
+        out[s] = s - back;
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * A monophonic line of plucked notes: a note rings until the next one starts or for `reach`
+ * slots, and always fades to silence before it stops, so no note ends in a click.
+ */
+class Line {
+  private readonly onset: Int32Array;
+  private readonly length: Float64Array;
+
+  constructor(
+    private readonly hz: Float64Array,
+    private readonly amp: Float64Array,
+    reach: number,
+    private readonly slotSeconds: number,
+  ) {
+    const slots = hz.length;
+    this.onset = lastOnsets(slots, (s) => (hz[s] as number) > 0, reach);
+    this.length = new Float64Array(slots);
+    for (let s = 0; s < slots; s++) {
+      let span = 1;
+      while (span < reach && s + span < slots && !((hz[s + span] as number) > 0)) span++;
+      this.length[s] = span * slotSeconds;
+    }
+  }
+
+  sample(
+    slot: number,
+    t: number,
+    nyquist: number,
+    attack: number,
+    decay: number,
+    second: number,
+    third: number,
+  ): number {
+    const at = this.onset[slot] ?? -1;
+    if (at < 0) return 0;
+    const dt = t - at * this.slotSeconds;
+    const len = this.length[at] as number;
+    if (dt >= len) return 0;
+    const env = Math.min(1, dt / attack) * Math.exp(-dt * decay) * Math.min(1, (len - dt) / 0.02);
+    return env * (this.amp[at] as number) * tone(this.hz[at] as number, t, nyquist, second, third);
   }
 }
 
