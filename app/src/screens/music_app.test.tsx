@@ -1,0 +1,62 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sharedPrefsProvider } from "../providers/app_providers";
+import { overrideWithValue } from "../registry/registry";
+import type { SignInClient } from "../services/firebase_service";
+import { MusicApp } from "./music_app";
+import { SPLASH_CUTOFF_MS, SPLASH_FADE_MS } from "./splash_screen";
+import { buildRig, deferred, renderIn } from "./test_support/view_fixtures";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function prefs(values: Record<string, string>) {
+  return overrideWithValue(sharedPrefsProvider, {
+    getString: (key: string) => values[key] ?? null,
+    setString: async () => undefined,
+  });
+}
+
+const endSplash = () => act(() => vi.advanceTimersByTime(SPLASH_CUTOFF_MS + SPLASH_FADE_MS));
+
+describe("MusicApp", () => {
+  it.each([
+    [{}, "dark", "rgb(0, 0, 0)"],
+    [{ theme: "light" }, "light", "rgb(244, 244, 245)"],
+  ])("applies the theme for saved settings %j", (saved, theme, background) => {
+    const rig = buildRig({ overrides: [prefs(saved)] });
+    const { container } = renderIn(rig, <MusicApp startAuth={() => new Promise(() => {})} />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.dataset["theme"]).toBe(theme);
+    expect(root.style.background).toBe(background);
+  });
+
+  it("plays the splash, waits for Firebase, then opens the gate", async () => {
+    const rig = buildRig();
+    const init = deferred<SignInClient>();
+    renderIn(rig, <MusicApp startAuth={() => init.promise} />);
+    expect(document.querySelector("video")).not.toBeNull();
+    endSplash();
+    expect(screen.getByRole("status").textContent).toBe("Initializing Environment");
+    await act(async () => init.resolve(rig.auth));
+    expect(screen.getByRole("status").textContent).toBe("SYNCING YOUR TUNEVALE");
+  });
+
+  it("shows the error when Firebase cannot be initialised", async () => {
+    const rig = buildRig();
+    renderIn(rig, <MusicApp startAuth={() => Promise.reject(new Error("auth/invalid-api-key"))} />);
+    endSplash();
+    await act(async () => undefined);
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Firebase Error: Error: auth/invalid-api-key",
+    );
+  });
+});

@@ -1,0 +1,86 @@
+import { useEffect, useState } from "react";
+import { signInProvider, settingsProvider } from "../providers/app_providers";
+import { useRegistry, useWatch } from "../registry/react";
+import type { SignInClient } from "../services/firebase_service";
+import { themeFor, themeVariables } from "../theme/theme";
+import { ToastHost } from "../widgets/app_toast";
+import { LoadingScreen } from "../widgets/loading_screen";
+import { AuthGate, loadAuthScreen, loadNavigationWrapper } from "./auth_gate";
+import { SplashScreen } from "./splash_screen";
+
+export const APP_TITLE = "Your Tunevale";
+
+/** Loads and initialises the sign-in SDK; it is not part of the app's first download. */
+export const startFirebase = (): Promise<SignInClient> =>
+  import("../platform/firebase_auth").then((m) => m.startFirebaseAuth());
+
+type Init = { status: "pending" } | { status: "done" } | { status: "failed"; error: unknown };
+
+/**
+ * The root view: the theme from the settings, the splash, Firebase's initialisation (started
+ * once, when this view is created) and then the auth gate.
+ */
+export function MusicApp({
+  startAuth = startFirebase,
+}: {
+  startAuth?: () => Promise<SignInClient>;
+}) {
+  const registry = useRegistry();
+  const isDark = useWatch(settingsProvider, (s) => s.isDarkTheme);
+  const [showSplash, setShowSplash] = useState(true);
+  const [started] = useState(() =>
+    startAuth().then((client) => registry.read(signInProvider).attach(client)),
+  );
+  const [init, setInit] = useState<Init>({ status: "pending" });
+
+  useEffect(() => {
+    let alive = true;
+    started.then(
+      () => alive && setInit({ status: "done" }),
+      (error: unknown) => alive && setInit({ status: "failed", error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [started]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // While the splash plays, fetch the screens that come after it.
+    void loadAuthScreen().catch(() => undefined);
+    void loadNavigationWrapper().catch(() => undefined);
+  }, []);
+
+  const theme = themeFor(isDark);
+  let content;
+  if (showSplash) {
+    content = <SplashScreen onDone={() => setShowSplash(false)} />;
+  } else if (init.status === "pending") {
+    content = <LoadingScreen message="Initializing Environment" />;
+  } else if (init.status === "failed") {
+    content = (
+      <div role="alert" className="fixed inset-0 flex items-center justify-center p-6 text-center">
+        <p style={{ color: "var(--theme-error)" }}>{"Firebase Error: " + String(init.error)}</p>
+      </div>
+    );
+  } else {
+    content = <AuthGate />;
+  }
+
+  return (
+    <div
+      lang="en-US"
+      data-theme={theme.name}
+      className="min-h-dvh transition-colors duration-200"
+      style={{
+        ...themeVariables(theme),
+        background: theme.pageBackground,
+        color: theme.bodyText,
+        colorScheme: theme.name,
+      }}
+    >
+      {content}
+      <ToastHost />
+    </div>
+  );
+}

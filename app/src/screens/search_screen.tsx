@@ -1,0 +1,215 @@
+import { Search, X } from "lucide-react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
+import type { Song } from "../models/music_models";
+import { debugLog } from "../platform/debug_log";
+import { ownApiProvider, uiProvider } from "../providers/app_providers";
+import { audioProvider } from "../providers/audio_provider";
+import { useRegistry, useStore, useWatch } from "../registry/react";
+import { Spinner } from "../widgets/spinner";
+import { SongRow } from "../widgets/song_row";
+import { type BrowseCategory, SearchBrowse } from "./search_browse";
+
+export const SEARCH_DEBOUNCE_MS = 400;
+
+/** This screen's duplicate key part: brackets and "feat."/"ft." tails go; an "&" stays. */
+export function normalize(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/\(.*?\)|\[.*?\]/g, "")
+    .replace(/feat\..*|ft\..*/g, "")
+    .replace(/[^a-zA-Z0-9]/g, "")
+    .trim();
+}
+
+/** The first of each title-and-artist pair, in order. */
+export function dedupeSongs(songs: readonly Song[]): Song[] {
+  const seen = new Set<string>();
+  return songs.filter((song) => {
+    const key = normalize(song.title) + "|" + normalize(song.artist);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** Tab 1: search the catalogue as the listener types, and browse recent searches and categories. */
+export function SearchScreen() {
+  const registry = useRegistry();
+  const ui = useStore(uiProvider);
+  const audio = useStore(audioProvider);
+  const results = useWatch(uiProvider, (s) => s.searchResults);
+  const history = useWatch(uiProvider, (s) => s.searchHistory);
+  // A client of the screen's own: catalogue fallbacks stream in "high" whatever the setting.
+  const [api] = useState(() => registry.read(ownApiProvider)());
+
+  const [text, setText] = useState("");
+  const [searching, setSearching] = useState(false);
+  // Said to screen readers only: the page itself shows nothing for a search that found nothing.
+  const [announcement, setAnnouncement] = useState("");
+  const textRef = useRef("");
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
+
+  const showText = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  // `shown` is what the field shows for this search (a tile's name for a tile's query): the
+  // search stays current, and may publish, only while the field still shows it.
+  const runSearch = async (query: string, shown: string = query) => {
+    if (query.trim() === "") {
+      ui.clearSearch();
+      if (alive.current) {
+        setSearching(false);
+        setAnnouncement("");
+      }
+      return;
+    }
+    setSearching(true);
+    debugLog("Searching for: " + query);
+    const started = shown.trim();
+    const isCurrent = () => alive.current && textRef.current.trim() === started;
+    try {
+      const songs = await api.searchSongs(query);
+      if (isCurrent()) {
+        const unique = dedupeSongs(songs);
+        debugLog("Results found: " + unique.length);
+        ui.setSearchResults(unique);
+        setAnnouncement(unique.length === 0 ? "No songs found" : `${unique.length} songs found`);
+      }
+    } catch (error) {
+      debugLog("Error in _onSearch: " + String(error));
+    } finally {
+      if (isCurrent()) setSearching(false);
+    }
+  };
+  const runSearchRef = useRef(runSearch);
+  useEffect(() => {
+    runSearchRef.current = runSearch;
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    // After the first frame: refresh the history, and run a query handed over from elsewhere.
+    const frame = requestAnimationFrame(() => {
+      void ui.fetchSearchHistory();
+      const handed = ui.state.activeSearchQuery;
+      if (handed) {
+        showText(handed);
+        void runSearchRef.current(handed);
+      }
+    });
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+      cancelTimer();
+    };
+    // The handed-over query is read once, when the screen starts; the store is the one it had then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onChange = (value: string) => {
+    cancelTimer();
+    showText(value);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void runSearchRef.current(value);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void ui.addToHistory(textRef.current);
+  };
+
+  const onClear = () => {
+    cancelTimer();
+    showText("");
+    void runSearch("");
+    input.current?.focus();
+  };
+
+  const onHistory = (entry: string) => {
+    cancelTimer();
+    showText(entry);
+    void runSearch(entry);
+  };
+
+  const onCategory = (category: BrowseCategory) => {
+    cancelTimer();
+    showText(category.name);
+    void runSearch(category.query, category.name);
+  };
+
+  const onPlay = (song: Song) => {
+    void ui.addToHistory(textRef.current);
+    void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio" });
+  };
+
+  const body =
+    searching && results.length === 0 ? (
+      <div className="flex justify-center pt-16">
+        <Spinner size={28} label="Searching" />
+      </div>
+    ) : results.length > 0 ? (
+      <ul aria-label="Search results" className="px-3 pb-[120px]">
+        {results.map((song, index) => (
+          <li key={song.id + "#" + index}>
+            <SongRow song={song} onPlay={() => onPlay(song)} />
+          </li>
+        ))}
+      </ul>
+    ) : (
+      <SearchBrowse
+        history={history}
+        onHistory={onHistory}
+        onClearHistory={() => void ui.clearHistory()}
+        onCategory={onCategory}
+      />
+    );
+
+  return (
+    <div className="min-h-full pt-[calc(env(safe-area-inset-top)+48px)]">
+      <h1 className="px-5 text-4xl font-black tracking-tight italic">SEARCH</h1>
+      <form role="search" onSubmit={onSubmit} className="px-5 pt-5 pb-6">
+        <div className="flex h-12 items-center gap-3 rounded-xl border border-transparent bg-[#18181B] px-4 focus-within:border-[#1DB954]">
+          <Search size={20} aria-hidden className="shrink-0 text-white/50" />
+          <input
+            ref={input}
+            value={text}
+            onChange={(event) => onChange(event.target.value)}
+            placeholder="What do you want to listen to?"
+            aria-label="What do you want to listen to?"
+            inputMode="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/40"
+          />
+          {text !== "" && (
+            <button
+              type="button"
+              onClick={onClear}
+              aria-label="Clear search"
+              className="-mr-2 rounded-full p-2 text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+            >
+              <X size={18} aria-hidden />
+            </button>
+          )}
+        </div>
+      </form>
+      <p role="status" className="sr-only">
+        {searching ? "Searching" : announcement}
+      </p>
+      {body}
+    </div>
+  );
+}

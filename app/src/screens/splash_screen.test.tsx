@@ -1,0 +1,99 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearDebugLog, debugLines } from "../platform/debug_log";
+import { SplashScreen } from "./splash_screen";
+
+let onDone: ReturnType<typeof vi.fn<() => void>>;
+let video: HTMLVideoElement;
+/** Milliseconds since the splash started, on the fake clock. */
+let now = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  now = 0;
+  clearDebugLog();
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+  onDone = vi.fn<() => void>();
+  render(<SplashScreen onDone={onDone} />);
+  video = document.querySelector("video")!;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function playVideo(duration: number) {
+  Object.defineProperty(video, "duration", { value: duration, configurable: true });
+  act(() => void video.dispatchEvent(new Event("loadeddata")));
+}
+
+function reach(seconds: number) {
+  Object.defineProperty(video, "currentTime", { value: seconds, configurable: true });
+  act(() => void video.dispatchEvent(new Event("timeupdate")));
+}
+
+/** Advances the clock to `ms` after the start. */
+const at = (ms: number) => {
+  act(() => vi.advanceTimersByTime(ms - now));
+  now = ms;
+};
+
+const fadeOpacity = () => (document.querySelector("[aria-hidden]") as HTMLElement).style.opacity;
+
+describe("SplashScreen", () => {
+  it("fades when a short video ends, then calls back once, 600 ms later", () => {
+    playVideo(4);
+    at(4000);
+    reach(4);
+    expect(fadeOpacity()).toBe("1");
+    at(4599);
+    expect(onDone).not.toHaveBeenCalled();
+    at(4600);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    at(7000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a video longer than 6 s", 10],
+    ["a video that reports no length", 0],
+  ])("cuts %s at 6 s", (_case, duration) => {
+    playVideo(duration);
+    at(3000);
+    reach(3);
+    at(5999);
+    expect(fadeOpacity()).toBe("0");
+    at(6000);
+    expect(fadeOpacity()).toBe("1");
+    at(6600);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("finishes 1 s after a video that cannot be opened, logging why", () => {
+    act(() => void video.dispatchEvent(new Event("error")));
+    expect(debugLines()[0]).toMatch(/^Splash video error: /);
+    at(999);
+    expect(fadeOpacity()).toBe("0");
+    at(1600);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("calls back only once when the end and the cut-off come together", () => {
+    playVideo(6);
+    at(6000);
+    reach(6);
+    at(8000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("never calls back once it is gone", () => {
+    playVideo(4);
+    reach(4);
+    cleanup();
+    at(10_000);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});

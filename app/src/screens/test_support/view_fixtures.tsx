@@ -1,0 +1,146 @@
+// Stores and services for view tests: a registry whose backend, sign-in provider and playback
+// engine are small fakes that record what the views ask of them.
+
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { Song } from "../../models/music_models";
+import {
+  apiProvider,
+  ownApiProvider,
+  signInProvider,
+  userProvider,
+} from "../../providers/app_providers";
+import { type AudioNotifier, AudioState, audioProvider } from "../../providers/audio_provider";
+import { UserNotifier, UserState } from "../../providers/user_provider";
+import { RegistryScope } from "../../registry/react";
+import { type Override, Registry, Store, overrideWithValue } from "../../registry/registry";
+import type { ApiService } from "../../services/api_service";
+import { SignInSession } from "../../services/firebase_service";
+import { FakeSignInClient } from "../../services/test_support/firebase_service_fake";
+
+export function song(id: string, title = "Song " + id, artist = "Mira Sol"): Song {
+  return new Song({
+    id,
+    title,
+    artist,
+    album: "Roads",
+    cover: "https://covers.example/" + id + ".jpg",
+    url: "https://cdn.example/" + id + ".mp4",
+    duration: 180,
+    language: "english",
+  });
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The backend as the views see it; searches can be answered at once or held. */
+export class FakeApi {
+  readonly searches: string[] = [];
+  readonly posts: { path: string; body: Record<string, unknown> }[] = [];
+  readonly history: string[] = [];
+  /** Answers by query; a query without one finds nothing. */
+  readonly answers = new Map<string, Song[] | Deferred<Song[]>>();
+  syncAnswer: unknown = { profileComplete: true };
+  historyFetches = 0;
+  readonly settings = {};
+
+  async searchSongs(query: string): Promise<Song[]> {
+    this.searches.push(query);
+    const answer = this.answers.get(query) ?? [];
+    return Array.isArray(answer) ? answer : answer.promise;
+  }
+  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
+    this.posts.push({ path, body });
+    return path === "/users/sync" ? this.syncAnswer : null;
+  }
+  async getHomeData(): Promise<Record<string, unknown> | null> {
+    return { trending: [] };
+  }
+  async addSearchHistory(_userId: string, query: string): Promise<void> {
+    this.history.unshift(query.trim());
+  }
+  async getSearchHistory(): Promise<string[]> {
+    this.historyFetches++;
+    return [...this.history];
+  }
+  async clearSearchHistory(): Promise<void> {
+    this.history.length = 0;
+  }
+}
+
+/** The playback engine's surface that the views use. */
+export class FakeAudio extends Store<AudioState> {
+  readonly played: { song: Song; newQueue?: readonly Song[]; queueTitle?: string }[] = [];
+
+  constructor() {
+    super(new AudioState());
+  }
+  async playSong(
+    song: Song,
+    options: { newQueue?: readonly Song[]; queueTitle?: string } = {},
+  ): Promise<void> {
+    this.played.push({ song, ...options });
+    this.setState(this.state.copyWith({ currentSong: song, queue: options.newQueue ?? [song] }));
+  }
+  togglePlay(): void {
+    this.setState(this.state.copyWith({ isPlaying: !this.state.isPlaying }));
+  }
+  publish(fields: Partial<AudioState>): void {
+    this.setState(this.state.copyWith(fields));
+  }
+}
+
+/** A user store whose state a test can set directly. */
+export class TestUsers extends UserNotifier {
+  put(state: UserState): void {
+    this.setState(state);
+  }
+}
+
+export interface Rig {
+  registry: Registry;
+  api: FakeApi;
+  auth: FakeSignInClient;
+  audio: FakeAudio;
+  users: TestUsers;
+}
+
+export function buildRig(options: { overrides?: Override[]; signedIn?: boolean } = {}): Rig {
+  const api = new FakeApi();
+  const auth = new FakeSignInClient();
+  if (options.signedIn) {
+    auth.addAccount("ana@example.com", "secret1", "Ana");
+    auth.restore("ana@example.com");
+  }
+  const session = new SignInSession();
+  session.attach(auth);
+  const audio = new FakeAudio();
+  const fakeApi = api as unknown as ApiService;
+  const users = new TestUsers({ api: fakeApi, auth, apiWithToken: () => fakeApi });
+  const registry = new Registry({
+    overrides: [
+      overrideWithValue(apiProvider, fakeApi),
+      overrideWithValue(ownApiProvider, () => fakeApi),
+      overrideWithValue(signInProvider, session),
+      overrideWithValue(audioProvider, audio as unknown as AudioNotifier),
+      overrideWithValue(userProvider, users),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { registry, api, auth, audio, users };
+}
+
+export function renderIn(rig: Rig, view: ReactNode) {
+  return render(<RegistryScope registry={rig.registry}>{view}</RegistryScope>);
+}
+
+export { UserState };

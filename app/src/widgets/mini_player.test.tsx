@@ -1,0 +1,35 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildRig, renderIn, song } from "../screens/test_support/view_fixtures";
+import { MiniPlayer, progressOf } from "./mini_player";
+
+afterEach(cleanup);
+
+describe("MiniPlayer", () => {
+  it.each([
+    [0, 0, 0],
+    [1, 0, 1],
+    [90, 180, 0.5],
+    [200, 180, 1],
+  ])("fills the line for position %s of %s to %s", (position, duration, expected) => {
+    expect(progressOf(position, duration)).toBe(expected);
+  });
+
+  it("takes no room without a current song", () => {
+    const { container } = renderIn(buildRig(), <MiniPlayer />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("shows the song and its progress, and toggles play and pause", async () => {
+    const rig = buildRig();
+    renderIn(rig, <MiniPlayer />);
+    await act(() => rig.audio.playSong(song("1", "Paper Moons", "Ana Ray")));
+    act(() => rig.audio.publish({ position: 45, duration: 180, isPlaying: true }));
+    expect(screen.getByText("Paper Moons")).toBeDefined();
+    expect(screen.getByText("Ana Ray")).toBeDefined();
+    expect(screen.getByTestId("mini-progress").style.transform).toBe("scaleX(0.25)");
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    expect(rig.audio.state.isPlaying).toBe(false);
+    expect(screen.getByRole("button", { name: "Play" })).toBeDefined();
+  });
+});

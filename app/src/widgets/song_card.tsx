@@ -1,0 +1,37 @@
+import type { Song } from "../models/music_models";
+import { audioProvider } from "../providers/audio_provider";
+import { useStore } from "../registry/react";
+import { CoverImage } from "./cover_image";
+
+/** A square cover card for the home rows: a tap plays the song with the row as its queue. */
+export function SongCard({
+  song,
+  queue,
+  onArtistTap,
+}: {
+  song: Song;
+  queue: readonly Song[];
+  onArtistTap: () => void;
+}) {
+  const audio = useStore(audioProvider);
+  return (
+    <div className="mr-4 flex w-[150px] shrink-0 flex-col">
+      <button
+        type="button"
+        onClick={() => void audio.playSong(song, { newQueue: queue })}
+        aria-label={`Play ${song.title} by ${song.artist}`}
+        className="flex flex-col text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-[#1DB954]"
+      >
+        <CoverImage url={song.cover} size={150} radius={8} />
+        <span className="mt-2 truncate text-sm font-bold text-white">{song.title}</span>
+      </button>
+      <button
+        type="button"
+        onClick={onArtistTap}
+        className="truncate text-left text-xs text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+      >
+        {song.artist}
+      </button>
+    </div>
+  );
+}
