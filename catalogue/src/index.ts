@@ -5,7 +5,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { CDN_CORS, picture, sendPicture, serveCdn } from "./cdn";
 import { BadRequest, sendJson, type Answer } from "./http_util";
-import { Links } from "./links";
+import type { CatalogueTrack, Quality } from "./data";
+import { Links, streamPath } from "./links";
 import { checkDesKey, DEFAULT_DES_KEY } from "./media_crypto";
 import { answerProxy, failure } from "./proxy";
 import { answerWebApi, webApiError } from "./web_api";
@@ -210,6 +211,16 @@ export async function startCatalogue(options: CatalogueOptions = {}): Promise<Ru
       await Promise.all(servers.map(closeServer));
     },
   };
+}
+
+/** The address of a track's file on the AAC host of a running stand-in; "" without a stream. */
+export function streamUrl(
+  running: Pick<RunningCatalogue, "cdnAacHost">,
+  track: CatalogueTrack,
+  quality: Quality = 96,
+): string {
+  const path = streamPath(track, quality);
+  return path && `http://${running.cdnAacHost}${path}`;
 }
 
 export { catalogueTracks, findTrack, QUALITIES } from "./data";

@@ -17,6 +17,11 @@ export interface Hosts {
   desKey: string;
 }
 
+/** "/123/<32 hex>_96.mp4", the same on both CDN hosts; "" for a track without a stream. */
+export function streamPath(track: CatalogueTrack, quality: Quality, suffix = ""): string {
+  return track.stream ? `/${track.stream.dir}/${track.stream.hash}_${quality}${suffix}.mp4` : "";
+}
+
 export class Links {
   private readonly encrypted = new Map<string, string>();
 
@@ -35,21 +40,22 @@ export class Links {
   }
 
   stream(track: CatalogueTrack, quality: Quality): string {
-    if (!track.stream) return "";
-    return `http://${this.hosts.cdnAacHost}/${track.stream.dir}/${track.stream.hash}_${quality}.mp4`;
+    const path = streamPath(track, quality);
+    return path && `http://${this.hosts.cdnAacHost}${path}`;
   }
 
   /** Signed form on the web host; the expiry is fixed so that answers stay the same run to run. */
   signedStream(track: CatalogueTrack, quality: Quality): string {
-    if (!track.stream) return "";
-    const { dir, hash } = track.stream;
-    const signature = hashText(`${hash}:${quality}`).toString(16).padStart(8, "0");
-    return `http://${this.hosts.cdnWebHost}/${dir}/${hash}_${quality}.mp4?Expires=1893456000&Signature=${signature}`;
+    const path = streamPath(track, quality);
+    const signature = hashText(path).toString(16).padStart(8, "0");
+    return (
+      path && `http://${this.hosts.cdnWebHost}${path}?Expires=1893456000&Signature=${signature}`
+    );
   }
 
   preview(track: CatalogueTrack): string {
-    if (!track.stream) return "";
-    return `http://${this.hosts.cdnAacHost}/${track.stream.dir}/${track.stream.hash}_96_p.mp4`;
+    const path = streamPath(track, 96, "_p");
+    return path && `http://${this.hosts.cdnAacHost}${path}`;
   }
 
   /** The 96 kbps address on the AAC host, encrypted as the catalogue does; "" without a stream. */
@@ -64,9 +70,8 @@ export class Links {
   }
 
   encryptedPath(track: CatalogueTrack): string {
-    if (!track.stream) return "";
-    const path = `/${track.stream.dir}/${track.stream.hash}_96.mp4`;
-    return encryptMediaUrl(path, this.hosts.desKey);
+    const path = streamPath(track, 96);
+    return path && encryptMediaUrl(path, this.hosts.desKey);
   }
 
   page(kind: "song" | "album" | "artist" | "featured" | "label", name: string, id: string): string {

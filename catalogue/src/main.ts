@@ -20,6 +20,12 @@ const running = await startCatalogue({
   cdnAacPort: port("CDN_AAC_PORT", 8790),
   desKey: process.env.CATALOGUE_DES_KEY || undefined,
   webApiCors: ["1", "true", "yes"].includes((process.env.CATALOGUE_WEB_CORS ?? "").toLowerCase()),
+}).catch((error: unknown) => {
+  // A port in use or a bad key: one line that says which, not a stack trace.
+  console.error(
+    `catalogue could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
 });
 console.log(
   `catalogue ready on ${running.webBaseUrl} (cdn ${running.cdnWebHost}, ${running.cdnAacHost})`,

@@ -51,12 +51,21 @@ export class TrackIndex {
     return out;
   }
 
-  search(query: string): CatalogueTrack[] {
+  /** Clients repeat a handful of queries (home rows, recommendations), so answers are kept. */
+  private readonly recent = new Map<string, readonly CatalogueTrack[]>();
+
+  search(query: string): readonly CatalogueTrack[] {
+    const key = words(query).join(" ");
+    const known = this.recent.get(key);
+    if (known) return known;
     const scores = this.scores(query);
-    return this.entries
+    const found = this.entries
       .filter((e) => scores.has(e.track.id))
       .map((e) => e.track)
       .sort((a, b) => byScoreThenPlays(scores, a, b));
+    if (this.recent.size >= 256) this.recent.delete(this.recent.keys().next().value as string);
+    this.recent.set(key, found);
+    return found;
   }
 }
 

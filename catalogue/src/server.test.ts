@@ -4,7 +4,9 @@ import {
   catalogueTracks,
   decryptMediaUrl,
   startCatalogue,
+  streamUrl,
   type CatalogueTrack,
+  type Quality,
   type RunningCatalogue,
 } from "./index";
 
@@ -186,13 +188,12 @@ describe("proxy", () => {
 });
 
 describe("CDN", () => {
-  const streamPath = (t: CatalogueTrack, q: number) =>
-    `http://${cat.cdnAacHost}/${t.stream?.dir}/${t.stream?.hash}_${q}.mp4`;
+  const fileUrl = (t: CatalogueTrack, q: number) => streamUrl(cat, t, q as Quality);
 
   it.each(Object.entries(AUDIO_FORMATS))(
     "serves %s kbps as a WAV exactly as long as the track",
     async (quality, format) => {
-      const res = await fetch(streamPath(short, Number(quality)), {
+      const res = await fetch(fileUrl(short, Number(quality)), {
         headers: { Range: "bytes=0-43" },
       });
       expect(res.status).toBe(206);
@@ -209,7 +210,7 @@ describe("CDN", () => {
   );
 
   it("answers a range with exactly those bytes of the whole file", async () => {
-    const url = streamPath(short, 48);
+    const url = fileUrl(short, 48);
     const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
     const cases: [string, number, number][] = [
       ["bytes=1000-1999", 1000, 1999],
@@ -237,7 +238,7 @@ describe("CDN", () => {
     const { body } = await web(`__call=song.getDetails&api_version=4&pids=${streamable.id}`);
     const encrypted = ((body.songs as Json[])[0]?.more_info as Json).encrypted_media_url as string;
     const url = decryptMediaUrl(encrypted, "38346591");
-    expect(url).toBe(streamPath(streamable, 96));
+    expect(url).toBe(fileUrl(streamable, 96));
     const res = await fetch(url, { method: "HEAD" });
     expect(res.status).toBe(200);
   });
@@ -269,11 +270,7 @@ describe("the same request", () => {
   it("gets the same answer every time", async () => {
     const query = "/search/songs?query=new%20releases&limit=20";
     const audio = async () =>
-      Buffer.from(
-        await (
-          await fetch(`http://${cat.cdnAacHost}/${short.stream?.dir}/${short.stream?.hash}_12.mp4`)
-        ).arrayBuffer(),
-      );
+      Buffer.from(await (await fetch(streamUrl(cat, short, 12))).arrayBuffer());
     expect(await proxy(query)).toEqual(await proxy(query));
     expect((await audio()).equals(await audio())).toBe(true);
   });

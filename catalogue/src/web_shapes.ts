@@ -18,8 +18,15 @@ function rights(track: CatalogueTrack): Json {
     : { code: "1", cacheable: "false", delete_cached_object: "false", reason: "Not available" };
 }
 
+const snippets = new Map<string, string>();
+
 function snippet(track: CatalogueTrack): string {
-  return lyricsFor(track.id)?.plain.split("\n")[0] ?? "";
+  let first = snippets.get(track.id);
+  if (first === undefined) {
+    first = lyricsFor(track.id)?.plain.split("\n")[0] ?? "";
+    snippets.set(track.id, first);
+  }
+  return first;
 }
 
 function copyright(track: CatalogueTrack): string {
