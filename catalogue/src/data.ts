@@ -3,7 +3,7 @@
 // other scripts, several artists a track, tracks without a stream, albums without a cover).
 
 import { createHash } from "node:crypto";
-import { LANGUAGES, SHORT_TITLES, VERSION_SUFFIXES, type LanguageSpec } from "./names";
+import { LANGUAGES, SHORT_TITLES, VERSION_SUFFIXES, type LanguageParts } from "./names";
 import { seededRandom, type Random } from "./random";
 import { fileName, pad2, words } from "./text";
 
@@ -117,12 +117,12 @@ function clock(rng: Random): string {
 }
 
 /** Romanised combinations first shuffled, with the native-script titles spread among them. */
-function titlePool(spec: LanguageSpec, rng: Random): () => string {
+function titlePool(lang: LanguageParts, rng: Random): () => string {
   const combos = shuffle(
-    spec.titleHeads.flatMap((h) => spec.titleTails.map((t) => `${h} ${t}`)),
+    lang.titleHeads.flatMap((h) => lang.titleTails.map((t) => `${h} ${t}`)),
     rng,
   );
-  spec.nativeTitles.forEach((title, i) =>
+  lang.nativeTitles.forEach((title, i) =>
     combos.splice(Math.min(i * 4 + 1, combos.length), 0, title),
   );
   let next = 0;
@@ -155,7 +155,7 @@ class CatalogueBuilder {
     return artist;
   }
 
-  album(spec: LanguageSpec, name: string, artists: CatalogueArtist[]): CatalogueAlbum {
+  album(lang: LanguageParts, name: string, artists: CatalogueArtist[]): CatalogueAlbum {
     const rng = this.rng;
     const year = pickYear(rng);
     const month = pad2(rng.int(1, 12));
@@ -164,19 +164,19 @@ class CatalogueBuilder {
     return {
       id: this.ids.number(8),
       name,
-      language: spec.name,
+      language: lang.name,
       year: Math.min(year, 2025),
       releaseDate: `${Math.min(year, 2025)}-${month}-${day}`,
-      label: rng.pick(spec.labels),
+      label: rng.pick(lang.labels),
       coverPath: rng.chance(0.02)
         ? null
-        : `/${rng.int(100, 999)}/${fileName(name)}-${spec.label}-${year}-${stamp}`,
+        : `/${rng.int(100, 999)}/${fileName(name)}-${lang.label}-${year}-${stamp}`,
       artists,
     };
   }
 
   track(
-    spec: LanguageSpec,
+    lang: LanguageParts,
     fields: Pick<CatalogueTrack, "title" | "album" | "primaryArtists" | "featuredArtists"> &
       Partial<Pick<CatalogueTrack, "composers" | "genre" | "duration" | "versionOf">>,
     short = false,
@@ -185,11 +185,11 @@ class CatalogueBuilder {
     const id = this.ids.song();
     const streamable = short || !rng.chance(0.05);
     const lead = fields.primaryArtists[0];
-    const leadRank = Math.max(0, spec.artists.indexOf(lead?.name ?? ""));
-    const genre = fields.genre ?? rng.pick(spec.genres);
+    const leadRank = Math.max(0, lang.artists.indexOf(lead?.name ?? ""));
+    const genre = fields.genre ?? rng.pick(lang.genres);
     const track: CatalogueTrack = {
       id,
-      language: spec.name,
+      language: lang.name,
       year: fields.album.year,
       composers: [],
       duration: short ? rng.int(8, 19) : rng.int(140, 320),
@@ -213,21 +213,21 @@ class CatalogueBuilder {
     return track;
   }
 
-  language(spec: LanguageSpec): void {
+  language(lang: LanguageParts): void {
     const rng = this.rng;
-    const artists = spec.artists.map((name) => this.artist(name));
+    const artists = lang.artists.map((name) => this.artist(name));
     const weights = artists.map((_, i) => 1 / Math.pow(i + 1, 0.8));
-    const composers = spec.composers.map((name) => this.artist(name));
-    const nextTitle = titlePool(spec, rng);
+    const composers = lang.composers.map((name) => this.artist(name));
+    const nextTitle = titlePool(lang, rng);
     const filmAlbums = new Map<string, CatalogueAlbum>();
     const openAlbums = new Map<CatalogueArtist, { album: CatalogueAlbum; slots: number }>();
     const start = this.tracks.length;
-    const room = () => start + spec.trackCount - spec.shortTracks - this.tracks.length;
+    const room = () => start + lang.trackCount - lang.shortTracks - this.tracks.length;
     const other = (not: readonly CatalogueArtist[]) => {
       const rest = artists.filter((a) => !not.includes(a));
       return rest.length > 0 ? rng.pick(rest) : null;
     };
-    const single = (title: string, by: CatalogueArtist[]) => this.album(spec, title, by);
+    const single = (title: string, by: CatalogueArtist[]) => this.album(lang, title, by);
 
     while (room() > 0) {
       const lead = weightedPick(artists, weights, rng);
@@ -237,13 +237,13 @@ class CatalogueBuilder {
       const guest = rng.chance(0.15) ? other(primary) : null;
       const featured = guest ? [guest] : [];
       const title = nextTitle();
-      const film = spec.films.length > 0 && rng.chance(0.35) ? rng.pick(spec.films) : null;
+      const film = lang.films.length > 0 && rng.chance(0.35) ? rng.pick(lang.films) : null;
       const composer = rng.pick(composers);
 
       let album: CatalogueAlbum;
       const open = openAlbums.get(lead);
       if (film) {
-        album = filmAlbums.get(film) ?? this.album(spec, film, [composer]);
+        album = filmAlbums.get(film) ?? this.album(lang, film, [composer]);
         filmAlbums.set(film, album);
       } else if (open && open.slots > 0 && rng.chance(0.6)) {
         album = open.album;
@@ -252,8 +252,8 @@ class CatalogueBuilder {
         album = single(title, primary);
         openAlbums.set(lead, { album, slots: rng.int(0, 4) });
       }
-      const genre = film && spec.name === "hindi" ? "bollywood" : rng.pick(spec.genres);
-      const base = this.track(spec, {
+      const genre = film && lang.name === "hindi" ? "bollywood" : rng.pick(lang.genres);
+      const base = this.track(lang, {
         title,
         album,
         primaryArtists: primary,
@@ -274,7 +274,7 @@ class CatalogueBuilder {
       }
       for (const version of versions) {
         if (room() <= 0) break;
-        this.track(spec, {
+        this.track(lang, {
           title: version.title,
           album: single(version.title, primary),
           primaryArtists: primary,
@@ -288,11 +288,11 @@ class CatalogueBuilder {
     }
 
     const albums = [...openAlbums.values()].map((o) => o.album);
-    for (let i = 0; i < spec.shortTracks; i++) {
+    for (let i = 0; i < lang.shortTracks; i++) {
       const album =
         albums.length > 0 ? rng.pick(albums) : single(SHORT_TITLES[i] ?? "Intro", artists);
       this.track(
-        spec,
+        lang,
         {
           title: SHORT_TITLES[i % SHORT_TITLES.length] ?? "Intro",
           album,
@@ -325,7 +325,7 @@ function withTags(tracks: CatalogueTrack[]): CatalogueTrack[] {
 
 function build(): CatalogueTrack[] {
   const builder = new CatalogueBuilder();
-  for (const spec of LANGUAGES) builder.language(spec);
+  for (const lang of LANGUAGES) builder.language(lang);
   return withTags(builder.tracks);
 }
 

@@ -3,7 +3,7 @@
 // The first artists of a language are its most played; the Hindi and Punjabi lists hold the names
 // that the client's artist hints look for (arijit, shreya, diljit, sidhu).
 
-export interface LanguageSpec {
+export interface LanguageParts {
   name: string;
   /** Spelling used inside cover file names. */
   label: string;
@@ -25,7 +25,7 @@ export interface LanguageSpec {
   lyricLines: readonly string[];
 }
 
-export const LANGUAGES: readonly LanguageSpec[] = [
+export const LANGUAGES: readonly LanguageParts[] = [
   {
     name: "hindi",
     label: "Hindi",

@@ -80,11 +80,11 @@ function buildPlaylists(): CataloguePlaylist[] {
     add(`Best of ${lead.name}`, first.language, [...mixed, ...others.slice(mine.length)]);
   }
 
-  for (const spec of LANGUAGES) {
-    const all = catalogueTracks.filter((t) => t.language === spec.name).sort(byPlays);
+  for (const lang of LANGUAGES) {
+    const all = catalogueTracks.filter((t) => t.language === lang.name).sort(byPlays);
     for (let i = 0; i * 25 < all.length; i++) {
-      const name = i === 0 ? `${spec.label} Mix` : `${spec.label} Mix Vol. ${i + 1}`;
-      add(name, spec.name, all.slice(i * 25, i * 25 + 25));
+      const name = i === 0 ? `${lang.label} Mix` : `${lang.label} Mix Vol. ${i + 1}`;
+      add(name, lang.name, all.slice(i * 25, i * 25 + 25));
     }
   }
   return made;
