@@ -81,10 +81,11 @@ function methodAllowed(
   return true;
 }
 
+// The app sends its own User-Agent (browsers that honour it then ask first) and Accept.
 const PROXY_CORS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
+  "Access-Control-Allow-Headers": "Content-Type, Accept, User-Agent",
 };
 
 function answerOrError(
