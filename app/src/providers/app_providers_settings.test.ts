@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { clearDebugLog, debugLines } from "../platform/debug_log";
+import { Registry, overrideWithValue } from "../registry/registry";
+import type { Preferences } from "../services/preferences";
+import { apiProvider, settingsProvider, sharedPrefsProvider } from "./app_providers";
+
+const item = {
+  id: "x1",
+  name: "Storm Season",
+  downloadUrl: ["q12", "q48", "q96", "q160", "q320"].map((link) => ({ link })),
+};
+
+function prefs(values: Record<string, string>): Preferences {
+  return { getString: (key) => values[key] ?? null, setString: async () => undefined };
+}
+
+afterEach(() => {
+  clearDebugLog();
+  vi.restoreAllMocks();
+});
+
+describe("settings and the shared client", () => {
+  it("builds the client with the stored audio quality", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const registry = new Registry({
+      overrides: [overrideWithValue(sharedPrefsProvider, prefs({ audio_quality: "extreme" }))],
+    });
+    expect(registry.read(apiProvider).audioQuality).toBe("extreme");
+    expect(registry.read(apiProvider)._mapSong(item).url).toBe("q320");
+  });
+
+  it("runs on the defaults without a preference store", () => {
+    const registry = new Registry();
+    expect({ ...registry.read(settingsProvider) }).toEqual({
+      audioQuality: "high",
+      downloadQuality: "high",
+      theme: "dark",
+    });
+  });
+
+  it("a quality change makes a new client with an empty cache and the new quality", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const registry = new Registry();
+    const before = registry.read(apiProvider);
+    before.responseCache.set("http://proxy/x", { data: {}, timestamp: 0 });
+    clearDebugLog();
+
+    registry.store(settingsProvider).setAudioQuality("low");
+
+    const after = registry.read(apiProvider);
+    expect(after).not.toBe(before);
+    expect(after.responseCache.size).toBe(0);
+    expect(after._mapSong(item).url).toBe("q48");
+    expect(debugLines()).toContain("API Audio Quality set to: low");
+  });
+});
