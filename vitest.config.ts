@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 // One run covers every workspace; each project keeps its own environment.
 export default defineConfig({
   test: {
+    // The app writes its fixed log lines to the console; show them only for a failing test.
+    silent: "passed-only",
     projects: [
       {
         extends: "./app/vitest.config.ts",
