@@ -14,6 +14,7 @@ import {
   type PlayerListChange,
   type PlayerState,
   type ProcessingState,
+  type RemoteControls,
   type SequenceState,
 } from "./audio_player";
 import { PlaybackSequence } from "./audio_player_sequence";
@@ -40,6 +41,7 @@ export abstract class ListPlayer implements AudioPlayer {
   private _failuresInARow = 0;
   private _lastEmittedPlaying = false;
   private _released = false;
+  private _remoteControls: RemoteControls | null = null;
 
   constructor(random: () => number = Math.random) {
     this._sequence = new PlaybackSequence(random);
@@ -111,8 +113,8 @@ export abstract class ListPlayer implements AudioPlayer {
     }
   }
 
-  /** The platform refused to start playback (an autoplay policy without a user gesture). */
-  protected _onMediaPlayRefused(): void {
+  /** The platform refused to start playback, or paused it by itself. */
+  protected _onMediaHalted(): void {
     if (this._playing) this._setState(false, this._processing);
   }
 
@@ -225,6 +227,23 @@ export abstract class ListPlayer implements AudioPlayer {
     this._sequence.loopMode = mode;
     this._mediaSetRepeat(mode === "one");
     this._preloadNext();
+  }
+
+  setRemoteControls(controls: RemoteControls | null): void {
+    this._remoteControls = controls;
+  }
+
+  /** The owner's transport when it gave one, else the player's own. */
+  get remoteControls(): RemoteControls {
+    return (
+      this._remoteControls ?? {
+        play: () => void this.play(),
+        pause: () => void this.pause(),
+        next: () => void this.seekToNext(),
+        previous: () => void (this.position >= 4 ? this.seek(0) : this.seekToPrevious()),
+        seek: (position) => void this.seek(position),
+      }
+    );
   }
 
   async release(): Promise<void> {

@@ -149,6 +149,15 @@ export class PlayerError extends Error {
   }
 }
 
+/** The engine's own transport, for the system's media controls to call instead of the player's. */
+export interface RemoteControls {
+  play(): void;
+  pause(): void;
+  next(): void;
+  previous(): void;
+  seek(position: number): void;
+}
+
 export interface AudioPlayer {
   /**
    * Plays `list` from the start of the entry at `initialIndex`. Resolves once that entry is
@@ -172,6 +181,11 @@ export interface AudioPlayer {
   readonly hasPrevious: boolean;
   readonly position: number;
   release(): Promise<void>;
+  /**
+   * Lets the owner's transport answer the system's media controls (lock screen, notification,
+   * headset buttons), so that they act exactly as the app's own buttons do.
+   */
+  setRemoteControls(controls: RemoteControls | null): void;
 
   readonly playerStateStream: EventStream<PlayerState>;
   readonly positionStream: EventStream<number>;

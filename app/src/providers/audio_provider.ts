@@ -114,6 +114,13 @@ export class AudioNotifier extends Store<AudioState> {
     this._window = new PlayerWindow(new PlayerList());
     this._initListeners();
     this._startHeartbeat();
+    this._player.setRemoteControls({
+      play: () => this._startPlayback(),
+      pause: () => void this._player.pause().catch(() => undefined),
+      next: () => this.next(),
+      previous: () => this.prev(),
+      seek: (position) => this.seek(position),
+    });
   }
 
   /** The list the player plays (or will play). */
