@@ -1,3 +1,33 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { sharedPrefsProvider } from "./providers/app_providers";
+import { audioPlatformOverrides } from "./providers/audio_provider";
+import { initBackgroundAudio } from "./platform/background_audio";
+import { installEmulatorHooks } from "./platform/emulator_hooks";
+import { loadPreferences } from "./platform/preferences";
+import { Registry, overrideWithValue } from "./registry/registry";
+import { RegistryScope } from "./registry/react";
+import { MusicApp } from "./screens/music_app";
+import { CrashBoundary } from "./widgets/crash_boundary";
+import "./index.css";
 
-createRoot(document.getElementById("root")!).render(<main>Tunevale</main>);
+// The entry sequence: each step finishes before the next starts.
+async function main() {
+  const audio = await initBackgroundAudio();
+  const prefs = await loadPreferences();
+  const registry = new Registry({
+    overrides: [overrideWithValue(sharedPrefsProvider, prefs), ...audioPlatformOverrides(audio)],
+  });
+  installEmulatorHooks(registry);
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <CrashBoundary>
+        <RegistryScope registry={registry}>
+          <MusicApp />
+        </RegistryScope>
+      </CrashBoundary>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -20,6 +20,7 @@ import {
 } from "firebase/auth";
 import { type AppConfig, appConfig } from "../config";
 import type { AuthCredential, AuthUser, SignInClient } from "../services/firebase_service";
+import { authEmulatorAddress } from "./firebase_emulator";
 import { GOOGLE_CANCEL_CODES, toAuthError } from "./firebase_errors";
 
 type FirebaseSettings = AppConfig["firebase"];
@@ -46,11 +47,6 @@ async function guarded<T>(call: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw toAuthError(error);
   }
-}
-
-function emulatorAddress(settings: FirebaseSettings): string | null {
-  const url = settings.authEmulatorUrl.trim();
-  return url === "" || url === "off" ? null : url;
 }
 
 class FirebaseSignInClient implements SignInClient {
@@ -145,7 +141,7 @@ export function startFirebaseAuth(
     const auth = initializeAuth(app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     });
-    const emulator = emulatorAddress(settings);
+    const emulator = authEmulatorAddress(settings);
     if (emulator !== null) connectAuthEmulator(auth, emulator, { disableWarnings: true });
     return new FirebaseSignInClient(auth);
   })();

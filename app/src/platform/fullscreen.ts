@@ -6,6 +6,8 @@ let entered = false;
 export function enterImmersive(): void {
   const root = document.documentElement;
   if (document.fullscreenElement || typeof root.requestFullscreen !== "function") return;
+  // Without a gesture the request is refused anyway, and the refusal is logged as an error.
+  if (navigator.userActivation && !navigator.userActivation.isActive) return;
   root.requestFullscreen({ navigationUI: "hide" }).then(
     () => {
       entered = true;

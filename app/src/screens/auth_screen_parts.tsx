@@ -1,6 +1,6 @@
 import { ChevronRight, Eye, EyeOff } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import { type ComponentProps, type ReactNode, useRef } from "react";
+import { type ComponentProps, type ReactNode, useId, useRef } from "react";
 import { Spinner } from "../widgets/spinner";
 
 // The sign-in screen's building blocks: header, choice cards, fields and the main button.
@@ -72,17 +72,21 @@ export function AuthField({
   trailing,
   ...input
 }: { icon: LucideIcon; label: string; trailing?: ReactNode } & ComponentProps<"input">) {
+  const id = useId();
   return (
-    <label className={fieldShell}>
+    <div className={fieldShell}>
       <Icon size={20} aria-hidden className="shrink-0 text-white/50" />
-      <span className="sr-only">{label}</span>
+      <label htmlFor={id} className="sr-only">
+        {label}
+      </label>
       <input
         {...input}
+        id={id}
         placeholder={label}
         className="h-full min-w-0 flex-1 bg-transparent text-[15px] outline-none placeholder:text-xs placeholder:font-bold placeholder:tracking-widest placeholder:text-white/35"
       />
       {trailing}
-    </label>
+    </div>
   );
 }
 

@@ -1,0 +1,26 @@
+// A handle for end-to-end tests on the local stack, where sign-in runs on the emulator: the
+// screens that log out come later, so a test reaches the user store through this. It exists
+// only in builds configured for the emulator, which are never production builds.
+
+import { userProvider } from "../providers/app_providers";
+import type { Registry } from "../registry/registry";
+import { authEmulatorAddress } from "./firebase_emulator";
+
+export interface EmulatorHooks {
+  logout(): Promise<void>;
+  signedInUid(): string | null;
+}
+
+declare global {
+  interface Window {
+    tunevaleEmulatorHooks?: EmulatorHooks;
+  }
+}
+
+export function installEmulatorHooks(registry: Registry): void {
+  if (authEmulatorAddress() === null) return;
+  window.tunevaleEmulatorHooks = {
+    logout: () => registry.store(userProvider).logout(),
+    signedInUid: () => registry.read(userProvider).firebaseUser?.uid ?? null,
+  };
+}

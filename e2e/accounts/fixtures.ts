@@ -1,0 +1,89 @@
+// One local stack per worker for the accounts tests, a phone-sized page, and the steps a new
+// listener takes, written once so that each test reads as what the listener does.
+
+import { type Page, test as base, expect } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type ClientStack, startClientStack } from "./client_stack";
+
+export const PHONE = { width: 390, height: 844 };
+const SHOTS = join(import.meta.dirname, "..", "..", "test-results", "screenshots");
+
+export const test = base.extend<{ app: Page }, { env: ClientStack }>({
+  env: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test names
+    async ({}, use) => {
+      const env = await startClientStack();
+      await use(env);
+      await env.stop();
+    },
+    { scope: "worker", timeout: 180_000 },
+  ],
+  app: async ({ page, env }, use) => {
+    await page.setViewportSize(PHONE);
+    // Keep every audio element the app makes, so that a test can hear whether one plays.
+    await page.addInitScript(() => {
+      const made: HTMLAudioElement[] = [];
+      const Native = window.Audio;
+      window.Audio = function (src?: string) {
+        const element = new Native(src);
+        made.push(element);
+        return element;
+      } as unknown as typeof Audio;
+      (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements = made;
+    });
+    await page.goto(env.clientUrl);
+    await use(page);
+  },
+});
+
+export { expect };
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `accounts-${name}.png`) });
+}
+
+export function uniqueEmail(): string {
+  return `listener-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** Waits through the splash to the sign-in screen's choice of methods. */
+export async function reachSignIn(page: Page): Promise<void> {
+  await expect(page.getByRole("heading", { name: /SETTLE INTO/ })).toBeVisible({ timeout: 20_000 });
+}
+
+export async function submitEmailForm(
+  page: Page,
+  entry: "LOG IN WITH EMAIL" | "REGISTER",
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.getByRole("button", { name: entry === "REGISTER" ? /REGISTER/ : entry }).click();
+  await page.getByRole("textbox", { name: "EMAIL ADDRESS" }).fill(email);
+  await page.getByRole("textbox", { name: "PASSWORD" }).fill(password);
+  await page
+    .getByRole("button", { name: entry === "REGISTER" ? "CREATE ACCOUNT" : "LOG IN" })
+    .click();
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator("[role=status], [role=alert]").filter({ hasText: text });
+}
+
+/** Seconds played by the furthest-advanced audio element that is playing. */
+export function playedSeconds(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const made = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
+    return Math.max(0, ...made.filter((a) => !a.paused).map((a) => a.currentTime));
+  });
+}
+
+/** Logs out through the user store (the screens that offer it come later). */
+export async function logOutThroughStore(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      window as unknown as { tunevaleEmulatorHooks: { logout(): Promise<void> } }
+    ).tunevaleEmulatorHooks.logout(),
+  );
+}
