@@ -18,7 +18,7 @@ describe("toAuthError", () => {
       "Firebase: Password should be at least 8 characters (auth/some-new-code).",
       "Password should be at least 8 characters",
     ],
-    ["auth/internal-error", "Firebase: Error (auth/internal-error).", ""],
+    ["auth/admin-restricted-operation", "Firebase: Error (auth/admin-restricted-operation).", ""],
   ])("turns %s into a sentence for the listener", (code, message, text) => {
     const error = toAuthError(sdkError(code, message));
     expect(error).toBeInstanceOf(AuthProviderError);

@@ -22,6 +22,8 @@ const MESSAGES: Record<string, string> = {
   "auth/popup-blocked":
     "The sign-in window was blocked. Allow pop-ups for this site, then try again.",
   "auth/operation-not-allowed": "This way of signing in is not enabled.",
+  // Also what the Google window reports when Google's own servers cannot be reached.
+  "auth/internal-error": "The sign-in service could not finish. Try again in a moment.",
   "auth/account-exists-with-different-credential":
     "An account already exists with this email address. Log in the way you used before.",
 };

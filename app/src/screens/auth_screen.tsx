@@ -214,6 +214,7 @@ export function AuthScreen() {
                 value={displayName}
                 onChange={(e) => setDisplayName(e.target.value)}
                 autoComplete="nickname"
+                autoFocus
               />
               <DateField
                 icon={Calendar}
@@ -266,6 +267,7 @@ export function AuthScreen() {
                   type="email"
                   inputMode="email"
                   autoComplete={mode === AuthMode.register ? "email" : "username"}
+                  autoFocus
                   value={email}
                   onChange={(e) => setEmail(e.target.value)}
                 />

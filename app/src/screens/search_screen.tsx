@@ -176,7 +176,7 @@ export function SearchScreen() {
     );
 
   return (
-    <div className="min-h-full pt-[calc(env(safe-area-inset-top)+48px)]">
+    <div className="mx-auto min-h-full w-full max-w-5xl pt-[calc(env(safe-area-inset-top)+48px)]">
       <h1 className="px-5 text-4xl font-black tracking-tight italic">SEARCH</h1>
       <form role="search" onSubmit={onSubmit} className="px-5 pt-5 pb-6">
         <div className="flex h-12 items-center gap-3 rounded-xl border border-transparent bg-[#18181B] px-4 focus-within:border-[#1DB954]">
