@@ -3,7 +3,7 @@ import { Song } from "../models/music_models";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
 import { AuthProviderError } from "../services/firebase_service";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
-import { type UserApi, UserNotifier, UserState } from "./user_provider";
+import { DATA_DELETION_RETRY_MS, type UserApi, UserNotifier, UserState } from "./user_provider";
 
 type Answer = unknown | Promise<unknown>;
 
@@ -18,7 +18,8 @@ class FakeBackend {
     return {
       apiPost: async (path, body) => {
         this.posts.push({ path, body, token });
-        return this.answers.has(path) ? this.answers.get(path) : null;
+        const answer = this.answers.get(path) ?? null;
+        return typeof answer === "function" ? (answer as () => unknown)() : answer;
       },
       getHomeData: async (uid) => {
         this.feeds.push(uid);
@@ -181,6 +182,7 @@ describe("UserNotifier account operations", () => {
 
   it("deletes the sign-in account first, then the backend data with the token taken before", async () => {
     await signIn();
+    backend.answers.set("/users/delete-account", {});
     await store.deleteAccount();
     expect(auth.calls.slice(-2)).toEqual(["signOutGoogle", "deleteCurrentUser"]);
     expect(backend.posts.at(-1)).toEqual({
@@ -189,6 +191,19 @@ describe("UserNotifier account operations", () => {
       token: "token-uid-1",
     });
     expect(auth.accountCount).toBe(0);
+    expect(store.state).toEqual(UserState.signedOut());
+  });
+
+  it("tries the backend deletion again when it fails, after the account is gone", async () => {
+    await signIn();
+    vi.useFakeTimers();
+    const answers = [null, null, {}];
+    backend.answers.set("/users/delete-account", () => answers.shift());
+    const done = store.deleteAccount();
+    await vi.advanceTimersByTimeAsync(2 * DATA_DELETION_RETRY_MS);
+    await done;
+    expect(backend.posts.filter((p) => p.path === "/users/delete-account")).toHaveLength(3);
+    expect(debugLines().some((l) => l.startsWith("Account data deletion failed"))).toBe(false);
     expect(store.state).toEqual(UserState.signedOut());
   });
 

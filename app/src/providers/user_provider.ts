@@ -12,6 +12,9 @@ import { type JsonObject, isJsonObject } from "../services/song_mapping";
 
 export const SYNC_LIMIT_MS = 15_000;
 const LOGOUT_SETTLE_MS = 300;
+/** Tries at removing a deleted account's backend data, and the pause between them. */
+export const DATA_DELETION_TRIES = 3;
+export const DATA_DELETION_RETRY_MS = 2_000;
 
 interface UserFields {
   firebaseUser: AuthUser | null;
@@ -211,11 +214,18 @@ export class UserNotifier extends Store<UserState> {
       throw error;
     }
     this._report++;
-    const answer = await this._apiWithToken(token).apiPost("/users/delete-account", {
-      userId: uid,
-    });
-    if (answer === null) debugLog("Account data deletion failed for " + uid);
+    await this._deleteBackendData(this._apiWithToken(token), uid);
     this.setState(UserState.signedOut());
+  }
+
+  // The sign-in account is already gone, so this is the one chance to remove its data: a
+  // failed request is tried again while the token taken before the deletion is still good.
+  private async _deleteBackendData(api: UserApi, uid: string): Promise<void> {
+    for (let attempt = 1; attempt <= DATA_DELETION_TRIES; attempt++) {
+      if ((await api.apiPost("/users/delete-account", { userId: uid })) !== null) return;
+      if (attempt < DATA_DELETION_TRIES) await delay(DATA_DELETION_RETRY_MS);
+    }
+    debugLog("Account data deletion failed for " + uid);
   }
 
   async refreshHomeData(): Promise<void> {
