@@ -9,7 +9,7 @@ import { buildRig, deferred, renderIn } from "./test_support/view_fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
 });
 
 afterEach(() => {

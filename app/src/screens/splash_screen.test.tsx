@@ -13,7 +13,7 @@ beforeEach(() => {
   now = 0;
   clearDebugLog();
   vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
-  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
   onDone = vi.fn<() => void>();
   render(<SplashScreen onDone={onDone} />);
   video = document.querySelector("video")!;

@@ -70,8 +70,9 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       video?.removeEventListener("timeupdate", onProgress);
       video?.removeEventListener("ended", onProgress);
       video?.removeEventListener("error", onError);
-      video?.removeAttribute("src");
-      video?.load();
+      // Paused, not emptied: React still owns the element's source, and in development an effect
+      // runs twice on the same element.
+      video?.pause();
     };
   }, []);
 
