@@ -18,14 +18,13 @@ const limits = { searchHistory: 3, recentPlays: 3, likes: 10, playlists: 10, pla
 let tick = Date.UTC(2026, 0, 1);
 const clock = { now: () => (tick += 1) };
 
-async function prepare(store: Store): Promise<string> {
+async function prepare(store: Store): Promise<void> {
   const history = new HistoryService(store, clock, limits);
   for (const id of ["a1", "b2", "c3"]) await history.recordPlay("ann", song(id));
   const library = new LibraryService(store, clock, { id: () => "pl1" }, limits);
   await library.toggleLike("ann", song("a1"));
   await library.createPlaylist("ann", "Mix");
   await library.addToPlaylist("ann", "pl1", song("c3"));
-  return "pl1";
 }
 
 async function snapshot(store: Store) {
@@ -33,21 +32,17 @@ async function snapshot(store: Store) {
   const library = new LibraryService(store, clock, { id: () => "unused" }, limits);
   return {
     plays: (await history.plays("ann")).map((s) => s.id),
+    liked: (await library.liked("ann")).map((s) => s.id),
     playlists: (await library.playlists("ann")).map((p) => [p.id, p.songs.map((s) => s.id)]),
     rows: await rowsOf(store.db, "ann"),
   };
 }
 
-function runWriter(
-  url: string,
-  operation: string,
-  crashAt: number,
-  playlistId: string,
-): Promise<string | null> {
+function runWriter(url: string, operation: string, crashAt: number): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", writer, url, operation, String(crashAt), playlistId],
+      ["--import", "tsx", writer, url, operation, String(crashAt)],
       {
         stdio: ["ignore", "ignore", "pipe"],
       },
@@ -67,12 +62,12 @@ async function integrity(store: Store): Promise<void> {
   expect(rows).toEqual([{ integrity_check: "ok" }]);
 }
 
-// [operation, statements the write sends before it commits]
+// [operation, statements the write sends before it commits]. Killed after the last of them,
+// the write has done everything but commit; after one more, it has committed.
 const writes: [string, number][] = [
   ["play", 4],
-  ["add", 4],
-  // The sub-select of the playlists counts as a statement of its own.
-  ["delete-account", 8],
+  ["like", 3],
+  ["delete-account", 7],
 ];
 const cases = writes.flatMap(([operation, statements]) =>
   [1, Math.ceil(statements / 2), statements, statements + 1].map((crashAt) => ({
@@ -84,16 +79,16 @@ const cases = writes.flatMap(([operation, statements]) =>
 
 describeEachDatabase("a crash in the middle of a write", (leg) => {
   it.concurrent.each(cases)(
-    "$operation killed at statement $crashAt",
+    "$operation killed after statement $crashAt",
     async ({ operation, crashAt, committed }) => {
       const database = await leg.create();
       try {
         const before = await openStore(database.url);
-        const playlistId = await prepare(before);
+        await prepare(before);
         const old = await snapshot(before);
         await before.close();
 
-        const signal = await runWriter(database.url, operation, crashAt, playlistId);
+        const signal = await runWriter(database.url, operation, crashAt);
         expect(signal).toBe("SIGKILL");
 
         const after = await openStore(database.url);
@@ -104,8 +99,8 @@ describeEachDatabase("a crash in the middle of a write", (leg) => {
             expect(now).toEqual(old);
           } else if (operation === "play") {
             expect(now.plays).toEqual(["a1", "c3", "b2"]);
-          } else if (operation === "add") {
-            expect(now.playlists).toEqual([["pl1", ["c3", "d4"]]]);
+          } else if (operation === "like") {
+            expect(now.liked).toEqual(["d4", "a1"]);
           } else {
             expect(Object.values(now.rows).every((n) => n === 0)).toBe(true);
           }

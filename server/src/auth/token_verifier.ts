@@ -53,6 +53,7 @@ export function cachingVerifier(
   maxEntries = 10_000,
 ): TokenVerifier {
   const cache = new Map<string, VerifiedToken>();
+  let sweptAt = 0;
   return {
     async verify(token) {
       const now = clock.now();
@@ -64,12 +65,13 @@ export function cachingVerifier(
       const verified = await inner.verify(token);
       if (verified.expiresAt <= now) throw new InvalidTokenError("auth/id-token-expired");
       if (cache.size >= maxEntries) {
-        for (const [key, entry] of cache) if (entry.expiresAt <= now) cache.delete(key);
-        // Still full: drop the oldest entries; they are verified again when next seen.
-        for (const key of cache.keys()) {
-          if (cache.size < maxEntries) break;
-          cache.delete(key);
+        // Expired entries go in one sweep a minute at most; otherwise the oldest entry makes
+        // room, and is verified again when next seen.
+        if (now - sweptAt > 60_000) {
+          sweptAt = now;
+          for (const [key, entry] of cache) if (entry.expiresAt <= now) cache.delete(key);
         }
+        if (cache.size >= maxEntries) cache.delete(cache.keys().next().value!);
       }
       cache.set(token, verified);
       return verified;

@@ -56,7 +56,10 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("foreign_keys = ON");
     sqlite.pragma("busy_timeout = 5000");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      plugins,
+    });
   }
   const store: Store = { db, dialect, close: () => db.destroy() };
   try {
@@ -66,6 +69,32 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
     throw error;
   }
   return store;
+}
+
+/**
+ * Kysely prepares every statement anew, which costs more than running it; the same SQL text
+ * reuses its prepared statement instead (Kysely only runs them to completion, never interleaved).
+ */
+function withStatementCache(sqlite: SQLite.Database, limit = 500): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = (source: string) => {
+    let statement = cache.get(source);
+    if (statement) {
+      cache.delete(source);
+    } else {
+      statement = sqlite.prepare(source);
+      if (cache.size >= limit) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(source, statement);
+    return statement;
+  };
+  return new Proxy(sqlite, {
+    get(target, key) {
+      if (key === "prepare") return prepare;
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === "function" ? (value as () => unknown).bind(target) : value;
+    },
+  });
 }
 
 class Migrations implements MigrationProvider {

@@ -1,5 +1,6 @@
 import type { PlaylistJson, SongJson } from "../http/schemas.js";
 import type { Queryable } from "./queryable.js";
+import { compiledOnce } from "./compiled_once.js";
 import { songFromText, songText } from "./song_rows.js";
 
 /** The account's playlists in the order they were made, each with its songs in added order. */
@@ -54,6 +55,61 @@ export async function insertPlaylist(
     .execute();
 }
 
+// Adding to and removing from a playlist are the library's most frequent writes. Each is one
+// statement that checks ownership and the bound itself: atomic without a transaction, and
+// over at once, so that the one SQLite connection is never held across the event loop.
+const addSong = compiledOnce(
+  "playlists.addSong",
+  6,
+  (db, id: string, uid: string, songId: string, song: string, now: number, bound: number) =>
+    db
+      .insertInto("playlist_songs")
+      .columns(["playlist_id", "song_id", "song", "added_at"])
+      .expression(
+        db
+          .selectNoFrom((eb) => [
+            eb.val(id).as("playlist_id"),
+            eb.val(songId).as("song_id"),
+            eb.val(song).as("song"),
+            eb.val(now).as("added_at"),
+          ])
+          .where((eb) =>
+            eb.and([
+              eb.exists(
+                db
+                  .selectFrom("playlists")
+                  .select("id")
+                  .where("id", "=", id)
+                  .where("user_id", "=", uid),
+              ),
+              eb(
+                db
+                  .selectFrom("playlist_songs")
+                  .select((c) => c.fn.countAll().as("n"))
+                  .where("playlist_id", "=", id),
+                "<",
+                bound,
+              ),
+            ]),
+          ),
+      )
+      .onConflict((oc) => oc.columns(["playlist_id", "song_id"]).doNothing()),
+);
+const removeSong = compiledOnce(
+  "playlists.removeSong",
+  3,
+  (db, id: string, uid: string, songId: string) =>
+    db
+      .deleteFrom("playlist_songs")
+      .where("playlist_id", "=", id)
+      .where("song_id", "=", songId)
+      .where((eb) =>
+        eb.exists(
+          db.selectFrom("playlists").select("id").where("id", "=", id).where("user_id", "=", uid),
+        ),
+      ),
+);
+
 /** Whether the account owns the playlist; another account's playlist is as good as missing. */
 export async function ownsPlaylist(db: Queryable, uid: string, id: string): Promise<boolean> {
   const row = await db
@@ -97,33 +153,29 @@ export async function countPlaylistSongs(db: Queryable, playlistId: string): Pro
   return Number(row.n);
 }
 
-/** Adds the song at the end; a song already in the playlist keeps its place. */
+/**
+ * Adds the song at the end when the account owns the playlist and it has room; a song already
+ * in it keeps its place. Answers whether a row was added.
+ */
 export async function insertPlaylistSong(
   db: Queryable,
+  uid: string,
   playlistId: string,
   song: SongJson,
   now: number,
+  bound: number,
 ): Promise<boolean> {
-  const result = await db
-    .insertInto("playlist_songs")
-    .values({ playlist_id: playlistId, song_id: song.id, song: songText(song), added_at: now })
-    .onConflict((oc) => oc.columns(["playlist_id", "song_id"]).doNothing())
-    .executeTakeFirst();
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+  const result = await addSong(db, playlistId, uid, song.id, songText(song), now, bound);
+  return (result.numAffectedRows ?? 0n) > 0n;
 }
 
+/** Removes the song when the account owns the playlist; answers whether a row went. */
 export async function deletePlaylistSong(
   db: Queryable,
+  uid: string,
   playlistId: string,
   songId: string,
-): Promise<void> {
-  await db
-    .deleteFrom("playlist_songs")
-    .where("playlist_id", "=", playlistId)
-    .where("song_id", "=", songId)
-    .execute();
-}
-
-export async function touchPlaylist(db: Queryable, id: string, now: number): Promise<void> {
-  await db.updateTable("playlists").set({ updated_at: now }).where("id", "=", id).execute();
+): Promise<boolean> {
+  const result = await removeSong(db, playlistId, uid, songId);
+  return (result.numAffectedRows ?? 0n) > 0n;
 }

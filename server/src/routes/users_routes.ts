@@ -20,6 +20,7 @@ export function usersRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post("/users/delete-account", { schema: { body: UserBody } }, async (request) => {
       await services.account.deleteAccount(request.uid);
+      services.listening.forget(request.uid);
       return ok;
     });
 

@@ -12,7 +12,6 @@ import {
   listPlaylists,
   ownsPlaylist,
   renamePlaylist,
-  touchPlaylist,
 } from "../repositories/playlists_repository.js";
 import { RuleError } from "./errors.js";
 
@@ -81,27 +80,20 @@ export class LibraryService {
     if (!deleted) throw missingPlaylist();
   }
 
-  addToPlaylist(uid: string, playlistId: string, song: SongJson): Promise<void> {
-    return this.store.db.transaction().execute(async (trx) => {
-      if (!(await ownsPlaylist(trx, uid, playlistId))) throw missingPlaylist();
-      if ((await countPlaylistSongs(trx, playlistId)) >= this.limits.playlistSongs) {
-        throw new RuleError(
-          "limit",
-          `at most ${this.limits.playlistSongs} songs a playlist`,
-          "song",
-        );
-      }
-      const now = this.clock.now();
-      if (await insertPlaylistSong(trx, playlistId, song, now))
-        await touchPlaylist(trx, playlistId, now);
-    });
+  async addToPlaylist(uid: string, playlistId: string, song: SongJson): Promise<void> {
+    const db = this.store.db;
+    const bound = this.limits.playlistSongs;
+    if (await insertPlaylistSong(db, uid, playlistId, song, this.clock.now(), bound)) return;
+    // Nothing added: say why, unless the song was simply there already.
+    if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
+    if ((await countPlaylistSongs(db, playlistId)) >= bound) {
+      throw new RuleError("limit", `at most ${bound} songs a playlist`, "song");
+    }
   }
 
-  removeFromPlaylist(uid: string, playlistId: string, songId: string): Promise<void> {
-    return this.store.db.transaction().execute(async (trx) => {
-      if (!(await ownsPlaylist(trx, uid, playlistId))) throw missingPlaylist();
-      await deletePlaylistSong(trx, playlistId, songId);
-      await touchPlaylist(trx, playlistId, this.clock.now());
-    });
+  async removeFromPlaylist(uid: string, playlistId: string, songId: string): Promise<void> {
+    const db = this.store.db;
+    if (await deletePlaylistSong(db, uid, playlistId, songId)) return;
+    if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
   }
 }

@@ -18,22 +18,44 @@ export interface Stats {
   recentPlays: SongJson[];
 }
 
+const REMEMBERED_ACCOUNTS = 100_000;
+
 export class ListeningService {
+  /**
+   * When each account's next beat is due, as far as this process credited it. The database
+   * stays the judge (another instance may have credited later), but a beat this process knows
+   * to be early is refused without a write, so a client that beats too often costs little.
+   */
+  private readonly due = new Map<string, number>();
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
   ) {}
 
   /** Credits the beat unless the account was already credited for this ten-second slot. */
-  heartbeat(uid: string, seconds: number): Promise<boolean> {
-    return creditListening(
+  async heartbeat(uid: string, seconds: number): Promise<boolean> {
+    const now = this.clock.now();
+    const dueAt = this.due.get(uid);
+    if (dueAt !== undefined && now < dueAt) return false;
+    const slot = await creditListening(
       this.store.db,
       uid,
       seconds,
-      this.clock.now(),
+      now,
       HEARTBEAT_SLOT_MS,
       HEARTBEAT_EARLY_MS,
     );
+    if (slot === null) return false;
+    this.due.delete(uid);
+    if (this.due.size >= REMEMBERED_ACCOUNTS) this.due.delete(this.due.keys().next().value!);
+    this.due.set(uid, slot + HEARTBEAT_SLOT_MS - HEARTBEAT_EARLY_MS);
+    return true;
+  }
+
+  /** Forgets what this process knows of the account (it was deleted). */
+  forget(uid: string): void {
+    this.due.delete(uid);
   }
 
   async stats(uid: string): Promise<Stats> {
