@@ -7,11 +7,14 @@ beforeEach(() => clearDebugLog());
 
 async function backendWith(reply: Reply, options: ApiServiceOptions = {}) {
   const backend = await startFixture({ "/x": reply });
+  // Short limits only where the fixture stalls on purpose: a loaded machine can take longer than
+  // that to answer a first request, which must not read as a time-out.
+  const limit = "stall" in reply ? 100 : 10_000;
   const api = new ApiService({
     ...options,
     settings: { backendBaseUrl: backend.baseUrl },
-    connectTimeoutMs: 100,
-    receiveTimeoutMs: 100,
+    connectTimeoutMs: limit,
+    receiveTimeoutMs: limit,
   });
   return { api, backend };
 }
