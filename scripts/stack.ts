@@ -153,6 +153,46 @@ interface Child {
   output(): string;
 }
 
+// The services run in process groups of their own (so a stop reaches what they start in turn),
+// which also means they would outlive a stack owner that dies without stopping them: a test
+// worker killed at its time-out, say. A watchdog holds the other end of a pipe from the owner;
+// when the pipe closes without the word "done", it stops the groups it was told of.
+const WATCHDOG = `
+process.on("SIGINT", () => {});
+const groups = [];
+let text = "";
+process.stdin.on("data", (chunk) => { text += chunk; });
+process.stdin.on("end", () => {
+  const lines = text.split("\\n").filter(Boolean);
+  if (lines.includes("done")) process.exit(0);
+  for (const line of lines) if (/^\\d+ [A-Z]+$/.test(line)) groups.push(line.split(" "));
+  const send = (signal) => { for (const [pid, first] of groups) { try { process.kill(-Number(pid), signal || first); } catch {} } };
+  send();
+  setTimeout(() => { send("SIGKILL"); process.exit(0); }, 10000);
+});
+`;
+
+class Watchdog {
+  private readonly process: ChildProcess;
+
+  constructor() {
+    this.process = spawn(process.execPath, ["-e", WATCHDOG], {
+      detached: true,
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    this.process.unref();
+  }
+
+  /** The group of a started child, and the signal that stops it cleanly. */
+  watch(child: Child, signal: NodeJS.Signals): void {
+    if (child.process.pid) this.process.stdin?.write(`${child.process.pid} ${signal}\n`);
+  }
+
+  release(): void {
+    this.process.stdin?.end("done\n");
+  }
+}
+
 /** A child in its own process group, so that stopping it stops whatever it started too. */
 function startChild(
   command: string,
@@ -243,7 +283,8 @@ function startEmulator(ports: StackPorts, dataDir: string, verbose: boolean): Pr
 
 // --- client -----------------------------------------------------------------------------------
 
-function clientEnv(ports: StackPorts): Record<string, string> {
+/** The client's VITE_* settings for a stack on these ports. */
+export function clientEnv(ports: StackPorts): Record<string, string> {
   return {
     VITE_BACKEND_URL: `http://${loopback}:${ports.backend}`,
     VITE_CATALOGUE_WEB_URL: `http://${loopback}:${ports.catalogue}`,
@@ -327,12 +368,12 @@ const TYPES: Record<string, string> = {
   ".map": "application/json",
 };
 
-/** app/dist as a single-page app: unknown paths get index.html, so reloads keep their route. */
-function serveDist(port: number): Promise<Server> {
+/** A built client as a single-page app: unknown paths get index.html, so reloads keep their route. */
+export function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://client.invalid").pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST)) {
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
       res.writeHead(400).end();
       return;
     }
@@ -341,7 +382,7 @@ function serveDist(port: number): Promise<Server> {
         res.writeHead(404, { "content-type": "text/plain" }).end("not found");
         return;
       }
-      file = join(DIST, "index.html");
+      file = join(dir, "index.html");
     }
     const hashed = path.startsWith("/assets/");
     res.writeHead(200, {
@@ -376,6 +417,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let backend: Child | null = null;
   let devClient: Child | null = null;
   let staticClient: Server | null = null;
+  const watchdog = new Watchdog();
 
   const stop = async () => {
     if (staticClient) await new Promise((r) => staticClient!.close(() => r(null)));
@@ -384,12 +426,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await catalogue?.close();
     // SIGINT lets the emulator write its accounts to .data/ before it ends.
     await stopChild(emulator, "SIGINT");
+    watchdog.release();
   };
 
   try {
     if (withClient && !dev) buildClientIfNeeded(clientEnv(ports), log);
 
     emulator = await startEmulator(ports, dataDir, verbose);
+    watchdog.watch(emulator, "SIGINT");
     catalogue = await startCatalogue({
       host: loopback,
       port: ports.catalogue,
@@ -425,6 +469,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ROOT,
       verbose,
     );
+    watchdog.watch(backend, "SIGTERM");
 
     const emulatorUrl = `http://${loopback}:${ports.auth}`;
     await waitFor("sign-in emulator", `${emulatorUrl}/`, emulator.process, emulator.output);
@@ -445,10 +490,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           APP,
           verbose,
         );
+        watchdog.watch(devClient, "SIGTERM");
         await waitFor("client (vite)", clientUrl, devClient.process, devClient.output);
         log(`✓ client (hot reload) ${clientUrl}`);
       } else {
-        staticClient = await serveDist(ports.client);
+        staticClient = await serveStatic(DIST, ports.client);
         log(`✓ client              ${clientUrl} (app/dist)`);
       }
     }
