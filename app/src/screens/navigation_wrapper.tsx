@@ -55,6 +55,7 @@ export function NavigationWrapper() {
 }
 
 // A hidden panel stays laid out (visibility, not display), so its scroll position survives.
+// Its bottom padding lets the last row scroll clear of the mini player floating over it.
 function TabPanel({
   index,
   active,
@@ -71,7 +72,7 @@ function TabPanel({
       aria-labelledby={tabId(index)}
       inert={!active}
       aria-hidden={!active}
-      className={"absolute inset-0 overflow-y-auto " + (active ? "visible" : "invisible")}
+      className={"absolute inset-0 overflow-y-auto pb-24 " + (active ? "visible" : "invisible")}
     >
       {children}
     </section>
