@@ -22,7 +22,10 @@ const TOKEN_KEY = "bench-signing-key";
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 const WORKERS = 4; // load processes
-const CONNECTIONS = 12; // per worker
+// Throughput is measured with many requests in flight; latency also with few, since with many
+// every request mostly waits for those ahead of it, whatever the server does.
+const BUSY = 12; // connections per load process
+const CALM = 2;
 const ACCOUNTS = 400;
 const FRESH_PER_PROCESS = 40_000;
 
@@ -100,7 +103,12 @@ function generate(): void {
   });
 }
 
-async function load(port: number, callsPerWorker: Call[][], seconds: number): Promise<LoadResult> {
+async function load(
+  port: number,
+  callsPerWorker: Call[][],
+  seconds: number,
+  connections = BUSY,
+): Promise<LoadResult> {
   const results = await Promise.all(
     callsPerWorker.map(
       (calls) =>
@@ -108,7 +116,7 @@ async function load(port: number, callsPerWorker: Call[][], seconds: number): Pr
           const generator = fork(SELF, ["--load"], { execArgv: ["--import", "tsx"] });
           generator.once("message", (result) => resolve(result as LoadResult));
           generator.once("error", reject);
-          generator.send({ port, calls, seconds, connections: CONNECTIONS } satisfies LoadOrder);
+          generator.send({ port, calls, seconds, connections } satisfies LoadOrder);
         }),
     ),
   );
@@ -187,14 +195,25 @@ function ask(child: ChildProcess, message: string): Promise<{ rss: number; heapU
   });
 }
 
-function line(label: string, result: LoadResult, target: string): void {
+function figures(result: LoadResult): string {
   const rate = Math.round(result.count / result.seconds).toLocaleString("en-US");
   const p50 = percentile(result.latencies, 50).toFixed(2);
   const p99 = percentile(result.latencies, 99).toFixed(2);
-  const errors = result.errors > 0 ? `   ${result.errors} errors` : "";
-  console.log(
-    `${label.padEnd(34)} ${rate.padStart(8)} req/s   p50 ${p50.padStart(6)} ms   p99 ${p99.padStart(6)} ms   (${target})${errors}`,
-  );
+  const errors = result.errors > 0 ? ` ${result.errors} errors` : "";
+  return `${rate.padStart(7)} req/s p50 ${p50.padStart(6)} p99 ${p99.padStart(6)} ms${errors}`;
+}
+
+function line(label: string, busy: LoadResult, calm: LoadResult | null, target: string): void {
+  const quiet = calm ? `   |  ${figures(calm)}` : "";
+  console.log(`${label.padEnd(32)} ${figures(busy)}${quiet}   (${target})`);
+}
+
+/** A warm-up, then the scenario with many requests in flight and with few. */
+async function measure(port: number, calls: Call[][]): Promise<[LoadResult, LoadResult]> {
+  await load(port, calls, 1);
+  const busy = await load(port, calls, SECONDS, BUSY);
+  const calm = await load(port, calls, SECONDS, CALM);
+  return [busy, calm];
 }
 
 async function drive(): Promise<void> {
@@ -327,37 +346,29 @@ async function drive(): Promise<void> {
     ).map((calls) => calls.flat());
 
     console.log(
-      `${WORKERS} load processes × ${CONNECTIONS} connections, ${SECONDS} s each, SQLite (WAL), ${ACCOUNTS} accounts`,
+      `SQLite (WAL), ${ACCOUNTS} listeners; ${SECONDS} s with ${WORKERS * BUSY} requests in flight  |  with ${WORKERS * CALM}`,
     );
     // BENCH_ONLY=heartbeat (or search, playlist) measures that one beside the baseline.
     const only = process.env.BENCH_ONLY ?? "";
     const wanted = (name: string) => only === "" || name.includes(only);
-    await load(barePort, bare, 1); // warm-up
-    const baseline = await load(barePort, bare, SECONDS);
-    line("bare Fastify route (baseline)", baseline, "baseline");
     const rate = (r: LoadResult) => r.count / r.seconds;
+    const [baseline, calmBaseline] = await measure(barePort, bare);
+    line("bare Fastify route (baseline)", baseline, calmBaseline, "baseline");
     if (wanted("heartbeat")) {
-      await load(backendPort, heartbeat, 1);
-      const beat = await load(backendPort, heartbeat, SECONDS);
-      line(
-        "heartbeat, 400 listeners beating",
-        beat,
-        "≥ 10,000 req/s and ≥ half the baseline, p99 < 10 ms",
-      );
+      const [beat, calmBeat] = await measure(backendPort, heartbeat);
+      line("heartbeat", beat, calmBeat, "≥ 10,000 req/s, ≥ half the baseline, p99 < 10 ms");
       console.log(
-        `${"  heartbeat / baseline".padEnd(34)} ${((rate(beat) / rate(baseline)) * 100).toFixed(0)} %`,
+        `${"  heartbeat / baseline".padEnd(32)} ${((rate(beat) / rate(baseline)) * 100).toFixed(0)} %`,
       );
       const first = await load(backendPort, fresh, Math.min(SECONDS, 2));
-      line(
-        "heartbeat, each a listener's first",
-        first,
-        "every beat credited and its token verified",
-      );
+      line("heartbeat, each a first beat", first, null, "a write and a token verification each");
     }
-    if (wanted("search"))
-      line("search (catalogue stand-in)", await load(backendPort, search, SECONDS), "p99 < 20 ms");
-    if (wanted("playlist"))
-      line("playlist add", await load(backendPort, playlistAdd, SECONDS), "p99 < 15 ms");
+    if (wanted("search")) {
+      line("search (catalogue stand-in)", ...(await measure(backendPort, search)), "p99 < 20 ms");
+    }
+    if (wanted("playlist")) {
+      line("playlist add", ...(await measure(backendPort, playlistAdd)), "p99 < 15 ms");
+    }
 
     if (SOAK_SECONDS > 0) {
       const before = await ask(backend, "memory");
@@ -373,6 +384,7 @@ async function drive(): Promise<void> {
       line(
         `heartbeat over ${SOAK_SECONDS} s`,
         soak,
+        null,
         `${soak.count.toLocaleString("en-US")} requests`,
       );
       console.log(

@@ -4,6 +4,9 @@ import type { NormaliseSettings, Track } from "./normalise.js";
 
 /** The catalogue as tracks: raw items normalised, non-songs and duplicate ids dropped. */
 export class Tracks {
+  // The client hands back the very same answer while it is cached, so its tracks are made once.
+  private readonly made = new WeakMap<unknown[], Track[]>();
+
   constructor(
     private readonly client: CatalogueClient,
     private readonly settings: NormaliseSettings,
@@ -18,6 +21,8 @@ export class Tracks {
   }
 
   private normalise(items: unknown[]): Track[] {
+    const known = this.made.get(items);
+    if (known) return known;
     const seen = new Set<string>();
     const tracks: Track[] = [];
     for (const item of items) {
@@ -26,6 +31,7 @@ export class Tracks {
       seen.add(track.song.id);
       tracks.push(track);
     }
+    this.made.set(items, tracks);
     return tracks;
   }
 }
