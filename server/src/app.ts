@@ -43,6 +43,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.log === false ? false : { level: config.logLevel },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    // The resolver's per-address bound needs the listener's address, not a proxy's.
+    ...(config.trustedProxies > 0 && {
+      trustProxy: (_address: string, hop: number) => hop < config.trustedProxies,
+    }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const services = buildServices({

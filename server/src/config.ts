@@ -47,6 +47,8 @@ export interface ServerConfig {
   readonly auth: AuthSettings;
   readonly limits: Limits;
   readonly logLevel: string;
+  /** Take the client's address from X-Forwarded-For set by this many proxies in front (0: none). */
+  readonly trustedProxies: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -127,6 +129,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       playlistSongs: integer(env, "LIMIT_PLAYLIST_SONGS", 1000, 1),
     },
     logLevel: text(env, "LOG_LEVEL", "info"),
+    trustedProxies: integer(env, "TRUSTED_PROXIES", 0),
   };
   checkConfig(config);
   return config;

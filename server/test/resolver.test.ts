@@ -73,3 +73,20 @@ it("refuses a bit rate the catalogue does not have", async () => {
   );
   expect(answer).toMatchObject({ status: 400, body: { field: "bitrate" } });
 });
+
+it("bounds the requests of one address", async () => {
+  const limited = await startTestServer(sqliteLeg, {
+    env: { LIMIT_RESOLVE_BURST: "2", LIMIT_RESOLVE_PER_SECOND: "1" },
+  });
+  try {
+    const address = encodeURIComponent(
+      encryptStreamAddress(`http://127.0.0.1:8790${FILE}_96.mp4`, KEY),
+    );
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await limited.call("GET", `/music/resolve?url=${address}`)).status);
+    expect(statuses).toEqual([302, 302, 429]);
+  } finally {
+    await limited.close();
+  }
+});
