@@ -59,6 +59,26 @@ describeEachDatabase("liked songs and playlists", (leg) => {
     expect(await server.db.selectFrom("playlist_songs").selectAll().execute()).toEqual([]);
   });
 
+  it("keeps every song of adds that arrive together, and refuses the stranger's among them", async () => {
+    const { id } = (
+      await server.call("POST", "/users/playlists", {
+        as: "ann",
+        body: { userId: "ann", name: "Mix" },
+      })
+    ).body as { id: string };
+    const add = (as: string, songId: string) =>
+      server.call("POST", "/users/playlists/add", {
+        as,
+        body: { userId: as, playlistId: id, song: song(songId) },
+      });
+    const answers = await Promise.all([add("ann", "a1"), add("bob", "x9"), add("ann", "b2")]);
+    expect(answers.map((a) => a.status)).toEqual([200, 404, 200]);
+    const [playlist] = (await server.call("GET", "/users/playlists/ann", { as: "ann" })).body as {
+      songs: { id: string }[];
+    }[];
+    expect(playlist!.songs.map((s) => s.id).sort()).toEqual(["a1", "b2"]);
+  });
+
   it("treats another account's playlist as missing and leaves it alone", async () => {
     const { id } = (
       await server.call("POST", "/users/playlists", {

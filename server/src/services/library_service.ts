@@ -13,6 +13,7 @@ import {
   ownsPlaylist,
   renamePlaylist,
 } from "../repositories/playlists_repository.js";
+import { GroupCommit } from "../repositories/group_commit.js";
 import { RuleError } from "./errors.js";
 
 export interface LibraryLimits {
@@ -24,12 +25,17 @@ export interface LibraryLimits {
 const missingPlaylist = () => new RuleError("not_found", "no such playlist", "playlistId");
 
 export class LibraryService {
+  /** Adding and removing playlist songs: one statement each, safe to repeat. */
+  private readonly writes: GroupCommit;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly random: Random,
     private readonly limits: LibraryLimits,
-  ) {}
+  ) {
+    this.writes = new GroupCommit(store.db);
+  }
 
   liked(uid: string): Promise<SongJson[]> {
     return listLiked(this.store.db, uid);
@@ -83,7 +89,11 @@ export class LibraryService {
   async addToPlaylist(uid: string, playlistId: string, song: SongJson): Promise<void> {
     const db = this.store.db;
     const bound = this.limits.playlistSongs;
-    if (await insertPlaylistSong(db, uid, playlistId, song, this.clock.now(), bound)) return;
+    const now = this.clock.now();
+    const added = await this.writes.run((w) =>
+      insertPlaylistSong(w, uid, playlistId, song, now, bound),
+    );
+    if (added) return;
     // Nothing added: say why, unless the song was simply there already.
     if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
     if ((await countPlaylistSongs(db, playlistId)) >= bound) {
@@ -93,7 +103,7 @@ export class LibraryService {
 
   async removeFromPlaylist(uid: string, playlistId: string, songId: string): Promise<void> {
     const db = this.store.db;
-    if (await deletePlaylistSong(db, uid, playlistId, songId)) return;
+    if (await this.writes.run((w) => deletePlaylistSong(w, uid, playlistId, songId))) return;
     if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
   }
 }

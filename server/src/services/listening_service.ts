@@ -1,7 +1,8 @@
 import type { Store } from "../db/database.js";
 import type { SongJson } from "../http/schemas.js";
 import type { Clock } from "../platform.js";
-import { listenedSeconds, creditListening } from "../repositories/listening_repository.js";
+import { creditListening, listenedSeconds } from "../repositories/listening_repository.js";
+import type { Beat } from "../repositories/listening_repository.js";
 import { countLikes } from "../repositories/likes_repository.js";
 import { countPlaylists } from "../repositories/playlists_repository.js";
 import { listPlays } from "../repositories/history_repository.js";
@@ -27,6 +28,11 @@ export class ListeningService {
    * to be early is refused without a write, so a client that beats too often costs little.
    */
   private readonly due = new Map<string, number>();
+  private waiting: {
+    beat: Beat;
+    resolve: (slot: number | null) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   constructor(
     private readonly store: Store,
@@ -38,19 +44,46 @@ export class ListeningService {
     const now = this.clock.now();
     const dueAt = this.due.get(uid);
     if (dueAt !== undefined && now < dueAt) return false;
-    const slot = await creditListening(
-      this.store.db,
-      uid,
-      seconds,
-      now,
-      HEARTBEAT_SLOT_MS,
-      HEARTBEAT_EARLY_MS,
-    );
+    const slot = await this.enqueue({ uid, seconds, now });
     if (slot === null) return false;
     this.due.delete(uid);
     if (this.due.size >= REMEMBERED_ACCOUNTS) this.due.delete(this.due.keys().next().value!);
     this.due.set(uid, slot + HEARTBEAT_SLOT_MS - HEARTBEAT_EARLY_MS);
     return true;
+  }
+
+  /**
+   * Beats that arrive in the same turn of the event loop are written together, in one
+   * statement: one commit for many listeners instead of one each. Each caller still hears of
+   * its beat only once the statement has committed.
+   */
+  private enqueue(beat: Beat): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      if (this.waiting.length === 0) setImmediate(() => void this.flush());
+      this.waiting.push({ beat, resolve, reject });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const waiting = this.waiting;
+    this.waiting = [];
+    // One account twice in a batch: the first beat takes the slot, the other is too soon.
+    const first = new Map<string, Beat>();
+    for (const { beat } of waiting) if (!first.has(beat.uid)) first.set(beat.uid, beat);
+    try {
+      const credited = await creditListening(
+        this.store.db,
+        [...first.values()],
+        HEARTBEAT_SLOT_MS,
+        HEARTBEAT_EARLY_MS,
+      );
+      for (const { beat, resolve } of waiting) {
+        const slot = first.get(beat.uid) === beat ? credited.get(beat.uid) : undefined;
+        resolve(slot ?? null);
+      }
+    } catch (error) {
+      for (const { reject } of waiting) reject(error);
+    }
   }
 
   /** Forgets what this process knows of the account (it was deleted). */
