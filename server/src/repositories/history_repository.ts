@@ -6,6 +6,30 @@ import { songFromText, songText } from "./song_rows.js";
 // moves the entry to the front instead of adding a second one, and the oldest fall off past
 // the bound.
 
+/** Drops an account's entries beyond the newest `bound`. */
+async function keepNewest(
+  db: Queryable,
+  table: "plays" | "search_history",
+  uid: string,
+  bound: number,
+): Promise<void> {
+  const oldestKept = await db
+    .selectFrom(table)
+    .select("seq")
+    .where("user_id", "=", uid)
+    .orderBy("seq", "desc")
+    .limit(1)
+    .offset(bound - 1)
+    .executeTakeFirst();
+  if (oldestKept) {
+    await db
+      .deleteFrom(table)
+      .where("user_id", "=", uid)
+      .where("seq", "<", oldestKept.seq)
+      .execute();
+  }
+}
+
 export async function recordPlay(
   db: Queryable,
   uid: string,
@@ -18,21 +42,7 @@ export async function recordPlay(
     .insertInto("plays")
     .values({ user_id: uid, song_id: song.id, song: songText(song), played_at: now })
     .execute();
-  const oldestKept = await db
-    .selectFrom("plays")
-    .select("seq")
-    .where("user_id", "=", uid)
-    .orderBy("seq", "desc")
-    .limit(1)
-    .offset(bound - 1)
-    .executeTakeFirst();
-  if (oldestKept) {
-    await db
-      .deleteFrom("plays")
-      .where("user_id", "=", uid)
-      .where("seq", "<", oldestKept.seq)
-      .execute();
-  }
+  await keepNewest(db, "plays", uid, bound);
 }
 
 export async function listPlays(db: Queryable, uid: string, limit: number): Promise<SongJson[]> {
@@ -71,21 +81,7 @@ export async function recordSearch(
     .insertInto("search_history")
     .values({ user_id: uid, query: query.trim(), query_key: key, searched_at: now })
     .execute();
-  const oldestKept = await db
-    .selectFrom("search_history")
-    .select("seq")
-    .where("user_id", "=", uid)
-    .orderBy("seq", "desc")
-    .limit(1)
-    .offset(bound - 1)
-    .executeTakeFirst();
-  if (oldestKept) {
-    await db
-      .deleteFrom("search_history")
-      .where("user_id", "=", uid)
-      .where("seq", "<", oldestKept.seq)
-      .execute();
-  }
+  await keepNewest(db, "search_history", uid, bound);
 }
 
 export async function listSearches(db: Queryable, uid: string): Promise<string[]> {

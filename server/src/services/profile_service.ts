@@ -2,17 +2,10 @@ import type { Store } from "../db/database.js";
 import type { SyncBody } from "../http/schemas.js";
 import type { Clock } from "../platform.js";
 import { findUser, saveUser } from "../repositories/users_repository.js";
-import type { UserChanges } from "../repositories/users_repository.js";
+import type { UserChanges, UserRow } from "../repositories/users_repository.js";
 
-export interface Profile {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  dob: string | null;
-  profileComplete: boolean;
-  createdAt: number;
-}
+/** The profile the account sync answers with: the stored row as it is. */
+export type Profile = UserRow;
 
 export class ProfileService {
   constructor(
