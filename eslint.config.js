@@ -16,7 +16,7 @@ const coreImports = {
   patterns: [
     {
       group: ["react", "react-dom", "react-dom/*", "react/*"],
-      message: "core may not import React: views read core through registry/react.ts.",
+      message: "core may not import React: views read core through registry/react.tsx.",
     },
     {
       group: ["**/screens/**", "**/widgets/**", "**/theme/**"],
