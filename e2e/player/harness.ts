@@ -8,6 +8,7 @@ import { HtmlAudioPlayer } from "../../app/src/platform/html_audio_player";
 import { PlayerList, streamedSource } from "../../app/src/providers/audio_player";
 import { AudioNotifier } from "../../app/src/providers/audio_provider";
 import { ApiService } from "../../app/src/services/api_service";
+import { gaps, startLatencies, trackChanger } from "./bench_probes";
 
 /** A source tagged with a small media item named `id`. */
 function source(uri: string, id: string) {
@@ -86,6 +87,7 @@ function rig(uris: string[], options: { draws?: number[]; mediaSession?: MediaSe
 }
 
 const tunevale = {
+  bench: { startLatencies, gaps, trackChanger },
   rig,
   recordingMediaSession,
   source,

@@ -5,6 +5,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
   type CatalogueTrack,
+  type Quality,
   type RunningCatalogue,
   catalogueTracks,
   startCatalogue,
@@ -51,7 +52,7 @@ export function shortTracks(): CatalogueTrack[] {
 }
 
 /** The record the app would make of a track, as the plain fields the harness page turns into a Song. */
-export function songFields(stack: PlayerStack, track: CatalogueTrack, quality: 96 | 320 = 320) {
+export function songFields(stack: PlayerStack, track: CatalogueTrack, quality: Quality = 320) {
   return {
     id: track.id,
     title: track.title,

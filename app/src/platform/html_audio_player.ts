@@ -24,6 +24,11 @@ export interface HtmlAudioPlayerOptions {
   mediaSession?: MediaSession | null;
   /** Seconds of the notification's forward and rewind steps. */
   seekStepSeconds?: number;
+  /**
+   * How long before the current entry's end the preloaded next one is started, in ms (0: only
+   * when the current one has ended).
+   */
+  joinLeadMs?: number;
   random?: () => number;
 }
 
@@ -81,6 +86,10 @@ class Deck {
   }
 }
 
+const JOIN_LEAD_MS = 5;
+/** The join is armed by the position report that comes within this time of the end. */
+const JOIN_WINDOW_MS = 600;
+
 const MEDIA_ERRORS: Record<number, string> = {
   1: "MEDIA_ERR_ABORTED",
   2: "MEDIA_ERR_NETWORK",
@@ -101,11 +110,14 @@ export class HtmlAudioPlayer extends ListPlayer {
   private _standby: Deck;
   private _repeat = false;
   private readonly _unbind: (() => void)[] = [];
+  private readonly _joinLeadMs: number;
+  private _joinTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _detachSession: () => void;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     super(options.random);
     this._elements = options.elements ?? freshAudioElements;
+    this._joinLeadMs = options.joinLeadMs ?? JOIN_LEAD_MS;
     this._active = new Deck(this._elements.acquire());
     this._standby = new Deck(this._elements.acquire());
     for (const deck of [this._active, this._standby]) this._bind(deck);
@@ -125,7 +137,9 @@ export class HtmlAudioPlayer extends ListPlayer {
 
   protected _mediaLoad(source: AudioSource, play: boolean): Promise<void> {
     const previous = this._active;
-    if (this._standby.source === source && this._standby.error === null) {
+    const joining = this._standby.source === source && this._standby.error === null;
+    this._cancelJoin(joining);
+    if (joining) {
       // The entry that was preloaded: swap the elements, so it starts from loaded data.
       this._active = this._standby;
       this._standby = previous;
@@ -147,15 +161,18 @@ export class HtmlAudioPlayer extends ListPlayer {
   }
 
   protected _mediaPause(): void {
+    this._cancelJoin();
     this._active.element.pause();
   }
 
   protected _mediaStop(): void {
+    this._cancelJoin();
     this._active.empty();
     this._standby.empty();
   }
 
   protected _mediaSeek(position: number): void {
+    this._cancelJoin();
     if (this._active.source !== null) this._active.element.currentTime = position;
   }
 
@@ -169,14 +186,17 @@ export class HtmlAudioPlayer extends ListPlayer {
   }
 
   protected _mediaSetRepeat(repeat: boolean): void {
+    this._cancelJoin();
     this._repeat = repeat;
     this._active.element.loop = repeat;
   }
 
   protected _mediaPreload(next: AudioSource | null): void {
     if (next === null) {
+      this._cancelJoin();
       this._standby.empty();
     } else if (this._standby.source !== next) {
+      this._cancelJoin();
       this._standby.hold(next);
     }
   }
@@ -218,7 +238,10 @@ export class HtmlAudioPlayer extends ListPlayer {
     );
     on(
       "timeupdate",
-      whenActive(() => this._onMediaPosition(element.currentTime)),
+      whenActive(() => {
+        this._onMediaPosition(element.currentTime);
+        this._armJoin();
+      }),
     );
     on(
       "progress",
@@ -245,6 +268,61 @@ export class HtmlAudioPlayer extends ListPlayer {
         if (element.paused && !element.ended && this.playing) this._onMediaHalted();
       }),
     );
+  }
+
+  /**
+   * Starts the preloaded next entry a moment before the current one ends, so that its first
+   * samples come out as the last ones of the current entry do. A media element takes a few
+   * render quanta to start, which is the silence a start on "ended" leaves. Timers of a hidden
+   * page are throttled; there the start on "ended" still does the join.
+   */
+  private _armJoin(): void {
+    if (this._joinLeadMs <= 0 || this._joinTimer !== null) return;
+    const remaining = this._remainingMs();
+    if (remaining === null || remaining > JOIN_WINDOW_MS) return;
+    const active = this._active;
+    const standby = this._standby;
+    const due = () => {
+      this._joinTimer = null;
+      if (this._active !== active || this._standby !== standby || !this._joinable()) return;
+      const left = this._remainingMs();
+      if (left === null) return;
+      if (left > this._joinLeadMs + 2) {
+        this._joinTimer = setTimeout(due, left - this._joinLeadMs);
+        return;
+      }
+      this._playElement(standby);
+    };
+    this._joinTimer = setTimeout(due, Math.max(0, remaining - this._joinLeadMs));
+  }
+
+  /** Whether the standby holds the entry that follows and the current one plays on to its end. */
+  private _joinable(): boolean {
+    const standby = this._standby;
+    return (
+      this.playing &&
+      !this._repeat &&
+      !this._active.element.paused &&
+      standby.source !== null &&
+      standby.error === null &&
+      standby.element.readyState >= 3
+    );
+  }
+
+  private _remainingMs(): number | null {
+    const element = this._active.element;
+    if (!this._joinable() || !Number.isFinite(element.duration)) return null;
+    return (element.duration - element.currentTime) * 1000;
+  }
+
+  private _cancelJoin(keepStandby = false): void {
+    if (this._joinTimer !== null) clearTimeout(this._joinTimer);
+    this._joinTimer = null;
+    // A standby started early but not joined (a pause, a seek, a new list) waits at its start.
+    if (!keepStandby && !this._standby.element.paused) {
+      this._standby.element.pause();
+      this._standby.element.currentTime = 0;
+    }
   }
 
   private _playElement(deck: Deck): void {
