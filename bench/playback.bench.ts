@@ -124,7 +124,8 @@ async function main(): Promise<void> {
       const changer = window.tunevale.bench.trackChanger(queue as never);
       (window as unknown as { changer: typeof changer }).changer = changer;
       await changer.start();
-      await changer.change(30);
+      // Warmed up first: over the first few hundred changes the JIT's code and feedback grow too.
+      await changer.change(250);
     }, queue);
     const heaps = [await heap()];
     for (let done = 0; done < TRACK_CHANGES; done += 50) {

@@ -4,6 +4,11 @@
 import { Song } from "../../app/src/models/music_models";
 import { OpfsAppFiles } from "../../app/src/platform/app_files";
 import { clearDebugLog, debugLines } from "../../app/src/platform/debug_log";
+import {
+  BACKGROUND_AUDIO,
+  initBackgroundAudio,
+  silentWav,
+} from "../../app/src/platform/background_audio";
 import { HtmlAudioPlayer } from "../../app/src/platform/html_audio_player";
 import { PlayerList, streamedSource } from "../../app/src/providers/audio_player";
 import { AudioNotifier } from "../../app/src/providers/audio_provider";
@@ -87,6 +92,9 @@ function rig(uris: string[], options: { draws?: number[]; mediaSession?: MediaSe
 }
 
 const tunevale = {
+  BACKGROUND_AUDIO,
+  initBackgroundAudio,
+  silentWav,
   bench: { startLatencies, gaps, trackChanger },
   rig,
   recordingMediaSession,

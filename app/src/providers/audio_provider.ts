@@ -487,9 +487,11 @@ export class AudioNotifier extends Store<AudioState> {
 
   // ---- helpers ----
 
+  /** A new queue: the previous one's pending and running growths are dropped. */
   private _newSession(): number {
     if (this._growthTimer !== null) clearTimeout(this._growthTimer);
     this._growthTimer = null;
+    this._isHydrating = false;
     return ++this._session;
   }
 

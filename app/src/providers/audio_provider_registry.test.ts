@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from "vitest";
+import { Registry, Store, overrideWithValue } from "../registry/registry";
+import { apiProvider, settingsProvider, userProvider } from "./app_providers";
+import { audioPlatformOverrides, audioProvider } from "./audio_provider";
+import { FakeAudioPlayer } from "./test_support/fake_audio_player";
+import { song, useEngineClock } from "./test_support/playback_fixtures";
+import { UserState, type UserNotifier } from "./user_provider";
+
+/** A user store signed in as `uid` that records the last-played reports. */
+function signedIn(uid: string) {
+  const store = new Store(
+    new UserState({
+      loading: false,
+      firebaseUser: { uid, email: null, displayName: null, photoURL: null },
+    }),
+  );
+  const lastPlayed: string[] = [];
+  Object.assign(store, {
+    updateLastPlayed: async (s: { id: string }) => void lastPlayed.push(s.id),
+  });
+  return { store: store as unknown as UserNotifier, lastPlayed };
+}
+
+function registryWith(players: FakeAudioPlayer[], uid = "u1") {
+  const user = signedIn(uid);
+  const registry = new Registry({
+    overrides: [
+      overrideWithValue(userProvider, user.store),
+      ...audioPlatformOverrides({
+        createPlayer: () => {
+          const player = new FakeAudioPlayer();
+          players.push(player);
+          return player;
+        },
+        appFiles: null,
+      }),
+    ],
+  });
+  return { registry, user };
+}
+
+describe("audioProvider", () => {
+  useEngineClock();
+
+  it("builds the engine with the signed-in account's id and the shared client", () => {
+    const { registry } = registryWith([]);
+    const engine = registry.store(audioProvider);
+    expect(engine.userId).toBe("u1");
+    expect(engine.state.currentIndex).toBe(-1);
+    expect(registry.read(apiProvider)).toBeDefined();
+  });
+
+  it("reports a track the player moves to itself to the user store", async () => {
+    const players: FakeAudioPlayer[] = [];
+    const { registry, user } = registryWith(players);
+    const engine = registry.store(audioProvider);
+    await engine.playSong(song("a"), { newQueue: [song("a"), song("b")] });
+    players[0]!.finishCurrent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(user.lastPlayed).toEqual(["b"]);
+  });
+
+  it("makes a new engine, from the initial state, when the client is rebuilt, and releases the old player", async () => {
+    const players: FakeAudioPlayer[] = [];
+    const { registry } = registryWith(players);
+    const first = registry.store(audioProvider);
+    await first.playSong(song("a"));
+    registry.store(settingsProvider).setAudioQuality("low");
+    const second = registry.store(audioProvider);
+    expect(second).not.toBe(first);
+    expect(second.state.queue).toEqual([]);
+    expect(players[0]!.released).toBe(true);
+    expect(players).toHaveLength(2);
+  });
+
+  it("refuses to build without the platform's player", () => {
+    const registry = new Registry();
+    expect(() => registry.store(audioProvider)).toThrow(/audioPlayerFactoryProvider/);
+  });
+});
