@@ -2,11 +2,10 @@
 // platform audio player and the list it plays, turns the player's events into state, grows a
 // single-song queue with recommendations, and reports listening time.
 
-import { Song } from "../models/music_models";
+import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import {
   type Override,
-  type Reader,
   type Ref,
   Store,
   overrideWithValue,
@@ -21,6 +20,13 @@ import {
 } from "./audio_engine_cache";
 import { pickGrowth, shuffled } from "./audio_engine_growth";
 import { normalizeSongKey, normalizeTitle } from "./audio_engine_keys";
+import {
+  type AudioNotifierOptions,
+  type PlaybackApi,
+  PlaybackReports,
+  type StoreLinks,
+  songFromMediaItem,
+} from "./audio_engine_ports";
 import { PlayerWindow } from "./audio_engine_window";
 import {
   type AudioPlayer,
@@ -35,6 +41,13 @@ import { apiProvider, userProvider } from "./app_providers";
 import { AudioState, LOOP_OF, REPEAT_CYCLE, type RepeatMode } from "./audio_state";
 
 export { AudioState, type RepeatMode } from "./audio_state";
+export type {
+  AudioNotifierOptions,
+  LastPlayedSink,
+  PlaybackApi,
+  SongCounter,
+  StoreLinks,
+} from "./audio_engine_ports";
 
 export const GROWTH_DELAY_MS = 300;
 export const HEARTBEAT_MS = 10_000;
@@ -42,47 +55,12 @@ export const HEARTBEAT_SECONDS = 10;
 /** A jump loads the jumped-to entry and at most this many after it. */
 export const WINDOW_AHEAD = 10;
 
-/** The backend calls the engine makes; `ApiService` has them. */
-export interface PlaybackApi {
-  getRecommendedSongs(songId: string, seed: Song): Promise<Song[]>;
-  getSongById(id: string): Promise<Song | null>;
-  apiPost(path: string, body: Record<string, unknown>): Promise<unknown>;
-}
-
-export interface LastPlayedSink {
-  updateLastPlayed(song: Song): unknown;
-}
-
-export interface SongCounter {
-  incrementSongCount(): unknown;
-}
-
-/** How the engine finds the stores it reports to; each answers null while its store does not exist. */
-export interface StoreLinks {
-  userStore(registry: Reader): LastPlayedSink | null;
-  supportStore(registry: Reader): SongCounter | null;
-}
-
-export interface AudioNotifierOptions {
-  api: PlaybackApi;
-  /** The signed-in account's id when the engine is made; null when nobody was signed in. */
-  userId: string | null;
-  registry: Reader | null;
-  links?: StoreLinks;
-  createPlayer: AudioPlayerFactory;
-  appFiles: AppFiles | null;
-  random?: () => number;
-}
-
-const NO_LINKS: StoreLinks = { userStore: () => null, supportStore: () => null };
-
 export class AudioNotifier extends Store<AudioState> {
   readonly userId: string | null;
   private _isHydrating: boolean;
   private readonly _player: AudioPlayer;
   private readonly _api: PlaybackApi;
-  private readonly _registry: Reader | null;
-  private readonly _links: StoreLinks;
+  private readonly _reports: PlaybackReports;
   private readonly _appFiles: AppFiles | null;
   private readonly _random: () => number;
   private _cacheDir: string | null = null;
@@ -102,8 +80,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._player = options.createPlayer();
     this._api = options.api;
     this.userId = options.userId;
-    this._registry = options.registry;
-    this._links = options.links ?? NO_LINKS;
+    this._reports = new PlaybackReports(options.registry, options.links);
     this._appFiles = options.appFiles;
     this._random = options.random ?? Math.random;
     // A failure to prepare the directory leaves the purge unrun; nothing else depends on it.
@@ -436,8 +413,8 @@ export class AudioNotifier extends Store<AudioState> {
       const entry = queue[at]!;
       if (currentSong !== null && currentSong.id === entry.id) return;
       this.setState(this.state.copyWith({ currentSong: entry, currentIndex: at, position: 0 }));
-      this._reportLastPlayed(entry);
-      this._countSong();
+      this._reports.lastPlayed(entry);
+      this._reports.songCounted();
       if (at >= queue.length - 4) void this.hydrateQueue(entry);
       return;
     }
@@ -453,7 +430,7 @@ export class AudioNotifier extends Store<AudioState> {
 
   private async _handleSongCompleted(): Promise<void> {
     const at = this.state.currentIndex;
-    this._countSong();
+    this._reports.songCounted();
     if (at + 1 < this.state.queue.length) {
       void this._playTrackAtIndex(at + 1);
       return;
@@ -539,48 +516,6 @@ export class AudioNotifier extends Store<AudioState> {
       this.setState(this.state.copyWith({ currentIndex: position }));
     }
   }
-
-  private _reportLastPlayed(song: Song): void {
-    const store = this._linked((registry) => this._links.userStore(registry));
-    if (store) void Promise.resolve(store.updateLastPlayed(song)).catch(() => undefined);
-  }
-
-  private _countSong(): void {
-    const store = this._linked((registry) => this._links.supportStore(registry));
-    if (store) void Promise.resolve(store.incrementSongCount()).catch(() => undefined);
-  }
-
-  // Until the user and support stores exist, the engine plays on without reporting to them.
-  private _linked<T>(find: (registry: Reader) => T | null): T | null {
-    if (this._registry === null) return null;
-    try {
-      return find(this._registry);
-    } catch {
-      return null;
-    }
-  }
-}
-
-/** A song rebuilt from the tag of a source that is not in the queue. */
-function songFromMediaItem(item: {
-  id: string;
-  title: string;
-  artist?: string;
-  album?: string;
-  artUri?: string;
-  extras?: { url?: string };
-  duration?: number;
-}): Song {
-  return new Song({
-    id: item.id,
-    title: item.title,
-    artist: item.artist ?? "",
-    album: item.album ?? "",
-    cover: item.artUri ?? "",
-    url: item.extras?.url ?? "",
-    duration: item.duration === undefined ? 0 : Math.trunc(item.duration),
-    language: "unknown",
-  });
 }
 
 // ---- the provider ----
