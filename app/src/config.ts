@@ -37,11 +37,13 @@ export interface AppConfig {
     readonly authDomain: string;
     readonly projectId: string;
     readonly appId: string;
-    /** When set, sign-in talks to the local Authentication emulator at this address. */
+    /** When set (and not "off"), sign-in talks to the Authentication emulator at this address. */
     readonly authEmulatorUrl: string;
   };
   readonly googleServerClientId: string;
 }
+
+const firebaseProjectId = setting("VITE_FIREBASE_PROJECT_ID", "demo-tunevale");
 
 export const appConfig: AppConfig = Object.freeze({
   backendBaseUrl: setting("VITE_BACKEND_URL", "http://127.0.0.1:8787"),
@@ -53,9 +55,14 @@ export const appConfig: AppConfig = Object.freeze({
   firebase: Object.freeze({
     apiKey: setting("VITE_FIREBASE_API_KEY", "demo-api-key"),
     authDomain: setting("VITE_FIREBASE_AUTH_DOMAIN", "demo-tunevale.firebaseapp.com"),
-    projectId: setting("VITE_FIREBASE_PROJECT_ID", "demo-tunevale"),
+    projectId: firebaseProjectId,
     appId: setting("VITE_FIREBASE_APP_ID", "demo-tunevale-app"),
-    authEmulatorUrl: setting("VITE_AUTH_EMULATOR_URL", "http://127.0.0.1:9099"),
+    // "demo-" projects exist only in the emulator, so only they default to the local one; a
+    // build for a real project talks to the real service unless an emulator is named.
+    authEmulatorUrl: setting(
+      "VITE_AUTH_EMULATOR_URL",
+      firebaseProjectId.startsWith("demo-") ? "http://127.0.0.1:9099" : "",
+    ),
   }),
   googleServerClientId: setting("VITE_GOOGLE_SERVER_CLIENT_ID", ""),
 });
