@@ -115,6 +115,8 @@ async function main(): Promise<void> {
     // Memory: the page's JS heap after garbage collection, every 50 track changes.
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
+      // The browser keeps a timing record per request; those are not the engine's.
+      await page.evaluate(() => performance.clearResourceTimings());
       await cdp.send("HeapProfiler.collectGarbage");
       await cdp.send("HeapProfiler.collectGarbage");
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;

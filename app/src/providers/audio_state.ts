@@ -43,7 +43,10 @@ export class AudioState implements AudioFields {
     this.position = fields.position ?? 0;
     this.duration = fields.duration ?? 0;
     this.bufferedPosition = fields.bufferedPosition ?? 0;
-    this.queue = Object.freeze([...(fields.queue ?? [])]);
+    // A frozen queue is taken as it is: every position update makes a new state, and copying
+    // the queue each time would cost more than the rest of the update.
+    const queue = fields.queue ?? [];
+    this.queue = Object.isFrozen(queue) ? queue : Object.freeze([...queue]);
     this.currentIndex = fields.currentIndex ?? -1;
     this.isShuffle = fields.isShuffle ?? false;
     this.repeatMode = fields.repeatMode ?? "none";
