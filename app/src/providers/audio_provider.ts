@@ -56,7 +56,7 @@ export const HEARTBEAT_SECONDS = 10;
 export const WINDOW_AHEAD = 10;
 
 export class AudioNotifier extends Store<AudioState> {
-  readonly userId: string | null;
+  private _userId: string | null;
   private _isHydrating: boolean;
   private readonly _player: AudioPlayer;
   private readonly _api: PlaybackApi;
@@ -79,7 +79,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._isHydrating = false;
     this._player = options.createPlayer();
     this._api = options.api;
-    this.userId = options.userId;
+    this._userId = options.userId;
     this._reports = new PlaybackReports(options.registry, options.links);
     this._appFiles = options.appFiles;
     this._random = options.random ?? Math.random;
@@ -194,6 +194,20 @@ export class AudioNotifier extends Store<AudioState> {
       debugLog("❌ Playback Error: " + errorText(error));
       if (session === this._session) this._skipFrom(index);
     }
+  }
+
+  /** The account whose listening the heartbeat reports; none while nobody is signed in. */
+  get userId(): string | null {
+    return this._userId;
+  }
+
+  /**
+   * Follows a change of account without rebuilding the engine. Without it, a listener who signs
+   * in after another signed out would report listening time under the other's id, which the
+   * backend refuses, and the time would be lost.
+   */
+  setUserId(userId: string | null): void {
+    this._userId = userId;
   }
 
   /** Stops, empties the queue and ends the heartbeat (sign-out). */
@@ -450,9 +464,10 @@ export class AudioNotifier extends Store<AudioState> {
   private _startHeartbeat(): void {
     this._heartbeatTimer = setInterval(() => {
       const { isPlaying, currentSong } = this.state;
-      if (!isPlaying || currentSong === null || this.userId === null) return;
+      const userId = this._userId;
+      if (!isPlaying || currentSong === null || userId === null) return;
       void this._api
-        .apiPost("/users/heartbeat", { userId: this.userId, seconds: HEARTBEAT_SECONDS })
+        .apiPost("/users/heartbeat", { userId, seconds: HEARTBEAT_SECONDS })
         .catch(() => undefined);
     }, HEARTBEAT_MS);
   }
@@ -541,8 +556,10 @@ export function audioPlatformOverrides(platform: {
 }
 
 export interface PlaybackLinks extends StoreLinks {
-  /** The signed-in account's id, read once when the engine is made (not watched). */
+  /** The signed-in account's id when the engine is made. */
   accountId(ref: Ref): string | null;
+  /** Tells of each later change of account, without rebuilding the engine. */
+  followAccount(ref: Ref, onChange: (accountId: string | null) => void): void;
 }
 
 /**
@@ -551,6 +568,8 @@ export interface PlaybackLinks extends StoreLinks {
  */
 export const playbackLinks: PlaybackLinks = {
   accountId: (ref) => ref.read(userProvider).firebaseUser?.uid ?? null,
+  followAccount: (ref, onChange) =>
+    ref.listen(userProvider, (user) => onChange(user.firebaseUser?.uid ?? null)),
   userStore: (registry) => registry.store(userProvider),
   supportStore: () => null,
 };
@@ -563,7 +582,7 @@ export const audioProvider = storeProvider("audioProvider", (ref) => {
       "audioProvider needs the platform's audio player: override audioPlayerFactoryProvider",
     );
   }
-  return new AudioNotifier({
+  const engine = new AudioNotifier({
     api,
     userId: playbackLinks.accountId(ref),
     registry: ref.registry,
@@ -571,4 +590,6 @@ export const audioProvider = storeProvider("audioProvider", (ref) => {
     createPlayer,
     appFiles: ref.read(appFilesProvider),
   });
+  playbackLinks.followAccount(ref, (accountId) => engine.setUserId(accountId));
+  return engine;
 });

@@ -50,6 +50,23 @@ describe("audioProvider", () => {
     expect(registry.read(apiProvider)).toBeDefined();
   });
 
+  it("sends the heartbeat under the account signed in now, not the one it was built with", async () => {
+    const players: FakeAudioPlayer[] = [];
+    const { registry, user } = registryWith(players);
+    const engine = registry.store(audioProvider);
+    const beats = vi.spyOn(registry.read(apiProvider), "apiPost").mockResolvedValue(null);
+    await engine.playSong(song("a"));
+    (user.store as unknown as { setState(s: UserState): void }).setState(
+      new UserState({
+        loading: false,
+        firebaseUser: { uid: "u2", email: null, displayName: null, photoURL: null },
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(registry.store(audioProvider)).toBe(engine);
+    expect(beats).toHaveBeenCalledWith("/users/heartbeat", { userId: "u2", seconds: 10 });
+  });
+
   it("reports a track the player moves to itself to the user store", async () => {
     const players: FakeAudioPlayer[] = [];
     const { registry, user } = registryWith(players);
