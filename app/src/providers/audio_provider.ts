@@ -138,6 +138,7 @@ export class AudioNotifier extends Store<AudioState> {
       const initial = Math.max(0, Math.min(this.state.currentIndex, list.length - 1));
       await this._player.setAudioSource(list, initial);
       if (token !== this._loadToken) return;
+      this._syncLoopMode();
       this._startPlayback();
       if (isDynamic) {
         this._lastHydratedSongId = null;
@@ -189,6 +190,7 @@ export class AudioNotifier extends Store<AudioState> {
       if (token !== this._loadToken) return;
       await this._player.setAudioSource(list, 0);
       if (token !== this._loadToken) return;
+      this._syncLoopMode();
       this._startPlayback();
     } catch (error) {
       debugLog("❌ Playback Error: " + errorText(error));
@@ -271,7 +273,20 @@ export class AudioNotifier extends Store<AudioState> {
     const at = REPEAT_CYCLE.indexOf(this.state.repeatMode as RepeatMode);
     const mode = REPEAT_CYCLE[(at + 1) % REPEAT_CYCLE.length]!;
     this.setState(this.state.copyWith({ repeatMode: mode }));
-    void this._player.setLoopMode(LOOP_OF[mode]).catch(() => undefined);
+    this._syncLoopMode();
+  }
+
+  /**
+   * The player loops its whole list only while that list mirrors the whole queue. A window (after
+   * a jump) would loop just its own entries, so there the player stops at its end and the
+   * completion handler wraps to the queue's first entry instead.
+   */
+  private _syncLoopMode(): void {
+    const loop = LOOP_OF[this.state.repeatMode as RepeatMode];
+    const mirrorsQueue =
+      this._window.start === 0 && this._window.reachesEnd(this.state.queue.length);
+    const applied = loop === "all" && !mirrorsQueue ? "off" : loop;
+    void this._player.setLoopMode(applied).catch(() => undefined);
   }
 
   removeFromQueue(index: number): void {
@@ -285,6 +300,7 @@ export class AudioNotifier extends Store<AudioState> {
         currentIndex: index < currentIndex ? currentIndex - 1 : currentIndex,
       }),
     );
+    this._syncLoopMode();
   }
 
   /** Puts `song` right after the current entry, moving it there when it is queued already. */
@@ -310,6 +326,7 @@ export class AudioNotifier extends Store<AudioState> {
     // Had the player moved on meanwhile, the current entry now sits one further down.
     const current = position <= now.currentIndex ? now.currentIndex + 1 : now.currentIndex;
     this.setState(now.copyWith({ queue: grown, currentIndex: current }));
+    this._syncLoopMode();
   }
 
   // ---- queue growth ----
@@ -343,6 +360,7 @@ export class AudioNotifier extends Store<AudioState> {
         queue.length,
       );
       this.setState(this.state.copyWith({ queue: [...queue, ...kept] }));
+      this._syncLoopMode();
       this._followPlayerIntoGrowth();
       debugLog(
         "🌈 Discovery Complete: " + kept.length + " diverse, unique tracks added (0 duplicates).",

@@ -74,6 +74,18 @@ describe("AudioNotifier: transport", () => {
     ]);
   });
 
+  it("with repeat all on a window, plays through the rest of the queue and wraps to its start", async () => {
+    const rig = await playingWindow(15, 12);
+    rig.engine.toggleRepeat();
+    await settle();
+    expect(rig.player.loopMode).toBe("off"); // the window alone must not loop
+    for (const expected of [13, 14, 0]) {
+      rig.player.finishCurrent();
+      await settle();
+      expect(rig.engine.state.currentIndex).toBe(expected);
+    }
+  });
+
   it("toggleShuffle publishes the flag, sets the player's mode, and reshuffles when it turns on", async () => {
     const rig = await playing(["a", "b"]);
     await rig.engine.toggleShuffle();
