@@ -33,6 +33,7 @@ import {
   type AudioPlayerFactory,
   type AudioSource,
   PlayerList,
+  type LoopMode,
   type SequenceState,
   mediaItemOf,
   streamedSource,
@@ -73,6 +74,8 @@ export class AudioNotifier extends Store<AudioState> {
   /** Bumped when a player list is being replaced: an older list is not handed to the player. */
   private _loadToken = 0;
   private _growthTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The loop mode last handed to the player (a new player loops nothing). */
+  private _appliedLoop: LoopMode = "off";
 
   constructor(options: AudioNotifierOptions) {
     super(new AudioState());
@@ -220,6 +223,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._loadToken += 1;
     this._window.clear();
     void this._player.setShuffleModeEnabled(false).catch(() => undefined);
+    this._appliedLoop = "off";
     void this._player.setLoopMode("off").catch(() => undefined);
     this.setState(new AudioState());
     debugLog("Audio Session Purged");
@@ -286,6 +290,8 @@ export class AudioNotifier extends Store<AudioState> {
     const mirrorsQueue =
       this._window.start === 0 && this._window.reachesEnd(this.state.queue.length);
     const applied = loop === "all" && !mirrorsQueue ? "off" : loop;
+    if (applied === this._appliedLoop) return;
+    this._appliedLoop = applied;
     void this._player.setLoopMode(applied).catch(() => undefined);
   }
 
