@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Plugin, build } from "vite";
-import { chromiumPath } from "../e2e/support/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { startClientStack } from "../e2e/accounts/client_stack";
 import { percentile, printLatency, quietly } from "./figures";
 
@@ -231,7 +231,7 @@ async function inChromium(): Promise<void> {
   const env = await quietly(() => startClientStack());
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--autoplay-policy=no-user-gesture-required"],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -12,7 +12,7 @@ import { Emitter } from "../app/src/providers/audio_player";
 import { AudioNotifier } from "../app/src/providers/audio_provider";
 import { FakeAudioPlayer } from "../app/src/providers/test_support/fake_audio_player";
 import { FakePlaybackApi, song } from "../app/src/providers/test_support/playback_fixtures";
-import { chromiumPath } from "../e2e/support/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { shortTracks, songFields, startPlayerStack } from "../e2e/player/stack";
 import { catalogueTracks } from "@tunevale/catalogue";
 import { printLatency, quietly } from "./figures";
@@ -64,15 +64,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const page = await browser.newPage();

@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./support/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
 
 // End-to-end tests drive the system's own Chromium (a browser download is not available here);
 // each test file starts the services it needs on free ports of 127.0.0.1.
@@ -17,15 +17,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--autoplay-policy=no-user-gesture-required",
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
 });

@@ -15,3 +15,18 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/**
+ * Flags for a headless run on a machine with no outside network: without the background
+ * networking ones Chromium keeps trying (and failing) to reach its own services. Audio may start
+ * without a gesture, since no one clicks in a test.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+];
