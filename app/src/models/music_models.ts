@@ -15,16 +15,7 @@ export class Song {
   readonly duration: number;
   readonly language: string;
 
-  constructor(fields: {
-    id: string;
-    title: string;
-    artist: string;
-    album: string;
-    cover: string;
-    url: string;
-    duration: number;
-    language: string;
-  }) {
+  constructor(fields: SongJson) {
     this.id = fields.id;
     this.title = fields.title;
     this.artist = fields.artist;
