@@ -10,6 +10,7 @@ import { openStore } from "../../src/db/database.js";
 import type { Database as Schema } from "../../src/db/schema.js";
 import type { Clock } from "../../src/platform.js";
 import type { Database, Leg } from "./legs.js";
+import { song as bareSong } from "../fixtures/songs.js";
 
 export const TOKEN_KEY = "test-signing-key";
 export const PUBLIC_BASE = "http://127.0.0.1:8787";
@@ -123,17 +124,7 @@ export async function startTestServer(
 }
 
 export function song(id: string, extra: Partial<Record<string, unknown>> = {}) {
-  return {
-    id,
-    title: `Song ${id}`,
-    artist: "Mira Sol",
-    album: "Neon Hours",
-    cover: "http://127.0.0.1:8789/1.jpg",
-    url: `${PUBLIC_BASE}/music/resolve?url=abc`,
-    duration: 200,
-    language: "hindi",
-    ...extra,
-  };
+  return { ...bareSong(id), url: `${PUBLIC_BASE}/music/resolve?url=abc`, ...extra };
 }
 
 /** Every row the account owns, by table: what deletion must bring to zero. */
