@@ -7,6 +7,7 @@ import globals from "globals";
 const CORE = [
   "app/src/models/**",
   "app/src/registry/**",
+  "app/src/playback/**",
   "app/src/providers/**",
   "app/src/services/**",
 ];

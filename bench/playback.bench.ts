@@ -8,10 +8,10 @@
 
 import { chromium } from "@playwright/test";
 import { performance } from "node:perf_hooks";
-import { Emitter } from "../app/src/providers/audio_player";
-import { AudioNotifier } from "../app/src/providers/audio_provider";
-import { FakeAudioPlayer } from "../app/src/providers/test_support/fake_audio_player";
-import { FakePlaybackApi, song } from "../app/src/providers/test_support/playback_fixtures";
+import { Emitter } from "../app/src/playback/audio_player";
+import { AudioNotifier } from "../app/src/playback/audio_notifier";
+import { FakeAudioPlayer } from "../app/src/playback/test_support/fake_audio_player";
+import { FakePlaybackApi, song } from "../app/src/playback/test_support/playback_fixtures";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { shortTracks, songFields, startPlayerStack } from "../e2e/player/stack";
 import { catalogueTracks } from "@tunevale/catalogue";

@@ -4,7 +4,8 @@
 
 import { Song, type SongJson } from "../../app/src/models/music_models";
 import { type AudioElementSource, HtmlAudioPlayer } from "../../app/src/platform/html_audio_player";
-import { AudioNotifier, type PlaybackApi } from "../../app/src/providers/audio_provider";
+import { AudioNotifier } from "../../app/src/playback/audio_notifier";
+import type { PlaybackApi } from "../../app/src/playback/ports";
 
 /** Recommendations that never come, so that only playback is measured. */
 const quietApi: PlaybackApi = {

@@ -10,8 +10,8 @@ import {
   silentWav,
 } from "../../app/src/platform/background_audio";
 import { HtmlAudioPlayer } from "../../app/src/platform/html_audio_player";
-import { PlayerList, streamedSource } from "../../app/src/providers/audio_player";
-import { AudioNotifier } from "../../app/src/providers/audio_provider";
+import { PlayerList, streamedSource } from "../../app/src/playback/audio_player";
+import { AudioNotifier } from "../../app/src/playback/audio_notifier";
 import { ApiService } from "../../app/src/services/api_service";
 import { gaps, startLatencies, trackChanger } from "./bench_probes";
 

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { Registry, Store, overrideWithValue } from "../registry/registry";
 import { apiProvider, settingsProvider, userProvider } from "./app_providers";
 import { audioPlatformOverrides, audioProvider } from "./audio_provider";
-import { FakeAudioPlayer } from "./test_support/fake_audio_player";
-import { song, useEngineClock } from "./test_support/playback_fixtures";
+import { FakeAudioPlayer } from "../playback/test_support/fake_audio_player";
+import { song, useEngineClock } from "../playback/test_support/playback_fixtures";
 import { UserState, type UserNotifier } from "./user_provider";
 
 /** A user store signed in as `uid` that records the last-played reports. */

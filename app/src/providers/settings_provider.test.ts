@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Preferences } from "../services/preferences";
-import { SettingsNotifier } from "./settings_provider";
+import { SettingsNotifier, SettingsState } from "./settings_provider";
 
 function prefs(values: Record<string, string> = {}) {
   const map = new Map(Object.entries(values));
@@ -42,6 +42,16 @@ describe("SettingsNotifier", () => {
     expect(p.setString).toHaveBeenCalledWith("download_quality", "low");
     notifier.setAudioQuality("medium");
     expect(p.map.get("audio_quality")).toBe("medium");
+  });
+
+  it("a copy keeps the theme even when one is slipped in", () => {
+    const state = new SettingsState({ theme: "light" });
+    const changes = { audioQuality: "low", theme: "dark" } as { audioQuality: string };
+    expect({ ...state.copyWith(changes) }).toEqual({
+      audioQuality: "low",
+      downloadQuality: "high",
+      theme: "light",
+    });
   });
 
   it("keeps the new value in memory when saving fails", async () => {

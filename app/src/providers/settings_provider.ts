@@ -1,3 +1,4 @@
+import { copyWith } from "../models/copy_with";
 import { Store } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
 
@@ -24,11 +25,8 @@ export class SettingsState {
 
   /** Replaces the qualities that are given; the theme is always kept. */
   copyWith(fields: { audioQuality?: string; downloadQuality?: string }): SettingsState {
-    return new SettingsState({
-      audioQuality: fields.audioQuality ?? this.audioQuality,
-      downloadQuality: fields.downloadQuality ?? this.downloadQuality,
-      theme: this.theme,
-    });
+    const { audioQuality, downloadQuality } = fields;
+    return copyWith<SettingsState>(this, { audioQuality, downloadQuality });
   }
 }
 

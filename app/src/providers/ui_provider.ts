@@ -2,6 +2,7 @@
 // search results, a query handed to the search screen from elsewhere, and the account's search
 // history (kept by the backend).
 
+import { copyWith } from "../models/copy_with";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { Store } from "../registry/registry";
@@ -32,14 +33,9 @@ export class UIState implements UIFields {
     Object.freeze(this);
   }
 
+  /** Replaces the fields that are given; `activeSearchQuery` alone can be cleared (`clearSearch`). */
   copyWith(fields: Partial<UIFields>): UIState {
-    return new UIState({
-      currentTabIndex: fields.currentTabIndex ?? this.currentTabIndex,
-      activeSearchQuery:
-        fields.activeSearchQuery !== undefined ? fields.activeSearchQuery : this.activeSearchQuery,
-      searchResults: fields.searchResults ?? this.searchResults,
-      searchHistory: fields.searchHistory ?? this.searchHistory,
-    });
+    return copyWith<UIState>(this, fields, ["activeSearchQuery"]);
   }
 }
 

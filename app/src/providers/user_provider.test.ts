@@ -65,6 +65,15 @@ async function signIn(email = "ana@example.com"): Promise<void> {
   await store.setFirebaseUser(auth.currentUser());
 }
 
+describe("UserState", () => {
+  it("a copy cannot empty a field: a null keeps the old value", () => {
+    const state = new UserState({ profile: { name: "Ana" }, loading: false });
+    const copy = state.copyWith({ profile: null, homeData: null, isSyncing: true });
+    expect(copy.profile).toEqual({ name: "Ana" });
+    expect(copy).toMatchObject({ loading: false, isSyncing: true, homeData: null });
+  });
+});
+
 describe("UserNotifier sign-in synchronisation", () => {
   it("starts loading, with no account", () => {
     expect(store.state).toMatchObject({ loading: true, firebaseUser: null, profileComplete: true });

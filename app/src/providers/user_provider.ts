@@ -2,6 +2,7 @@
 // onboarding is done, and the home feed. A sign-in reported by the provider becomes a
 // synchronisation with the backend; the flags tell the auth gate which screen to show.
 
+import { copyWith } from "../models/copy_with";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { Store } from "../registry/registry";
@@ -53,15 +54,7 @@ export class UserState implements UserFields {
 
   /** Replaces the fields that are given; a null keeps the old value, as nothing can be emptied here. */
   copyWith(fields: Partial<UserFields>): UserState {
-    return new UserState({
-      firebaseUser: fields.firebaseUser ?? this.firebaseUser,
-      profile: fields.profile ?? this.profile,
-      homeData: fields.homeData ?? this.homeData,
-      loading: fields.loading ?? this.loading,
-      profileComplete: fields.profileComplete ?? this.profileComplete,
-      isSyncing: fields.isSyncing ?? this.isSyncing,
-      contentReady: fields.contentReady ?? this.contentReady,
-    });
+    return copyWith<UserState>(this, fields);
   }
 }
 

@@ -10,7 +10,9 @@ import {
   signInProvider,
   userProvider,
 } from "../../providers/app_providers";
-import { type AudioNotifier, AudioState, audioProvider } from "../../providers/audio_provider";
+import type { AudioNotifier } from "../../playback/audio_notifier";
+import { AudioState } from "../../playback/audio_state";
+import { audioProvider } from "../../providers/audio_provider";
 import { UserNotifier, UserState } from "../../providers/user_provider";
 import { RegistryScope } from "../../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../registry/registry";

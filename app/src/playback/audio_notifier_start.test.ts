@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { debugLines } from "../platform/debug_log";
-import { AudioState } from "./audio_provider";
+import { AudioState } from "./audio_state";
 import { buildEngine, settle, song, songs, useEngineClock } from "./test_support/playback_fixtures";
 
 const ids = (list: readonly { id: string }[]) => list.map((s) => s.id);
@@ -25,6 +25,8 @@ describe("AudioNotifier: state and playback start", () => {
     expect(next.currentSong?.id).toBe("a");
     expect(next.queueTitle).toBe("Automix");
     expect(next.copyWith({ currentSong: undefined }).currentSong?.id).toBe("a");
+    expect(next.copyWith({ currentSong: null, queueTitle: null }).currentSong?.id).toBe("a");
+    expect(next.copyWith({ queueTitle: null }).queueTitle).toBe("Automix");
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GROWTH_LIMIT, pickGrowth, shuffled } from "./audio_engine_growth";
+import { GROWTH_LIMIT, pickGrowth, shuffled } from "./queue_growth";
 import { song, songs } from "./test_support/playback_fixtures";
 
 const ids = (list: { id: string }[]) => list.map((s) => s.id);

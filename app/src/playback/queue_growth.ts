@@ -2,7 +2,7 @@
 // or by title), at most two per primary artist, at most twenty in all.
 
 import type { Song } from "../models/music_models";
-import { normalizeSongKey, normalizeTitle, primaryArtist } from "./audio_engine_keys";
+import { normalizeSongKey, normalizeTitle, primaryArtist } from "./duplicate_keys";
 
 export { shuffled } from "./audio_player_sequence";
 

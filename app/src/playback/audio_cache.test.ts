@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
-import { prepareCacheDirectory, purgeCacheDirectory } from "./audio_engine_cache";
+import { prepareCacheDirectory, purgeCacheDirectory } from "./audio_cache";
 import { FakeAppFiles } from "./test_support/fake_app_files";
 
 const MiB = 1_048_576;

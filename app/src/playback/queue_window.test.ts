@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PlayerWindow } from "./audio_engine_window";
+import { PlayerWindow } from "./queue_window";
 import { type AudioSource, PlayerList } from "./audio_player";
 
 const src = (name: string): AudioSource => ({ uri: name, tag: null });

@@ -1,6 +1,6 @@
 // App files in memory, with sizes and change times a test sets, and a way to make a call fail.
 
-import type { AppFiles, DirectoryEntry, FileStatus } from "../audio_engine_cache";
+import type { AppFiles, DirectoryEntry, FileStatus } from "../audio_cache";
 
 interface Node {
   kind: "file" | "directory";

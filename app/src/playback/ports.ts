@@ -4,7 +4,7 @@
 
 import { Song } from "../models/music_models";
 import type { Reader } from "../registry/registry";
-import type { AppFiles } from "./audio_engine_cache";
+import type { AppFiles } from "./audio_cache";
 import type { AudioPlayerFactory } from "./audio_player";
 
 /** The backend calls the engine makes; `ApiService` has them. */

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { Song } from "../../models/music_models";
 import { clearDebugLog } from "../../platform/debug_log";
 import type { Reader } from "../../registry/registry";
-import { AudioNotifier, type PlaybackApi, type StoreLinks } from "../audio_provider";
+import { AudioNotifier } from "../audio_notifier";
+import type { PlaybackApi, StoreLinks } from "../ports";
 import { FakeAppFiles } from "./fake_app_files";
 import { FakeAudioPlayer } from "./fake_audio_player";
 

@@ -1,5 +1,6 @@
 // The playback engine's state record: what plays, where, in which queue and with which modes.
 
+import { copyWith } from "../models/copy_with";
 import type { Song } from "../models/music_models";
 
 import type { LoopMode } from "./audio_player";
@@ -57,18 +58,6 @@ export class AudioState implements AudioFields {
 
   /** Replaces the fields that are given; an optional field cannot be emptied this way. */
   copyWith(fields: Partial<AudioFields>): AudioState {
-    return new AudioState({
-      currentSong: fields.currentSong ?? this.currentSong,
-      isPlaying: fields.isPlaying ?? this.isPlaying,
-      position: fields.position ?? this.position,
-      duration: fields.duration ?? this.duration,
-      bufferedPosition: fields.bufferedPosition ?? this.bufferedPosition,
-      queue: fields.queue ?? this.queue,
-      currentIndex: fields.currentIndex ?? this.currentIndex,
-      isShuffle: fields.isShuffle ?? this.isShuffle,
-      repeatMode: fields.repeatMode ?? this.repeatMode,
-      isDynamic: fields.isDynamic ?? this.isDynamic,
-      queueTitle: fields.queueTitle ?? this.queueTitle,
-    });
+    return copyWith<AudioState>(this, fields);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeSongKey, normalizeTitle, primaryArtist } from "./audio_engine_keys";
+import { normalizeSongKey, normalizeTitle, primaryArtist } from "./duplicate_keys";
 import { song } from "./test_support/playback_fixtures";
 
 describe("duplicate keys", () => {
