@@ -7,6 +7,7 @@ import type { ServerConfig } from "./config.js";
 import type { Store } from "./db/database.js";
 import { errorHandler, sendError } from "./http/errors.js";
 import { authenticate, cors, ownAccountOnly } from "./http/guards.js";
+import { refuseNul } from "./http/nul_guard.js";
 import { RateLimiter } from "./http/rate_limiter.js";
 import { systemClock, systemRandom } from "./platform.js";
 import type { Clock, Random } from "./platform.js";
@@ -78,6 +79,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   app.addHook("onRequest", cors(config.corsOrigins));
   app.addHook("onRequest", authenticate(deps.verifier, accounts, addresses));
+  app.addHook("preValidation", refuseNul);
   app.addHook("preHandler", ownAccountOnly);
   app.addHook("onClose", async () => {
     await deps.verifier.close();

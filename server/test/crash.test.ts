@@ -63,22 +63,25 @@ async function integrity(store: Store): Promise<void> {
 }
 
 // [operation, statements the write sends before it commits]. Killed after the last of them,
-// the write has done everything but commit; after one more, it has committed.
+// the write has done everything but commit; after one more, it has committed. On Postgres each
+// write takes its account's lock first, one statement more.
 const writes: [string, number][] = [
   ["play", 4],
   ["like", 3],
   ["delete-account", 7],
 ];
-const cases = writes.flatMap(([operation, statements]) =>
-  [1, Math.ceil(statements / 2), statements, statements + 1].map((crashAt) => ({
-    operation,
-    crashAt,
-    committed: crashAt > statements,
-  })),
-);
+const cases = (lock: number) =>
+  writes.flatMap(([operation, sent]) => {
+    const statements = sent + lock;
+    return [1, Math.ceil(statements / 2), statements, statements + 1].map((crashAt) => ({
+      operation,
+      crashAt,
+      committed: crashAt > statements,
+    }));
+  });
 
 describeEachDatabase("a crash in the middle of a write", (leg) => {
-  it.concurrent.each(cases)(
+  it.concurrent.each(cases(leg.name === "postgres" ? 1 : 0))(
     "$operation killed after statement $crashAt",
     async ({ operation, crashAt, committed }) => {
       const database = await leg.create();

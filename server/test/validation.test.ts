@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { sqliteLeg } from "./support/legs.js";
+import { describeEachDatabase, sqliteLeg } from "./support/legs.js";
 import { rowsOf, song, startTestServer } from "./support/harness.js";
 import type { TestServer } from "./support/harness.js";
 
@@ -94,5 +94,32 @@ it("answers an unknown path with a JSON 404", async () => {
   expect(answer).toMatchObject({
     status: 404,
     body: { error: expect.stringContaining("/users/nothing-here") },
+  });
+});
+
+describeEachDatabase("text with a NUL character", (leg) => {
+  let store: TestServer;
+  beforeAll(async () => {
+    store = await startTestServer(leg);
+  });
+  afterAll(() => store.close());
+
+  it.each([
+    ["a playlist name", "/users/playlists", { name: "Mi\u0000x" }, "name"],
+    ["a new name", "/users/playlists/rename", { playlistId: "p1", name: "\u0000" }, "name"],
+    ["a search query", "/users/search-history", { query: "rain\u0000" }, "query"],
+    ["a display name", "/users/sync", { displayName: "A\u0000nn" }, "displayName"],
+    ["an e-mail address", "/users/sync", { email: "ann@x\u0000" }, "email"],
+    ["a song title", "/users/like", { song: song("a1", { title: "\u0000" }) }, "song.title"],
+  ])("is refused in %s, naming the field", async (_case, path, body, field) => {
+    const account = path === "/users/sync" ? { uid: "ann" } : { userId: "ann" };
+    const answer = await store.call("POST", path, { as: "ann", body: { ...account, ...body } });
+    expect(answer).toMatchObject({ status: 400, body: { field } });
+    expect(Object.values(await rowsOf(store.db, "ann")).every((n) => n === 0)).toBe(true);
+  });
+
+  it("is refused in a search", async () => {
+    const answer = await store.call("GET", "/api/search?q=a%00b", { as: "ann" });
+    expect(answer).toMatchObject({ status: 400, body: { field: "q" } });
   });
 });

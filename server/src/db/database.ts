@@ -45,6 +45,11 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // A connection that fails while idle (the server restarted, an administrator ended it) is
+    // dropped by the pool and replaced when next needed; unheard, the error would end the process.
+    pool.on("error", (error) => {
+      console.warn(`postgres: an idle connection failed and was dropped (${error.message})`);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   } else {
     const file = databaseUrl.slice("sqlite:".length);

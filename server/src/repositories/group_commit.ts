@@ -1,8 +1,9 @@
-import type { Kysely } from "kysely";
-import type { Database } from "../db/schema.js";
+import type { Store } from "../db/database.js";
+import { accountTransaction, lockAccounts, retrying } from "../db/transactions.js";
 import type { Queryable } from "./queryable.js";
 
 interface Job {
+  uid: string;
   work: (db: Queryable) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
@@ -11,40 +12,53 @@ interface Job {
 /**
  * Runs the small idempotent writes that arrive in the same turn of the event loop in one
  * transaction, so that many listeners share one commit: on SQLite the commit, not the
- * statement, is what a write costs. Each caller still hears of its write only once it has
- * committed. Should one write fail, it would take the others' commit with it, so each then
- * runs again on its own (harmless, as every write given here may be repeated) and only the
- * faulty one fails.
+ * statement, is what a write costs. The transaction holds the lock of every account in it
+ * (see transactions.ts), so a batch is exact beside other writes of those accounts. Each
+ * caller still hears of its write only once it has committed. Should one write fail, it would
+ * take the others' commit with it, so each then runs again on its own (harmless, as every write
+ * given here may be repeated) and only the faulty one fails.
  */
 export class GroupCommit {
   private waiting: Job[] = [];
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly store: Store) {}
 
-  run<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+  run<T>(uid: string, work: (db: Queryable) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.waiting.length === 0) setImmediate(() => void this.flush());
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ uid, work, resolve: resolve as (value: unknown) => void, reject });
     });
+  }
+
+  private alone(job: Job): void {
+    // One statement on SQLite is atomic and serialised by itself; elsewhere it takes its lock.
+    const done =
+      this.store.dialect === "sqlite"
+        ? job.work(this.store.db)
+        : accountTransaction(this.store, job.uid, job.work);
+    done.then(job.resolve, job.reject);
   }
 
   private async flush(): Promise<void> {
     const jobs = this.waiting;
     this.waiting = [];
-    if (jobs.length === 1) {
-      const [job] = jobs as [Job];
-      job.work(this.db).then(job.resolve, job.reject);
-      return;
-    }
+    if (jobs.length === 1) return this.alone(jobs[0]!);
     try {
-      const results = await this.db.transaction().execute(async (trx) => {
-        const out: unknown[] = [];
-        for (const job of jobs) out.push(await job.work(trx));
-        return out;
-      });
+      const results = await retrying(() =>
+        this.store.db.transaction().execute(async (trx) => {
+          await lockAccounts(
+            trx,
+            this.store.dialect,
+            jobs.map((job) => job.uid),
+          );
+          const out: unknown[] = [];
+          for (const job of jobs) out.push(await job.work(trx));
+          return out;
+        }),
+      );
       jobs.forEach((job, i) => job.resolve(results[i]));
     } catch {
-      for (const job of jobs) job.work(this.db).then(job.resolve, job.reject);
+      for (const job of jobs) this.alone(job);
     }
   }
 }

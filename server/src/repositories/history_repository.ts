@@ -41,6 +41,12 @@ export async function recordPlay(
   await db
     .insertInto("plays")
     .values({ user_id: uid, song_id: song.id, song: songText(song), played_at: now })
+    .onConflict((oc) =>
+      oc.columns(["user_id", "song_id"]).doUpdateSet((eb) => ({
+        song: eb.ref("excluded.song"),
+        played_at: eb.ref("excluded.played_at"),
+      })),
+    )
     .execute();
   await keepNewest(db, "plays", uid, bound);
 }
@@ -80,6 +86,12 @@ export async function recordSearch(
   await db
     .insertInto("search_history")
     .values({ user_id: uid, query: query.trim(), query_key: key, searched_at: now })
+    .onConflict((oc) =>
+      oc.columns(["user_id", "query_key"]).doUpdateSet((eb) => ({
+        query: eb.ref("excluded.query"),
+        searched_at: eb.ref("excluded.searched_at"),
+      })),
+    )
     .execute();
   await keepNewest(db, "search_history", uid, bound);
 }

@@ -1,6 +1,7 @@
 import type { Store } from "../db/database.js";
 import type { SongJson } from "../http/schemas.js";
 import type { Clock } from "../platform.js";
+import { accountTransaction } from "../db/transactions.js";
 import {
   clearPlays,
   clearSearches,
@@ -23,9 +24,9 @@ export class HistoryService {
   ) {}
 
   recordPlay(uid: string, song: SongJson): Promise<void> {
-    return this.store.db
-      .transaction()
-      .execute((trx) => recordPlay(trx, uid, song, this.clock.now(), this.limits.recentPlays));
+    return accountTransaction(this.store, uid, (trx) =>
+      recordPlay(trx, uid, song, this.clock.now(), this.limits.recentPlays),
+    );
   }
 
   plays(uid: string, limit = this.limits.recentPlays): Promise<SongJson[]> {
@@ -37,9 +38,9 @@ export class HistoryService {
   }
 
   recordSearch(uid: string, query: string): Promise<void> {
-    return this.store.db
-      .transaction()
-      .execute((trx) => recordSearch(trx, uid, query, this.clock.now(), this.limits.searchHistory));
+    return accountTransaction(this.store, uid, (trx) =>
+      recordSearch(trx, uid, query, this.clock.now(), this.limits.searchHistory),
+    );
   }
 
   searches(uid: string): Promise<string[]> {

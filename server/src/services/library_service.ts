@@ -14,6 +14,7 @@ import {
   renamePlaylist,
 } from "../repositories/playlists_repository.js";
 import { GroupCommit } from "../repositories/group_commit.js";
+import { accountTransaction, isForeignKeyViolation } from "../db/transactions.js";
 import { RuleError } from "./errors.js";
 
 export interface LibraryLimits {
@@ -34,16 +35,19 @@ export class LibraryService {
     private readonly random: Random,
     private readonly limits: LibraryLimits,
   ) {
-    this.writes = new GroupCommit(store.db);
+    this.writes = new GroupCommit(store);
   }
 
   liked(uid: string): Promise<SongJson[]> {
     return listLiked(this.store.db, uid);
   }
 
-  /** Likes the song, or unlikes it when it is liked; answers whether it is liked now. */
+  /**
+   * Likes the song, or unlikes it when it is liked; answers whether it is liked now. Toggles of
+   * one account run one after the other, so each answer is the state that toggle made.
+   */
   toggleLike(uid: string, song: SongJson): Promise<boolean> {
-    return this.store.db.transaction().execute(async (trx) => {
+    return accountTransaction(this.store, uid, async (trx) => {
       if (await deleteLike(trx, uid, song.id)) return false;
       if ((await countLikes(trx, uid)) >= this.limits.likes) {
         throw new RuleError("limit", `at most ${this.limits.likes} liked songs`, "song");
@@ -58,7 +62,7 @@ export class LibraryService {
   }
 
   createPlaylist(uid: string, name: string): Promise<PlaylistJson> {
-    return this.store.db.transaction().execute(async (trx) => {
+    return accountTransaction(this.store, uid, async (trx) => {
       if ((await countPlaylists(trx, uid)) >= this.limits.playlists) {
         throw new RuleError("limit", `at most ${this.limits.playlists} playlists`, "name");
       }
@@ -80,9 +84,9 @@ export class LibraryService {
   }
 
   async deletePlaylist(uid: string, playlistId: string): Promise<void> {
-    const deleted = await this.store.db
-      .transaction()
-      .execute((trx) => deletePlaylist(trx, uid, playlistId));
+    const deleted = await accountTransaction(this.store, uid, (trx) =>
+      deletePlaylist(trx, uid, playlistId),
+    );
     if (!deleted) throw missingPlaylist();
   }
 
@@ -90,9 +94,16 @@ export class LibraryService {
     const db = this.store.db;
     const bound = this.limits.playlistSongs;
     const now = this.clock.now();
-    const added = await this.writes.run((w) =>
-      insertPlaylistSong(w, uid, playlistId, song, now, bound),
-    );
+    let added: boolean;
+    try {
+      added = await this.writes.run(uid, (w) =>
+        insertPlaylistSong(w, uid, playlistId, song, now, bound),
+      );
+    } catch (error) {
+      // The playlist went between the statement's check and its insert.
+      if (isForeignKeyViolation(error)) throw missingPlaylist();
+      throw error;
+    }
     if (added) return;
     // Nothing added: say why, unless the song was simply there already.
     if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
@@ -103,7 +114,7 @@ export class LibraryService {
 
   async removeFromPlaylist(uid: string, playlistId: string, songId: string): Promise<void> {
     const db = this.store.db;
-    if (await this.writes.run((w) => deletePlaylistSong(w, uid, playlistId, songId))) return;
+    if (await this.writes.run(uid, (w) => deletePlaylistSong(w, uid, playlistId, songId))) return;
     if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
   }
 }

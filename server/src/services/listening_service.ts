@@ -1,6 +1,7 @@
 import type { Store } from "../db/database.js";
 import type { SongJson } from "../http/schemas.js";
 import type { Clock } from "../platform.js";
+import { retrying } from "../db/transactions.js";
 import { creditListening, listenedSeconds } from "../repositories/listening_repository.js";
 import type { Beat } from "../repositories/listening_repository.js";
 import { countLikes } from "../repositories/likes_repository.js";
@@ -71,11 +72,10 @@ export class ListeningService {
     const first = new Map<string, Beat>();
     for (const { beat } of waiting) if (!first.has(beat.uid)) first.set(beat.uid, beat);
     try {
-      const credited = await creditListening(
-        this.store.db,
-        [...first.values()],
-        HEARTBEAT_SLOT_MS,
-        HEARTBEAT_EARLY_MS,
+      // In account order, so that batches of several instances lock rows in one order.
+      const beats = [...first.values()].sort((a, b) => (a.uid < b.uid ? -1 : 1));
+      const credited = await retrying(() =>
+        creditListening(this.store.db, beats, HEARTBEAT_SLOT_MS, HEARTBEAT_EARLY_MS),
       );
       for (const { beat, resolve } of waiting) {
         const slot = first.get(beat.uid) === beat ? credited.get(beat.uid) : undefined;

@@ -1,6 +1,7 @@
 import type { Store } from "../db/database.js";
 import type { SyncBody } from "../http/schemas.js";
 import type { Clock } from "../platform.js";
+import { accountTransaction } from "../db/transactions.js";
 import { findUser, saveUser } from "../repositories/users_repository.js";
 import type { UserChanges, UserRow } from "../repositories/users_repository.js";
 
@@ -26,7 +27,7 @@ export class ProfileService {
     const name = body.displayName?.trim();
     if (name) changes.displayName = name;
     if (body.dob?.trim()) changes.dob = body.dob.trim();
-    return this.store.db.transaction().execute(async (trx) => {
+    return accountTransaction(this.store, uid, async (trx) => {
       const known = await findUser(trx, uid);
       if ("dob" in body && (name || known?.displayName)) changes.profileComplete = true;
       await saveUser(trx, uid, changes, this.clock.now());
