@@ -53,5 +53,6 @@ export default defineConfig({
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
-  build: { target: "es2022", sourcemap: true },
+  // No source maps are published: the built app shows outsiders no more than it runs.
+  build: { target: "es2022", sourcemap: false },
 });

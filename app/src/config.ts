@@ -11,6 +11,25 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== "" ? value : fallback;
 }
 
+/**
+ * "Name=query" pairs separated by ";" (as in "Workout=Gym Hits;Focus=Lofi Piano"); names that
+ * the text does not mention keep their defaults, and names not among the defaults are ignored.
+ */
+export function parsePairs<K extends string>(
+  text: string | undefined,
+  fallback: Readonly<Record<K, string>>,
+): Readonly<Record<K, string>> {
+  const result: Record<string, string> = { ...fallback };
+  for (const pair of (text ?? "").split(";")) {
+    const at = pair.indexOf("=");
+    if (at < 0) continue;
+    const key = pair.slice(0, at).trim();
+    const value = pair.slice(at + 1).trim();
+    if (Object.hasOwn(fallback, key) && value !== "") result[key] = value;
+  }
+  return Object.freeze(result) as Readonly<Record<K, string>>;
+}
+
 function listSetting(name: string, fallback: readonly string[]): readonly string[] {
   const value = env[name];
   if (value === undefined || value.trim() === "") return fallback;
@@ -32,6 +51,11 @@ export interface AppConfig {
   readonly cdnAacHost: string;
   /** Lower-case fragments of popular Hindi and Punjabi singers' names (recommendations). */
   readonly artistNameHints: readonly string[];
+  /**
+   * What each browse tile of the search screen searches for, by the tile's name. The artist
+   * queries name artists of the catalogue in use, so they are the catalogue's settings.
+   */
+  readonly browseQueries: Readonly<Record<BrowseTile, string>>;
   readonly firebase: {
     readonly apiKey: string;
     readonly authDomain: string;
@@ -43,6 +67,29 @@ export interface AppConfig {
   readonly googleServerClientId: string;
 }
 
+export const BROWSE_TILES = [
+  "Hindi",
+  "Punjabi",
+  "Pop",
+  "Hip-Hop",
+  "Workout",
+  "Focus",
+  "Chill",
+  "Party",
+] as const;
+export type BrowseTile = (typeof BROWSE_TILES)[number];
+
+const DEFAULT_BROWSE_QUERIES: Readonly<Record<BrowseTile, string>> = {
+  Hindi: "Arijit Varma",
+  Punjabi: "Diljit Sandhu",
+  Pop: "Mira Sol",
+  "Hip-Hop": "Dev Kay",
+  Workout: "Gym Hits",
+  Focus: "Lofi Piano",
+  Chill: "Kavya Iyer",
+  Party: "Sidhu Kahlon",
+};
+
 const firebaseProjectId = setting("VITE_FIREBASE_PROJECT_ID", "demo-tunevale");
 
 export const appConfig: AppConfig = Object.freeze({
@@ -52,6 +99,7 @@ export const appConfig: AppConfig = Object.freeze({
   cdnWebHost: setting("VITE_CDN_WEB_HOST", "127.0.0.1:8789"),
   cdnAacHost: setting("VITE_CDN_AAC_HOST", "127.0.0.1:8790"),
   artistNameHints: listSetting("VITE_ARTIST_NAME_HINTS", ["arijit", "diljit", "shreya", "sidhu"]),
+  browseQueries: parsePairs(env["VITE_BROWSE_QUERIES"], DEFAULT_BROWSE_QUERIES),
   firebase: Object.freeze({
     apiKey: setting("VITE_FIREBASE_API_KEY", "demo-api-key"),
     authDomain: setting("VITE_FIREBASE_AUTH_DOMAIN", "demo-tunevale.firebaseapp.com"),

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { sharedPrefsProvider } from "./providers/app_providers";
 import { audioPlatformOverrides } from "./providers/audio_provider";
 import { initBackgroundAudio } from "./platform/background_audio";
+import { setDebugEcho } from "./platform/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
 import { loadPreferences } from "./platform/preferences";
 import { Registry, overrideWithValue } from "./registry/registry";
@@ -13,6 +14,8 @@ import "./index.css";
 
 // The entry sequence: each step finishes before the next starts.
 async function main() {
+  // `?debug` echoes the log to the console of a production build too, for a look at one device.
+  if (new URLSearchParams(window.location.search).has("debug")) setDebugEcho(true);
   const audio = await initBackgroundAudio();
   const prefs = await loadPreferences();
   const registry = new Registry({

@@ -21,7 +21,8 @@ import {
 import { type AppConfig, appConfig } from "../config";
 import type { AuthCredential, AuthUser, SignInClient } from "../services/firebase_service";
 import { authEmulatorAddress } from "./firebase_emulator";
-import { GOOGLE_CANCEL_CODES, toAuthError } from "./firebase_errors";
+import { GOOGLE_CANCEL_CODES } from "../services/account_rules";
+import { toAuthError } from "./firebase_errors";
 
 type FirebaseSettings = AppConfig["firebase"];
 

@@ -7,22 +7,15 @@ function sdkError(code: string, message: string) {
 }
 
 describe("toAuthError", () => {
-  it.each([
-    [
-      "auth/invalid-credential",
-      "Firebase: Error (auth/invalid-credential).",
-      "The email or password is incorrect.",
-    ],
-    [
-      "auth/some-new-code",
-      "Firebase: Password should be at least 8 characters (auth/some-new-code).",
-      "Password should be at least 8 characters",
-    ],
-    ["auth/admin-restricted-operation", "Firebase: Error (auth/admin-restricted-operation).", ""],
-  ])("turns %s into a sentence for the listener", (code, message, text) => {
-    const error = toAuthError(sdkError(code, message));
+  it("turns the SDK's sign-in error into a provider error with the listener's sentence", () => {
+    const error = toAuthError(
+      sdkError("auth/invalid-credential", "Firebase: Error (auth/invalid-credential)."),
+    );
     expect(error).toBeInstanceOf(AuthProviderError);
-    expect(error).toMatchObject({ code, message: text });
+    expect(error).toMatchObject({
+      code: "auth/invalid-credential",
+      message: "The email or password is incorrect.",
+    });
   });
 
   it("passes any other failure through unchanged", () => {

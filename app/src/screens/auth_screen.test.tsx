@@ -120,8 +120,10 @@ describe("AuthScreen e-mail flows", () => {
     await press("SEND RESET LINK");
     expect(rig.auth.calls).toEqual(["sendPasswordReset ana@example.com"]);
     expect(toasts()).toEqual([["status", "Check your email for the reset link!"]]);
-    expect(screen.getByRole("button", { name: "LOG IN" })).toBeDefined();
-    expect(screen.getByLabelText("PASSWORD")).toBeDefined();
+    expect(screen.queryByRole("button", { name: "SEND RESET LINK" })).toBeNull();
+    expect(screen.getByLabelText<HTMLInputElement>("EMAIL ADDRESS").value).toBe("ana@example.com");
+    expect(screen.getByLabelText<HTMLInputElement>("PASSWORD").value).toBe("");
+    screen.getByRole("button", { name: "LOG IN" });
   });
 
   it("goes back to the options and opens a fresh log-in form from there", async () => {
@@ -133,7 +135,7 @@ describe("AuthScreen e-mail flows", () => {
     await press("LOG IN WITH EMAIL");
     expect(screen.getByLabelText<HTMLInputElement>("EMAIL ADDRESS").value).toBe("");
     expect(screen.getByLabelText<HTMLInputElement>("PASSWORD").value).toBe("");
-    expect(screen.getByRole("button", { name: "LOG IN" })).toBeDefined();
+    screen.getByRole("button", { name: "LOG IN" });
   });
 
   it("ignores the main button while busy and shows a spinner instead of its label", async () => {
@@ -217,7 +219,7 @@ describe("AuthScreen onboarding", () => {
   it("writes a picked date as day/month/year and completes the profile with it", async () => {
     await startOnboarding();
     await pickDate("2001-03-05");
-    expect(screen.getByRole("button", { name: "Date of birth, 05/03/2001. Change" })).toBeDefined();
+    screen.getByRole("button", { name: "Date of birth, 05/03/2001. Change" });
     await press("START LISTENING");
     expect(rig.api.posts.at(-1)).toMatchObject({
       path: "/users/sync",
@@ -231,6 +233,12 @@ describe("AuthScreen onboarding", () => {
     ["no date", "Ana", null, "Please enter your name and DOB"],
     ["an empty name", "  ", "2001-03-05", "Please enter your name and DOB"],
     ["a date in the future", "Ana", "2999-01-01", "Invalid birth date"],
+    [
+      "a name longer than the backend keeps",
+      "a".repeat(101),
+      "2001-03-05",
+      "Your name can be at most 100 characters long",
+    ],
   ])("refuses %s and sends nothing", async (_case, name, iso, message) => {
     await startOnboarding();
     const sent = rig.api.posts.length;
@@ -247,7 +255,7 @@ describe("AuthScreen onboarding", () => {
     await pickDate("2001-03-05");
     await press("START LISTENING");
     expect(toasts()).toEqual([["alert", "Setup failed"]]);
-    expect(screen.getByRole("button", { name: "START LISTENING" })).toBeDefined();
+    screen.getByRole("button", { name: "START LISTENING" });
     expect(rig.users.state.profileComplete).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { ChevronRight, Eye, EyeOff } from "lucide-react";
+import { ChevronRight, Eye, EyeOff, Mail } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
 import { type ComponentProps, type ReactNode, useId, useRef } from "react";
 import { Spinner } from "../widgets/spinner";
@@ -16,7 +16,7 @@ export function AuthHeader({
 }) {
   return (
     <header className="mb-10">
-      <Icon size={40} color="#1DB954" aria-hidden />
+      <Icon size={40} className="text-accent" aria-hidden />
       <h1 className="mt-6 text-4xl leading-[1.05] font-black tracking-tight text-white italic">
         {lines[0]}
         <br />
@@ -48,9 +48,9 @@ export function ChoiceCard({
         if (!busy) onPress();
       }}
       className={
-        "flex h-16 w-full items-center gap-4 rounded-2xl px-5 text-left text-sm font-black tracking-wide italic transition-transform focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-[#1DB954] active:scale-[0.98] aria-disabled:opacity-60 " +
+        "flex h-16 w-full items-center gap-4 rounded-2xl px-5 text-left text-sm font-black tracking-wide italic transition-transform focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent active:scale-[0.98] aria-disabled:opacity-60 " +
         (primary
-          ? "bg-[#1DB954] text-black"
+          ? "bg-accent text-black"
           : "border border-white/10 bg-white/5 text-white hover:bg-white/10")
       }
     >
@@ -64,7 +64,7 @@ export function ChoiceCard({
 }
 
 const fieldShell =
-  "flex h-14 w-full items-center gap-3 rounded-2xl border border-white/10 bg-white/5 px-4 text-white focus-within:border-[#1DB954]";
+  "flex h-14 w-full items-center gap-3 rounded-2xl border border-white/10 bg-white/5 px-4 text-white focus-within:border-accent";
 
 export function AuthField({
   icon: Icon,
@@ -83,7 +83,7 @@ export function AuthField({
         {...input}
         id={id}
         placeholder={label}
-        className="h-full min-w-0 flex-1 bg-transparent text-[15px] outline-none placeholder:text-xs placeholder:font-bold placeholder:tracking-widest placeholder:text-white/35"
+        className="h-full min-w-0 flex-1 bg-transparent text-[15px] outline-none placeholder:text-xs placeholder:font-bold placeholder:tracking-widest placeholder:text-white/45"
       />
       {trailing}
     </div>
@@ -96,7 +96,7 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
       type="button"
       onClick={onToggle}
       aria-label={hidden ? "Show password" : "Hide password"}
-      className="-mr-2 rounded-full p-2 text-white/50 hover:text-white focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+      className="-mr-2 rounded-full p-2 text-white/50 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
     >
       {hidden ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
     </button>
@@ -144,15 +144,13 @@ export function DateField({
         type="button"
         onClick={open}
         aria-label={value === "" ? "Choose date of birth" : `Date of birth, ${value}. Change`}
-        className={
-          fieldShell + " text-left focus-visible:border-[#1DB954] focus-visible:outline-none"
-        }
+        className={fieldShell + " text-left focus-visible:border-accent focus-visible:outline-none"}
       >
         <Icon size={20} aria-hidden className="shrink-0 text-white/50" />
         <span
           className={
             value === ""
-              ? "flex-1 text-xs font-bold tracking-widest text-white/35"
+              ? "flex-1 text-xs font-bold tracking-widest text-white/45"
               : "flex-1 text-[15px]"
           }
         >
@@ -185,9 +183,9 @@ export function MainButton({ label, busy }: { label: string; busy: boolean }) {
       aria-disabled={busy}
       aria-busy={busy}
       aria-label={label}
-      className="mt-2 flex h-14 w-full items-center justify-center rounded-2xl bg-[#1DB954] text-sm font-black tracking-widest text-black italic transition-transform focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white active:scale-[0.98]"
+      className="mt-2 flex h-14 w-full items-center justify-center rounded-2xl bg-accent text-sm font-black tracking-widest text-black italic transition-transform focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white active:scale-[0.98]"
     >
-      {busy ? <Spinner color="#000000" size={22} /> : label}
+      {busy ? <Spinner className="text-black" size={22} /> : label}
     </button>
   );
 }
@@ -206,11 +204,35 @@ export function TextButton({
       type="button"
       onClick={onPress}
       className={
-        "rounded-md px-1 py-2 text-xs font-bold tracking-widest focus-visible:outline-2 focus-visible:outline-[#1DB954] " +
+        "rounded-md px-1 py-2 text-xs font-bold tracking-widest focus-visible:outline-2 focus-visible:outline-accent " +
         className
       }
     >
       {children}
     </button>
+  );
+}
+
+/** The e-mail form's two fields, kept by the sign-in screen so that a reset keeps what was typed. */
+export interface EmailFields {
+  readonly email: string;
+  readonly password: string;
+  setEmail(value: string): void;
+  setPassword(value: string): void;
+}
+
+/** The e-mail address field of the log-in, register and reset forms. */
+export function EmailField({ fields, register }: { fields: EmailFields; register: boolean }) {
+  return (
+    <AuthField
+      icon={Mail}
+      label="EMAIL ADDRESS"
+      type="email"
+      inputMode="email"
+      autoComplete={register ? "email" : "username"}
+      autoFocus
+      value={fields.email}
+      onChange={(e) => fields.setEmail(e.target.value)}
+    />
   );
 }

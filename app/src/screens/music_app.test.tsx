@@ -29,20 +29,20 @@ const endSplash = () => act(() => vi.advanceTimersByTime(SPLASH_CUTOFF_MS + SPLA
 
 describe("MusicApp", () => {
   it.each([
-    [{}, "dark", "rgb(0, 0, 0)"],
-    [{ theme: "light" }, "light", "rgb(244, 244, 245)"],
+    [{}, "dark", "#000000"],
+    [{ theme: "light" }, "light", "#F4F4F5"],
   ])("applies the theme for saved settings %j", (saved, theme, background) => {
     const rig = buildRig({ overrides: [prefs(saved)] });
     const { container } = renderIn(rig, <MusicApp startAuth={() => new Promise(() => {})} />);
     const root = container.firstElementChild as HTMLElement;
     expect(root.dataset["theme"]).toBe(theme);
-    expect(root.style.background).toBe(background);
+    expect(root.style.getPropertyValue("--color-page")).toBe(background);
   });
 
   it("plays the splash, waits for Firebase, then opens the gate", async () => {
     const rig = buildRig();
     const init = deferred<SignInClient>();
-    renderIn(rig, <MusicApp startAuth={() => init.promise} />);
+    renderIn(rig, <MusicApp splash={() => true} startAuth={() => init.promise} />);
     expect(document.querySelector("video")).not.toBeNull();
     endSplash();
     expect(screen.getByRole("status").textContent).toBe("Initializing Environment");
@@ -50,9 +50,22 @@ describe("MusicApp", () => {
     expect(screen.getByRole("status").textContent).toBe("SYNCING YOUR TUNEVALE");
   });
 
+  it("opens at the wait for Firebase, with no splash, on a reload within the session", () => {
+    const rig = buildRig();
+    renderIn(rig, <MusicApp splash={() => false} startAuth={() => new Promise(() => {})} />);
+    expect(document.querySelector("video")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("Initializing Environment");
+  });
+
   it("shows the error when Firebase cannot be initialised", async () => {
     const rig = buildRig();
-    renderIn(rig, <MusicApp startAuth={() => Promise.reject(new Error("auth/invalid-api-key"))} />);
+    renderIn(
+      rig,
+      <MusicApp
+        splash={() => true}
+        startAuth={() => Promise.reject(new Error("auth/invalid-api-key"))}
+      />,
+    );
     endSplash();
     await act(async () => undefined);
     expect(screen.getByRole("alert").textContent).toBe(

@@ -5,6 +5,7 @@ import type { SignInClient } from "../services/firebase_service";
 import { themeFor, themeVariables } from "../theme/theme";
 import { ToastHost } from "../widgets/app_toast";
 import { LoadingScreen } from "../widgets/loading_screen";
+import { prefersReducedMotion, splashWanted } from "../platform/splash_policy";
 import { AuthGate, loadAuthScreen, loadNavigationWrapper } from "./auth_gate";
 import { SplashScreen } from "./splash_screen";
 
@@ -22,12 +23,16 @@ type Init = { status: "pending" } | { status: "done" } | { status: "failed"; err
  */
 export function MusicApp({
   startAuth = startFirebase,
+  splash = splashWanted,
 }: {
   startAuth?: () => Promise<SignInClient>;
+  /** Whether this load opens with the splash (a new session or a launch of the installed app). */
+  splash?: () => boolean;
 }) {
   const registry = useRegistry();
   const isDark = useWatch(settingsProvider, (s) => s.isDarkTheme);
-  const [showSplash, setShowSplash] = useState(true);
+  const [showSplash, setShowSplash] = useState(splash);
+  const [still] = useState(prefersReducedMotion);
   const [started] = useState(() =>
     startAuth().then((client) => registry.read(signInProvider).attach(client)),
   );
@@ -54,13 +59,13 @@ export function MusicApp({
   const theme = themeFor(isDark);
   let content;
   if (showSplash) {
-    content = <SplashScreen onDone={() => setShowSplash(false)} />;
+    content = <SplashScreen still={still} onDone={() => setShowSplash(false)} />;
   } else if (init.status === "pending") {
     content = <LoadingScreen message="Initializing Environment" />;
   } else if (init.status === "failed") {
     content = (
       <div role="alert" className="fixed inset-0 flex items-center justify-center p-6 text-center">
-        <p style={{ color: "var(--theme-error)" }}>{"Firebase Error: " + String(init.error)}</p>
+        <p className="text-error">{"Firebase Error: " + String(init.error)}</p>
       </div>
     );
   } else {
@@ -71,13 +76,8 @@ export function MusicApp({
     <div
       lang="en-US"
       data-theme={theme.name}
-      className="min-h-dvh transition-colors duration-200"
-      style={{
-        ...themeVariables(theme),
-        background: theme.pageBackground,
-        color: theme.bodyText,
-        colorScheme: theme.name,
-      }}
+      className="min-h-dvh bg-page text-body transition-colors duration-200"
+      style={{ ...themeVariables(theme), colorScheme: theme.name }}
     >
       {content}
       <ToastHost />

@@ -117,11 +117,11 @@ function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
           const isSelected = index === selected;
           const colour = rail
             ? isSelected
-              ? "text-[#1DB954]"
+              ? "text-accent"
               : "text-white/30 hover:text-white/60"
             : isSelected
-              ? "text-[#1DB954]"
-              : "text-[#71717A] hover:text-white/70";
+              ? "text-accent"
+              : "text-idle hover:text-white/70";
           return (
             <button
               key={label}
@@ -136,7 +136,7 @@ function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
               tabIndex={isSelected ? 0 : -1}
               onClick={() => ui.setTabIndex(index)}
               className={
-                "flex flex-col items-center justify-center gap-1 text-[11px] font-semibold focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-[#1DB954] " +
+                "flex flex-col items-center justify-center gap-1 text-[11px] font-semibold focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent " +
                 (rail ? "size-20 rounded-2xl " : "h-full ") +
                 colour
               }

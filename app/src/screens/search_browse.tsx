@@ -10,25 +10,33 @@ import {
   PartyPopper,
 } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
+import { BROWSE_TILES, type BrowseTile, appConfig } from "../config";
 
 export interface BrowseCategory {
-  readonly name: string;
-  readonly colour: string;
-  /** What the tile searches for; the artist queries name artists of the catalogue in use. */
+  readonly name: BrowseTile;
+  /** The tile's fill, a palette token. */
+  readonly tile: string;
+  /** What the tile searches for: a setting, since the artists are those of the catalogue in use. */
   readonly query: string;
   readonly icon: LucideIcon;
 }
 
-export const BROWSE_CATEGORIES: readonly BrowseCategory[] = [
-  { name: "Hindi", colour: "#E8115B", query: "Arijit Varma", icon: Music },
-  { name: "Punjabi", colour: "#148A08", query: "Diljit Sandhu", icon: Drum },
-  { name: "Pop", colour: "#8D67AB", query: "Mira Sol", icon: MicVocal },
-  { name: "Hip-Hop", colour: "#BA5D07", query: "Dev Kay", icon: Headphones },
-  { name: "Workout", colour: "#777777", query: "Gym Hits", icon: Dumbbell },
-  { name: "Focus", colour: "#509BF5", query: "Lofi Piano", icon: Brain },
-  { name: "Chill", colour: "#D84000", query: "Kavya Iyer", icon: Coffee },
-  { name: "Party", colour: "#5F8108", query: "Sidhu Kahlon", icon: PartyPopper },
-];
+const TILE_LOOKS: Readonly<Record<BrowseTile, { tile: string; icon: LucideIcon }>> = {
+  Hindi: { tile: "bg-tile-hindi", icon: Music },
+  Punjabi: { tile: "bg-tile-punjabi", icon: Drum },
+  Pop: { tile: "bg-tile-pop", icon: MicVocal },
+  "Hip-Hop": { tile: "bg-tile-hiphop", icon: Headphones },
+  Workout: { tile: "bg-tile-workout", icon: Dumbbell },
+  Focus: { tile: "bg-tile-focus", icon: Brain },
+  Chill: { tile: "bg-tile-chill", icon: Coffee },
+  Party: { tile: "bg-tile-party", icon: PartyPopper },
+};
+
+export const BROWSE_CATEGORIES: readonly BrowseCategory[] = BROWSE_TILES.map((name) => ({
+  name,
+  query: appConfig.browseQueries[name],
+  ...TILE_LOOKS[name],
+}));
 
 /** What the search screen shows with no results: recent searches and the category grid. */
 export function SearchBrowse({
@@ -54,7 +62,7 @@ export function SearchBrowse({
               type="button"
               onClick={onClearHistory}
               aria-label="Clear recent searches"
-              className="rounded px-2 py-1 text-xs font-black tracking-widest text-[#1DB954] focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+              className="rounded px-2 py-1 text-xs font-black tracking-widest text-accent focus-visible:outline-2 focus-visible:outline-accent"
             >
               CLEAR
             </button>
@@ -65,7 +73,7 @@ export function SearchBrowse({
                 <button
                   type="button"
                   onClick={() => onHistory(entry)}
-                  className="flex h-9 items-center gap-2 rounded-full border border-white/10 bg-white/5 px-4 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+                  className="flex h-9 items-center gap-2 rounded-full border border-white/10 bg-white/5 px-4 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
                 >
                   <History size={14} aria-hidden className="text-white/40" />
                   <span className="max-w-[14rem] truncate">{entry}</span>
@@ -97,8 +105,10 @@ function CategoryTile({ category, onPress }: { category: BrowseCategory; onPress
     <button
       type="button"
       onClick={onPress}
-      className="relative block aspect-[1.6] w-full overflow-hidden rounded-xl p-3 text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
-      style={{ background: category.colour }}
+      className={
+        "relative block aspect-[1.6] w-full overflow-hidden rounded-xl p-3 text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white " +
+        category.tile
+      }
     >
       <span className="relative z-10 text-lg font-black text-white uppercase italic">
         {category.name}

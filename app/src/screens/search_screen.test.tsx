@@ -69,7 +69,8 @@ describe("SearchScreen typing", () => {
     await input();
     await wait(1000);
     expect(rig.api.searches).toEqual([]);
-    expect(screen.getByRole("heading", { name: "BROWSE ALL" })).toBeDefined();
+    screen.getByRole("heading", { name: "BROWSE ALL" });
+    expect(screen.queryByRole("list", { name: "Search results" })).toBeNull();
   });
 
   it("publishes only the search that the field still shows", async () => {
@@ -79,7 +80,7 @@ describe("SearchScreen typing", () => {
     rig.api.answers.set("night drive", [song("2", "Night Drive")]);
     await typeText("night");
     await wait(400);
-    expect(screen.getByRole("img", { name: "Searching" })).toBeDefined();
+    screen.getByRole("img", { name: "Searching" });
     await typeText("night drive");
     await wait(400);
     await act(async () => first.resolve([song("1", "Night Owl")]));

@@ -179,7 +179,7 @@ export function SearchScreen() {
     <div className="mx-auto min-h-full w-full max-w-5xl pt-[calc(env(safe-area-inset-top)+48px)]">
       <h1 className="px-5 text-4xl font-black tracking-tight italic">SEARCH</h1>
       <form role="search" onSubmit={onSubmit} className="px-5 pt-5 pb-6">
-        <div className="flex h-12 items-center gap-3 rounded-xl border border-transparent bg-[#18181B] px-4 focus-within:border-[#1DB954]">
+        <div className="flex h-12 items-center gap-3 rounded-xl border border-transparent bg-field px-4 focus-within:border-accent">
           <Search size={20} aria-hidden className="shrink-0 text-white/50" />
           <input
             ref={input}
@@ -192,14 +192,14 @@ export function SearchScreen() {
             autoComplete="off"
             autoCorrect="off"
             spellCheck={false}
-            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/40"
+            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/46"
           />
           {text !== "" && (
             <button
               type="button"
               onClick={onClear}
               aria-label="Clear search"
-              className="-mr-2 rounded-full p-2 text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+              className="-mr-2 rounded-full p-2 text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
             >
               <X size={18} aria-hidden />
             </button>

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
 import { SplashScreen } from "./splash_screen";
@@ -8,15 +8,22 @@ let video: HTMLVideoElement;
 /** Milliseconds since the splash started, on the fake clock. */
 let now = 0;
 
+let play: ReturnType<typeof vi.spyOn>;
+
+function start(props: { still?: boolean } = {}) {
+  cleanup();
+  render(<SplashScreen onDone={onDone} {...props} />);
+  video = document.querySelector("video")!;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   now = 0;
   clearDebugLog();
-  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+  play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
   onDone = vi.fn<() => void>();
-  render(<SplashScreen onDone={onDone} />);
-  video = document.querySelector("video")!;
+  start();
 });
 
 afterEach(() => {
@@ -87,6 +94,31 @@ describe("SplashScreen", () => {
     reach(6);
     at(8000);
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a tap", () => fireEvent.pointerDown(document.querySelector("video")!.parentElement!)],
+    ["a key", () => fireEvent.keyDown(window, { key: " " })],
+  ])("is skipped by %s: the fade starts at once", (_case, skip) => {
+    playVideo(4);
+    at(1000);
+    act(skip);
+    expect(fadeOpacity()).toBe("1");
+    at(1600);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("with reduced motion shows the still first frame for 1 s instead of playing", () => {
+    start({ still: true });
+    playVideo(4);
+    expect(video.className).not.toContain("invisible");
+    at(999);
+    expect(fadeOpacity()).toBe("0");
+    at(1000);
+    expect(fadeOpacity()).toBe("1");
+    at(1600);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(play).not.toHaveBeenCalled();
   });
 
   it("never calls back once it is gone", () => {

@@ -1,21 +1,25 @@
 import { useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/debug_log";
-import { enterImmersive, exitImmersive } from "../platform/fullscreen";
 
 export const SPLASH_VIDEO = "assets/splash.mp4";
 export const SPLASH_CUTOFF_MS = 6000;
 export const SPLASH_ERROR_DELAY_MS = 1000;
 export const SPLASH_FADE_MS = 600;
+/** How long the first frame stands still in place of the video, for reduced motion. */
+export const SPLASH_STILL_MS = 1000;
 
 /**
  * The short video on black that opens the app, ending in a fade to black. `onDone` runs exactly
- * once: after the video ends, after 6 s at the latest, or 1 s after a video that cannot play.
+ * once: after the video ends, after 6 s at the latest, 1 s after a video that cannot play, or as
+ * soon as a tap or a key skips it. With `still` (reduced motion) the first frame shows for a
+ * second instead of the video.
  */
-export function SplashScreen({ onDone }: { onDone: () => void }) {
+export function SplashScreen({ onDone, still = false }: { onDone: () => void; still?: boolean }) {
   const [ready, setReady] = useState(false);
   const [fading, setFading] = useState(false);
   const finishing = useRef(false);
   const doneRef = useRef(onDone);
+  const finishRef = useRef<() => void>(() => undefined);
   const videoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
@@ -32,17 +36,16 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       finishing.current = true;
       setFading(true);
       later(SPLASH_FADE_MS, () => {
-        if (!alive) return;
-        exitImmersive();
-        doneRef.current();
+        if (alive) doneRef.current();
       });
     };
+    finishRef.current = finish;
 
-    enterImmersive();
     const video = videoRef.current;
     const onOpened = () => {
       if (!alive) return;
       setReady(true);
+      if (still) return;
       // play() can refuse (an autoplay policy) or, on older engines, return nothing.
       Promise.resolve()
         .then(() => video?.play())
@@ -58,11 +61,13 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       debugLog("Splash video error: " + (video?.error?.message || "the video could not be opened"));
       later(SPLASH_ERROR_DELAY_MS, finish);
     };
+    const onKey = () => finish();
     video?.addEventListener("loadeddata", onOpened);
     video?.addEventListener("timeupdate", onProgress);
     video?.addEventListener("ended", onProgress);
     video?.addEventListener("error", onError);
-    later(SPLASH_CUTOFF_MS, finish);
+    window.addEventListener("keydown", onKey);
+    later(still ? SPLASH_STILL_MS : SPLASH_CUTOFF_MS, finish);
     return () => {
       alive = false;
       for (const timer of timers) clearTimeout(timer);
@@ -70,14 +75,18 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       video?.removeEventListener("timeupdate", onProgress);
       video?.removeEventListener("ended", onProgress);
       video?.removeEventListener("error", onError);
+      window.removeEventListener("keydown", onKey);
       // Paused, not emptied: React still owns the element's source, and in development an effect
       // runs twice on the same element.
       video?.pause();
     };
-  }, []);
+  }, [still]);
 
   return (
-    <div className="fixed inset-0 flex items-center justify-center overflow-hidden bg-black">
+    <div
+      onPointerDown={() => finishRef.current()}
+      className="fixed inset-0 flex items-center justify-center overflow-hidden bg-black"
+    >
       <video
         ref={videoRef}
         src={import.meta.env.BASE_URL + SPLASH_VIDEO}

@@ -53,7 +53,7 @@ export function ToastHost() {
 }
 
 function ToastPanel({ toast }: { toast: Toast }) {
-  const accent = toast.isError ? "var(--theme-error, #CF6679)" : "#1DB954";
+  const accent = toast.isError ? "var(--color-error)" : "var(--color-accent)";
   const Icon = toast.isError ? CircleAlert : CircleCheck;
   return (
     <div

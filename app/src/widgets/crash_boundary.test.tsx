@@ -32,7 +32,7 @@ describe("CrashBoundary", () => {
         <p>fine</p>
       </CrashBoundary>,
     );
-    expect(screen.getByText("fine")).toBeTruthy();
+    expect(screen.getByText("fine").tagName).toBe("P");
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ export function LoadingScreen({ message }: { message: string }) {
       role="status"
       className="fixed inset-0 flex flex-col items-center justify-center gap-8 bg-black"
     >
-      <Music size={56} color="#1DB954" aria-hidden />
+      <Music size={56} className="text-accent" aria-hidden />
       <Spinner />
       <p className="text-[11px] font-black tracking-[2.5px] text-white uppercase italic">
         {message}

@@ -25,11 +25,12 @@ describe("MiniPlayer", () => {
     renderIn(rig, <MiniPlayer />);
     await act(() => rig.audio.playSong(song("1", "Paper Moons", "Ana Ray")));
     act(() => rig.audio.publish({ position: 45, duration: 180, isPlaying: true }));
-    expect(screen.getByText("Paper Moons")).toBeDefined();
-    expect(screen.getByText("Ana Ray")).toBeDefined();
+    expect(screen.getByRole("region", { name: "Now playing" }).textContent).toBe(
+      "Paper MoonsAna Ray",
+    );
     expect(screen.getByTestId("mini-progress").style.transform).toBe("scaleX(0.25)");
     fireEvent.click(screen.getByRole("button", { name: "Pause" }));
     expect(rig.audio.state.isPlaying).toBe(false);
-    expect(screen.getByRole("button", { name: "Play" })).toBeDefined();
+    screen.getByRole("button", { name: "Play" });
   });
 });

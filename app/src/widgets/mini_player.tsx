@@ -19,7 +19,7 @@ export function MiniPlayer() {
   return (
     <section
       aria-label="Now playing"
-      className="pointer-events-auto relative mx-2.5 mb-2.5 flex h-[68px] items-center gap-3 overflow-hidden rounded-xl border border-white/10 bg-[#121212] px-3 shadow-[0_8px_24px_rgba(0,0,0,0.6)]"
+      className="pointer-events-auto relative mx-2.5 mb-2.5 flex h-[68px] items-center gap-3 overflow-hidden rounded-xl border border-white/10 bg-surface px-3 shadow-xl shadow-black/60"
     >
       <ProgressLine />
       <CoverImage url={song.cover} size={44} radius={6} />
@@ -38,7 +38,7 @@ function ProgressLine() {
     <div aria-hidden className="absolute inset-x-0 top-0 h-[2.5px] bg-white/10">
       <div
         data-testid="mini-progress"
-        className="h-full origin-left bg-[#1DB954]"
+        className="h-full origin-left bg-accent"
         style={{ transform: `scaleX(${progress})` }}
       />
     </div>
@@ -54,7 +54,7 @@ function PlayPauseButton() {
       type="button"
       onClick={() => audio.togglePlay()}
       aria-label={playing ? "Pause" : "Play"}
-      className="flex size-11 shrink-0 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+      className="flex size-11 shrink-0 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
     >
       <Icon size={26} fill="currentColor" aria-hidden />
     </button>

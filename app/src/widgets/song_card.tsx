@@ -20,7 +20,7 @@ export function SongCard({
         type="button"
         onClick={() => void audio.playSong(song, { newQueue: queue })}
         aria-label={`Play ${song.title} by ${song.artist}`}
-        className="flex flex-col text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-[#1DB954]"
+        className="flex flex-col text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
       >
         <CoverImage url={song.cover} size={150} radius={8} />
         <span className="mt-2 truncate text-sm font-bold text-white">{song.title}</span>
@@ -28,7 +28,7 @@ export function SongCard({
       <button
         type="button"
         onClick={onArtistTap}
-        className="truncate text-left text-xs text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+        className="truncate text-left text-xs text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
       >
         {song.artist}
       </button>

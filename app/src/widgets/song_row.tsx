@@ -8,7 +8,7 @@ export function SongRow({ song, onPlay }: { song: Song; onPlay: () => void }) {
       type="button"
       onClick={onPlay}
       aria-label={`${song.title}, ${song.artist}`}
-      className="flex w-full items-center gap-3 rounded-lg px-2 py-2 text-left hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-[#1DB954]"
+      className="flex w-full items-center gap-3 rounded-lg px-2 py-2 text-left hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
     >
       <CoverImage url={song.cover} size={48} radius={6} />
       <span className="min-w-0 flex-1">

@@ -1,13 +1,16 @@
-/** A small spinning ring; `label` names it for screen readers when it stands alone. */
+/**
+ * A small spinning ring in the current text colour (the accent unless `className` says
+ * otherwise); `label` names it for screen readers when it stands alone.
+ */
 export function Spinner({
   size = 24,
   stroke = 2.5,
-  color = "#1DB954",
+  className = "text-accent",
   label,
 }: {
   size?: number;
   stroke?: number;
-  color?: string;
+  className?: string;
   label?: string;
 }) {
   const r = (size - stroke) / 2;
@@ -16,7 +19,7 @@ export function Spinner({
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
-      className="animate-spin-fast"
+      className={"animate-spin-fast " + className}
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
@@ -26,7 +29,7 @@ export function Spinner({
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         strokeWidth={stroke}
         strokeLinecap="round"
         strokeDasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}
