@@ -3,7 +3,14 @@
 // other scripts, several artists a track, tracks without a stream, albums without a cover).
 
 import { createHash } from "node:crypto";
-import { LANGUAGES, SHORT_TITLES, VERSION_SUFFIXES, type LanguageParts } from "./names";
+import {
+  LANGUAGES,
+  SEARCHED_WORD_SONGS,
+  SHORT_TITLES,
+  VERSION_SUFFIXES,
+  type LanguageParts,
+  type NamedSong,
+} from "./names";
 import { seededRandom, type Random } from "./random";
 import { fileName, pad2, words } from "./text";
 
@@ -303,16 +310,44 @@ class CatalogueBuilder {
       );
     }
   }
+
+  /** A song named in full: a single of its own, or a track of the compilation it names. */
+  namedSong(song: NamedSong, compilations: Map<string, CatalogueAlbum>): CatalogueTrack {
+    const lang = LANGUAGES.find((l) => l.name === song.language);
+    if (!lang) throw new Error(`no language "${song.language}" for "${song.title}"`);
+    const artist = this.artist(song.artist);
+    let album: CatalogueAlbum;
+    if (song.album) {
+      album = compilations.get(song.album) ?? this.album(lang, song.album, [artist]);
+      compilations.set(song.album, album);
+    } else {
+      album = this.album(lang, song.title, [artist]);
+    }
+    return this.track(lang, {
+      title: song.title,
+      album,
+      primaryArtists: [artist],
+      featuredArtists: [],
+      composers: [artist],
+      genre: song.genre,
+    });
+  }
 }
 
-/** Chart words let editorial-sounding queries ("trending hindi hits", "new releases") find songs. */
-function withTags(tracks: CatalogueTrack[]): CatalogueTrack[] {
-  const byPlays = [...tracks].sort((a, b) => b.playCount - a.playCount);
+/**
+ * Chart words let editorial-sounding queries ("trending hindi hits", "new releases") find songs.
+ * A track's chart place is taken among the generated tracks only, so that adding named songs
+ * moves no generated track in or out of a chart.
+ */
+function withTags(tracks: CatalogueTrack[], generated: number): CatalogueTrack[] {
+  const byPlays = tracks.slice(0, generated).sort((a, b) => b.playCount - a.playCount);
   const rank = new Map(byPlays.map((t, i) => [t.id, i / byPlays.length]));
+  const place = (t: CatalogueTrack) =>
+    rank.get(t.id) ?? byPlays.filter((b) => b.playCount > t.playCount).length / byPlays.length;
   const indian = new Set(LANGUAGES.filter((l) => l.indian).map((l) => l.name));
   return tracks.map((t) => {
     const tags = [t.language, String(t.year), ...words(t.genre)];
-    const r = rank.get(t.id) ?? 1;
+    const r = place(t);
     if (t.year >= 2024) tags.push("new", "latest", "releases", "fresh");
     if (r < 0.3) tags.push("trending", "top", "popular");
     if (r < 0.6) tags.push("hits");
@@ -326,7 +361,10 @@ function withTags(tracks: CatalogueTrack[]): CatalogueTrack[] {
 function build(): CatalogueTrack[] {
   const builder = new CatalogueBuilder();
   for (const lang of LANGUAGES) builder.language(lang);
-  return withTags(builder.tracks);
+  const generated = builder.tracks.length;
+  const compilations = new Map<string, CatalogueAlbum>();
+  for (const song of SEARCHED_WORD_SONGS) builder.namedSong(song, compilations);
+  return withTags(builder.tracks, generated);
 }
 
 export const catalogueTracks: readonly CatalogueTrack[] = build();

@@ -8,6 +8,7 @@ import { BadRequest, sendJson, type Answer } from "./http_util";
 import type { CatalogueTrack, Quality } from "./data";
 import { Links, streamPath } from "./links";
 import { checkDesKey, DEFAULT_DES_KEY } from "./media_crypto";
+import { payPage, sendPayPage } from "./pay_page";
 import { answerProxy, failure } from "./proxy";
 import { answerWebApi, webApiError } from "./web_api";
 
@@ -41,6 +42,9 @@ export interface RunningCatalogue {
 }
 
 export const DEFAULT_COVER_PATH = "/_i/3.0/album-default.png";
+
+/** The stand-in's hosted payment links: `/pay/<link-id>?amount=<paise>` shows the amount. */
+export const PAY_PATH = "/pay/";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
@@ -124,6 +128,11 @@ function webHandler(links: () => Links | undefined, webApiCors: boolean): Handle
       return sendJson(res, answer.status, answer.body, apiCors, headOnly);
     }
     if (!methodAllowed(req, res, CDN_CORS)) return;
+    if (path.startsWith(PAY_PATH)) {
+      // Ids are plain letters, digits, "-" and "_", so an encoded one is no id at all.
+      const page = payPage(path.slice(PAY_PATH.length), url.searchParams);
+      return sendPayPage(res, page, headOnly);
+    }
     if (path === DEFAULT_COVER_PATH) return sendPicture(res, picture("default", 0, 500), headOnly);
     if (path === "/" || path === "/health")
       return sendJson(res, 200, { status: "ok" }, {}, headOnly);

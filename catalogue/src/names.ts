@@ -306,3 +306,130 @@ export const SHORT_TITLES = ["Intro", "Interlude", "Outro", "Prelude", "Skit"] a
 
 /** Suffixes of the other versions of a song that the catalogue lists beside the original. */
 export const VERSION_SUFFIXES = [" - Remix", " (Lofi Flip)", " (Unplugged)", " - Reprise"] as const;
+
+export interface NamedSong {
+  title: string;
+  /** The language whose artists, labels and lyric lines the song takes. */
+  language: string;
+  artist: string;
+  genre: string;
+  /** A compilation the song sits on; a single of its own otherwise. */
+  album?: string;
+}
+
+/**
+ * Songs named with the words listeners type first ("love", "night", "party", "workout", …), added
+ * after the generated catalogue so that every track before them keeps its id and its numbers. The
+ * two compilations answer the search tiles "Gym Hits" and "Lofi Piano"; the Telugu ones give
+ * "Lavanya Devi" 21 songs, two of them titled in Telugu script alone.
+ */
+export const SEARCHED_WORD_SONGS: readonly NamedSong[] = [
+  { title: "Love in the Rain", language: "english", artist: "Mira Sol", genre: "pop" },
+  { title: "Lovesick Avenue", language: "english", artist: "Jon Vale", genre: "indie" },
+  { title: "Endless Love", language: "english", artist: "Ana Ray", genre: "pop" },
+  { title: "Love Letters", language: "english", artist: "The Paper Lanterns", genre: "indie" },
+  { title: "Night Drive", language: "english", artist: "Dev Kay", genre: "hip hop" },
+  { title: "Summer Nights", language: "english", artist: "Mira Sol", genre: "pop" },
+  { title: "All Night Dance", language: "english", artist: "Trio Nine", genre: "dance" },
+  { title: "Late Night Radio", language: "english", artist: "Lior Ben", genre: "indie" },
+  { title: "Heart on Fire", language: "english", artist: "Ana Ray", genre: "pop" },
+  {
+    title: "Heartbeats",
+    language: "english",
+    artist: "Salt &amp; Pepper Collective",
+    genre: "dance",
+  },
+  { title: "Broken Heart", language: "english", artist: "Jon Vale", genre: "indie" },
+  { title: "Endless Summer", language: "english", artist: "Trio Nine", genre: "pop" },
+  { title: "Summer Rain", language: "english", artist: "Lior Ben", genre: "lofi" },
+  {
+    title: "Dance Floor Dreams",
+    language: "english",
+    artist: "Salt &amp; Pepper Collective",
+    genre: "dance",
+  },
+  { title: "Dance Until Sunrise", language: "english", artist: "Dev Kay", genre: "dance" },
+  { title: "Dreamer", language: "english", artist: "Ana Ray", genre: "pop" },
+  { title: "Fire in the Sky", language: "english", artist: "Dev Kay", genre: "hip hop" },
+  { title: "Fire Escape", language: "english", artist: "Jon Vale", genre: "indie" },
+  { title: "Party Lights", language: "english", artist: "Trio Nine", genre: "dance" },
+  {
+    title: "House Party",
+    language: "english",
+    artist: "Salt &amp; Pepper Collective",
+    genre: "dance",
+  },
+  { title: "Sad Girl Summer", language: "english", artist: "Ana Ray", genre: "pop" },
+  { title: "Happy Again", language: "english", artist: "Mira Sol", genre: "pop" },
+  { title: "Happy Place", language: "english", artist: "Lior Ben", genre: "indie" },
+  { title: "Chill Sunday", language: "english", artist: "Jon Vale", genre: "lofi" },
+  { title: "Chill Pill", language: "english", artist: "Lior Ben", genre: "lofi" },
+  { title: "Lofi Night Walk", language: "english", artist: "Lior Ben", genre: "lofi" },
+  {
+    title: "Workout Anthem",
+    language: "english",
+    artist: "Dev Kay",
+    genre: "hip hop",
+    album: "Gym Hits",
+  },
+  {
+    title: "Power Run",
+    language: "english",
+    artist: "Trio Nine",
+    genre: "dance",
+    album: "Gym Hits",
+  },
+  {
+    title: "Heart Rate",
+    language: "english",
+    artist: "Salt &amp; Pepper Collective",
+    genre: "dance",
+    album: "Gym Hits",
+  },
+  { title: "Fire Up", language: "english", artist: "Dev Kay", genre: "hip hop", album: "Gym Hits" },
+  {
+    title: "Focus Flow",
+    language: "english",
+    artist: "Lior Ben",
+    genre: "lofi",
+    album: "Lofi Piano",
+  },
+  {
+    title: "Deep Focus",
+    language: "english",
+    artist: "The Paper Lanterns",
+    genre: "lofi",
+    album: "Lofi Piano",
+  },
+  {
+    title: "Rain on the Window",
+    language: "english",
+    artist: "Lior Ben",
+    genre: "lofi",
+    album: "Lofi Piano",
+  },
+  {
+    title: "Sad Piano",
+    language: "english",
+    artist: "The Paper Lanterns",
+    genre: "lofi",
+    album: "Lofi Piano",
+  },
+  {
+    title: "Lofi Study Session",
+    language: "english",
+    artist: "The Paper Lanterns",
+    genre: "lofi",
+    album: "Lofi Piano",
+  },
+  { title: "Love Ka Mausam", language: "hindi", artist: "Arijit Varma", genre: "romantic" },
+  { title: "Dil Ki Party", language: "hindi", artist: "Neha Sabharwal", genre: "party" },
+  { title: "Party Nonstop", language: "punjabi", artist: "Diljit Sandhu", genre: "party" },
+  { title: "Heartbreak Gabru", language: "punjabi", artist: "Sidhu Kahlon", genre: "hip hop" },
+  { title: "Love Story Katha", language: "telugu", artist: "Lavanya Devi", genre: "romantic" },
+  { title: "Party Pilla", language: "telugu", artist: "Lavanya Devi", genre: "party" },
+  { title: "Dream Girl Manasa", language: "telugu", artist: "Lavanya Devi", genre: "romantic" },
+  { title: "Vennela Night", language: "telugu", artist: "Lavanya Devi", genre: "romantic" },
+  { title: "Happy Gunde", language: "telugu", artist: "Lavanya Devi", genre: "folk" },
+  { title: "Rain Song Prema", language: "telugu", artist: "Lavanya Devi", genre: "romantic" },
+];
