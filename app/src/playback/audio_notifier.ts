@@ -23,6 +23,7 @@ import { PlayerWindow } from "./queue_window";
 import {
   type AudioPlayer,
   type AudioSource,
+  PlayerError,
   PlayerList,
   type LoopMode,
   type SequenceState,
@@ -57,6 +58,11 @@ export class AudioNotifier extends Store<AudioState> {
   private _growthTimer: ReturnType<typeof setTimeout> | null = null;
   /** The loop mode last handed to the player (a new player loops nothing). */
   private _appliedLoop: LoopMode = "off";
+  /** The load token of a list the engine is loading to play; null while none is. */
+  private _pendingLoad: number | null = null;
+  /** The player's last report: it means to play but is still loading or buffering. */
+  private _playerWaiting = false;
+  private readonly _skipListeners = new Set<(song: Song) => void>();
 
   constructor(options: AudioNotifierOptions) {
     super(new AudioState());
@@ -102,6 +108,7 @@ export class AudioNotifier extends Store<AudioState> {
     const queueTitle = options.queueTitle ?? (isDynamic ? "Automix" : "Playlist");
     const session = this._newSession();
     const token = ++this._loadToken;
+    this._pendingLoad = token;
     this.setState(
       this.state.copyWith({
         currentSong: song,
@@ -111,6 +118,7 @@ export class AudioNotifier extends Store<AudioState> {
         isDynamic,
         isShuffle: false,
         queueTitle,
+        isBuffering: true,
       }),
     );
     const list = new PlayerList();
@@ -122,6 +130,7 @@ export class AudioNotifier extends Store<AudioState> {
       const initial = Math.max(0, Math.min(this.state.currentIndex, list.length - 1));
       await this._player.setAudioSource(list, initial);
       if (token !== this._loadToken) return;
+      this._endLoad(token);
       this._syncLoopMode();
       this._startPlayback();
       if (isDynamic) {
@@ -134,6 +143,9 @@ export class AudioNotifier extends Store<AudioState> {
       }
     } catch (error) {
       debugLog("❌ PLAYBACK CRASH: " + errorText(error));
+      if (session !== this._session || token !== this._loadToken) return;
+      this._endLoad(token);
+      this._tellSkipped(this.state.currentSong ?? song);
     }
   }
 
@@ -148,6 +160,7 @@ export class AudioNotifier extends Store<AudioState> {
       const found = await this._api.getSongById(entry.id).catch(() => null);
       if (session !== this._session || this.disposed) return;
       if (found === null || found.url === "") {
+        this._tellSkipped(entry);
         this._skipFrom(index);
         return;
       }
@@ -160,11 +173,13 @@ export class AudioNotifier extends Store<AudioState> {
       }
     }
     this.setState(this.state.copyWith({ currentSong: record, currentIndex: index, position: 0 }));
+    let token: number | null = null;
     try {
       const first = this._playlist.at(0);
       if (this._player.currentIndex === 0 && first !== undefined && first.uri === record.url)
         return;
-      const token = ++this._loadToken;
+      token = ++this._loadToken;
+      this._beginLoad(token);
       const list = new PlayerList();
       this._window.replace(list, index);
       const source = await this._getCachedAudioSource(record);
@@ -174,11 +189,15 @@ export class AudioNotifier extends Store<AudioState> {
       if (token !== this._loadToken) return;
       await this._player.setAudioSource(list, 0);
       if (token !== this._loadToken) return;
+      this._endLoad(token);
       this._syncLoopMode();
       this._startPlayback();
     } catch (error) {
       debugLog("❌ Playback Error: " + errorText(error));
-      if (session === this._session) this._skipFrom(index);
+      if (session !== this._session) return;
+      if (token !== null) this._endLoad(token);
+      this._tellSkipped(record);
+      this._skipFrom(index);
     }
   }
 
@@ -206,11 +225,24 @@ export class AudioNotifier extends Store<AudioState> {
     void this._player.setShuffleModeEnabled(false).catch(() => undefined);
     this._appliedLoop = "off";
     void this._player.setLoopMode("off").catch(() => undefined);
+    this._pendingLoad = null;
+    this._playerWaiting = false;
     this.setState(new AudioState());
     debugLog("Audio Session Purged");
   }
 
+  /**
+   * Tells `listener` of each track that could not be played: its audio failed to load or broke
+   * off, or it has no stream. Playback moves on to the next queue entry by itself; this is for
+   * telling the listener why. Returns the function that stops the telling.
+   */
+  onTrackSkipped(listener: (song: Song) => void): () => void {
+    this._skipListeners.add(listener);
+    return () => this._skipListeners.delete(listener);
+  }
+
   override dispose(): void {
+    this._skipListeners.clear();
     this._stopHeartbeat();
     this._newSession();
     this._loadToken += 1;
@@ -395,7 +427,12 @@ export class AudioNotifier extends Store<AudioState> {
     this._subscriptions.push(
       player.playerStateStream.listen((event) => {
         if (this.disposed) return;
-        this.setState(this.state.copyWith({ isPlaying: event.playing }));
+        const waiting =
+          event.processingState === "loading" || event.processingState === "buffering";
+        this._playerWaiting = event.playing && waiting;
+        this.setState(
+          this.state.copyWith({ isPlaying: event.playing, isBuffering: this._isBuffering() }),
+        );
         if (event.processingState === "completed") void this._handleSongCompleted();
       }),
       player.positionStream.listen((position) => {
@@ -417,6 +454,8 @@ export class AudioNotifier extends Store<AudioState> {
           debugLog(
             "⚠️ Playback error: " + errorText(error) + " — attempting to skip to next track",
           );
+          const failed = this._songOfFailure(error);
+          if (failed !== null) this._tellSkipped(failed);
           this._skipToNextValidTrack();
         },
       ),
@@ -440,6 +479,14 @@ export class AudioNotifier extends Store<AudioState> {
     if (currentSong === null || currentSong.id !== item.id) {
       this.setState(this.state.copyWith({ currentSong: songFromMediaItem(item), position: 0 }));
     }
+  }
+
+  /** The song whose entry the player reports as failed: the one its error names, else the current. */
+  private _songOfFailure(error: unknown): Song | null {
+    const at = error instanceof PlayerError ? error.index : null;
+    const item = at === null ? null : mediaItemOf(this._playlist.at(at)?.tag);
+    if (item === null) return this.state.currentSong;
+    return this.state.queue.find((entry) => entry.id === item.id) ?? songFromMediaItem(item);
   }
 
   private _skipToNextValidTrack(): void {
@@ -490,6 +537,35 @@ export class AudioNotifier extends Store<AudioState> {
     this._growthTimer = null;
     this._isHydrating = false;
     return ++this._session;
+  }
+
+  private _isBuffering(): boolean {
+    return this._pendingLoad !== null || this._playerWaiting;
+  }
+
+  /** A list is being loaded to play: the listener waits for it from now on. */
+  private _beginLoad(token: number): void {
+    this._pendingLoad = token;
+    if (!this.state.isBuffering) this.setState(this.state.copyWith({ isBuffering: true }));
+  }
+
+  /** The list of `token` has loaded or failed: the player's own reports say the rest. */
+  private _endLoad(token: number): void {
+    if (this._pendingLoad !== token) return;
+    this._pendingLoad = null;
+    const buffering = this._isBuffering();
+    if (this.state.isBuffering !== buffering)
+      this.setState(this.state.copyWith({ isBuffering: buffering }));
+  }
+
+  private _tellSkipped(song: Song): void {
+    for (const listener of [...this._skipListeners]) {
+      try {
+        listener(song);
+      } catch (error) {
+        debugLog("Track skip listener failed: " + errorText(error));
+      }
+    }
   }
 
   private _startPlayback(): void {

@@ -12,6 +12,11 @@ export const LOOP_OF: Record<RepeatMode, LoopMode> = { none: "off", all: "all", 
 export interface AudioFields {
   currentSong: Song | null;
   isPlaying: boolean;
+  /**
+   * The current track is being loaded or buffered while playback is wanted: false once it
+   * plays, and after a pause, the queue's end or a failure.
+   */
+  isBuffering: boolean;
   /** Seconds into the current track. */
   position: number;
   /** Seconds; 0 until the player reports a length. */
@@ -28,6 +33,7 @@ export interface AudioFields {
 export class AudioState implements AudioFields {
   readonly currentSong: Song | null;
   readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
   readonly position: number;
   readonly duration: number;
   readonly bufferedPosition: number;
@@ -41,6 +47,7 @@ export class AudioState implements AudioFields {
   constructor(fields: Partial<AudioFields> = {}) {
     this.currentSong = fields.currentSong ?? null;
     this.isPlaying = fields.isPlaying ?? false;
+    this.isBuffering = fields.isBuffering ?? false;
     this.position = fields.position ?? 0;
     this.duration = fields.duration ?? 0;
     this.bufferedPosition = fields.bufferedPosition ?? 0;

@@ -51,6 +51,11 @@ export class FakeAudioPlayer extends ListPlayer {
     this._onMediaBuffered(position);
   }
 
+  /** The media runs out of data (true) or has enough again to play on (false). */
+  reportBuffering(buffering: boolean): void {
+    this._onMediaBuffering(buffering);
+  }
+
   /** Loads wait until `releaseLoads` (to run other operations while a list loads). */
   holdLoads(): void {
     this._heldLoads = [];
