@@ -35,14 +35,53 @@ export function copyWith<R extends object>(
   changes: RecordChanges<R>,
   clearable: readonly (keyof RecordFields<R>)[] = [],
 ): R {
-  const fields: Record<string, unknown> = {};
-  for (const key in record) fields[key] = record[key];
-  for (const key in changes) {
-    const value = (changes as Record<string, unknown>)[key];
-    if (value === undefined) continue;
-    if (value === null && !clearable.includes(key as keyof RecordFields<R>)) continue;
+  const make = record.constructor as RecordClass;
+  let copier = copiers.get(make);
+  if (copier === undefined) {
+    copier = compileCopier(Object.keys(record));
+    copiers.set(make, copier);
+  }
+  return copier(make, record, changes, clearable) as R;
+}
+
+type RecordClass = new (fields: object) => object;
+type Copier = (
+  make: RecordClass,
+  record: object,
+  changes: object,
+  clearable: readonly PropertyKey[],
+) => object;
+
+const copiers = new WeakMap<RecordClass, Copier>();
+
+/**
+ * The playback state is copied on every position report, so a copy has to cost no more than a
+ * hand-written one. Reading a frozen record's fields in a loop over its keys (or spreading it)
+ * takes V8 off its fast paths and costs four times as much; a copier compiled once per class
+ * reads each field by name. Where the page forbids compiling code, the loop serves.
+ */
+export function compileCopier(keys: readonly string[]): Copier {
+  if (!keys.every((key) => /^[A-Za-z_$][\w$]*$/.test(key))) return loopCopier;
+  const field = (key: string) =>
+    `${key}: c.${key} === undefined || (c.${key} === null && !clearable.includes("${key}")) ? r.${key} : c.${key}`;
+  try {
+    return new Function(
+      "make",
+      "r",
+      "c",
+      "clearable",
+      `return new make({ ${keys.map(field).join(", ")} });`,
+    ) as Copier;
+  } catch {
+    return loopCopier;
+  }
+}
+
+export const loopCopier: Copier = (make, record, changes, clearable) => {
+  const fields: Record<string, unknown> = { ...record };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined || (value === null && !clearable.includes(key))) continue;
     fields[key] = value;
   }
-  const make = record.constructor as new (fields: object) => R;
   return new make(fields);
-}
+};
