@@ -218,13 +218,23 @@ export class ApiService extends ApiTransport {
   // ---- library, lyrics and search history -------------------------------------------------
 
   async getLikedSongs(userId: string): Promise<Song[]> {
+    return (await this.readLikedSongs(userId)) ?? [];
+  }
+
+  /** The liked songs, or null when the request failed (so that a failure is not an empty list). */
+  async readLikedSongs(userId: string): Promise<Song[] | null> {
     const answer = await this.apiGet("/users/liked/" + userId);
-    return answer === null ? [] : this._songsFromJson(answer, "liked songs answer");
+    return answer === null ? null : this._songsFromJson(answer, "liked songs answer");
   }
 
   async getPlaylists(userId: string): Promise<Playlist[]> {
+    return (await this.readPlaylists(userId)) ?? [];
+  }
+
+  /** The playlists, or null when the request failed. */
+  async readPlaylists(userId: string): Promise<Playlist[] | null> {
     const answer = await this.apiGet("/users/playlists/" + userId);
-    if (answer === null) return [];
+    if (answer === null) return null;
     return requireList(answer, "playlists answer").map((value) => requireObject(value, "playlist"));
   }
 

@@ -1,0 +1,442 @@
+import { describe, expect, it } from "vitest";
+import { Song } from "../models/music_models";
+import type { Playlist } from "../models/playlist";
+import { Registry, overrideWithValue } from "../registry/registry";
+import type { ApiService } from "../services/api_service";
+import type { AuthUser } from "../services/firebase_service";
+import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
+import { ownApiProvider, userProvider } from "./app_providers";
+import {
+  type LibraryApi,
+  LibraryNotifier,
+  LibraryState,
+  libraryProvider,
+} from "./library_provider";
+import { UserNotifier, UserState } from "./user_provider";
+
+const song = (id: string) =>
+  new Song({
+    id,
+    title: "Song " + id,
+    artist: "Mira Sol",
+    album: "Roads",
+    cover: "https://covers.example/" + id + ".jpg",
+    url: "https://cdn.example/" + id + ".mp4",
+    duration: 180,
+    language: "english",
+  });
+
+const playlist = (id: string, name: string, songs: Song[] = []): Playlist => ({
+  id,
+  name,
+  songs: songs.map((s) => s.toJson()),
+});
+
+interface Held<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+function held<T>(): Held<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Answer<T> = T | Held<T> | Error;
+
+/** The backend as the library sees it: a library of its own, and reads that can be held. */
+class FakeLibraryApi implements LibraryApi {
+  liked: Song[] = [];
+  playlists: Playlist[] = [];
+  /** Answers for the next reads, in order; none means the backend's current lists. */
+  readonly playlistReads: Answer<Playlist[] | null>[] = [];
+  readonly likedReads: Answer<Song[] | null>[] = [];
+  readonly calls: string[] = [];
+  /** null: the backend is unreachable (the transport answers null). */
+  writeAnswer: unknown = { ok: true };
+  heldWrite: Held<unknown> | null = null;
+
+  private async _answer<T>(queue: Answer<T>[], current: T): Promise<T> {
+    const next = queue.shift();
+    if (next === undefined) return current;
+    if (next instanceof Error) throw next;
+    if (next !== null && typeof next === "object" && "promise" in next) return next.promise;
+    return next;
+  }
+  async readPlaylists(userId: string) {
+    this.calls.push("readPlaylists " + userId);
+    return this._answer(this.playlistReads, [...this.playlists]);
+  }
+  async readLikedSongs(userId: string) {
+    this.calls.push("readLikedSongs " + userId);
+    return this._answer(this.likedReads, [...this.liked]);
+  }
+  private async _write(call: string, apply: () => void): Promise<unknown> {
+    this.calls.push(call);
+    if (this.heldWrite) await this.heldWrite.promise;
+    if (this.writeAnswer !== null) apply();
+    return this.writeAnswer;
+  }
+  toggleLike(userId: string, s: Song) {
+    return this._write(`toggleLike ${userId} ${s.id}`, () => {
+      const liked = this.liked.some((x) => x.id === s.id);
+      this.liked = liked ? this.liked.filter((x) => x.id !== s.id) : [s, ...this.liked];
+    });
+  }
+  createPlaylist(userId: string, name: string) {
+    return this._write(`createPlaylist ${userId} ${name}`, () =>
+      this.playlists.push(playlist("p" + (this.playlists.length + 1), name)),
+    );
+  }
+  renamePlaylist(userId: string, id: string, name: string) {
+    return this._write(`renamePlaylist ${userId} ${id} ${name}`, () => {
+      this.playlists = this.playlists.map((p) => (p["id"] === id ? { ...p, name } : p));
+    });
+  }
+  deletePlaylist(userId: string, id: string) {
+    return this._write(`deletePlaylist ${userId} ${id}`, () => {
+      this.playlists = this.playlists.filter((p) => p["id"] !== id);
+    });
+  }
+  addToPlaylist(userId: string, id: string, s: Song) {
+    return this._write(`addToPlaylist ${userId} ${id} ${s.id}`, () => undefined);
+  }
+  removeFromPlaylist(userId: string, id: string, songId: string) {
+    return this._write(`removeFromPlaylist ${userId} ${id} ${songId}`, () => undefined);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function storeFor(api: FakeLibraryApi, userId: string | null = "uid-1") {
+  const store = new LibraryNotifier({ api, userId });
+  const seen: LibraryState[] = [];
+  store.subscribe((state) => seen.push(state));
+  return { store, seen };
+}
+
+const ids = (songs: readonly Song[]) => songs.map((s) => s.id);
+
+describe("LibraryNotifier loads", () => {
+  it("reads the playlists, then the liked songs, and shows both", async () => {
+    const api = new FakeLibraryApi();
+    api.liked = [song("1")];
+    api.playlists = [playlist("p1", "Road trip")];
+    const { store } = storeFor(api);
+    expect(store.state.isLoading).toBe(true);
+    await settle();
+    expect(api.calls).toEqual(["readPlaylists uid-1", "readLikedSongs uid-1"]);
+    expect(ids(store.state.likedSongs)).toEqual(["1"]);
+    expect(store.state.playlists).toEqual([playlist("p1", "Road trip")]);
+    expect(store.state.isLoading).toBe(false);
+    expect(store.state.loadFailed).toBe(false);
+  });
+
+  it("stays empty and sends nothing without an account", async () => {
+    const api = new FakeLibraryApi();
+    const { store } = storeFor(api, null);
+    expect(await store.createPlaylist("Road trip")).toBe("failed");
+    expect(await store.toggleLike(song("1"))).toBe("failed");
+    await store.loadLibrary();
+    expect(api.calls).toEqual([]);
+    expect(store.state).toEqual(new LibraryState());
+  });
+
+  it.each([
+    [
+      "a playlists answer that is not a list",
+      () => new TypeError("playlists answer is not a list"),
+    ],
+    ["an unreachable backend", () => null],
+  ])("keeps the old lists and says the load failed for %s", async (_case, answer) => {
+    const api = new FakeLibraryApi();
+    api.liked = [song("1")];
+    const { store } = storeFor(api);
+    await settle();
+    api.playlistReads.push(answer());
+    await store.loadLibrary();
+    expect(ids(store.state.likedSongs)).toEqual(["1"]);
+    expect(store.state.isLoading).toBe(false);
+    expect(store.state.loadFailed).toBe(true);
+  });
+
+  it("clears the failure with the next load that brings the lists", async () => {
+    const api = new FakeLibraryApi();
+    api.playlistReads.push(null);
+    const { store } = storeFor(api);
+    await settle();
+    expect(store.state.loadFailed).toBe(true);
+    api.liked = [song("2")];
+    await store.loadLibrary();
+    expect(store.state.loadFailed).toBe(false);
+    expect(ids(store.state.likedSongs)).toEqual(["2"]);
+  });
+
+  it("lets the load started last win: an older answer that arrives later is dropped", async () => {
+    const api = new FakeLibraryApi();
+    const { store } = storeFor(api);
+    await settle();
+    const slow = held<Song[] | null>();
+    api.likedReads.push(slow, [song("new")]);
+    const older = store.loadLibrary();
+    const newer = store.loadLibrary();
+    await newer;
+    slow.resolve([song("old")]);
+    await older;
+    expect(ids(store.state.likedSongs)).toEqual(["new"]);
+  });
+
+  it("does not let a load started before a like take the like away", async () => {
+    const api = new FakeLibraryApi();
+    const { store } = storeFor(api);
+    await settle();
+    const slow = held<Song[] | null>();
+    api.likedReads.push(slow);
+    const before = store.loadLibrary();
+    await settle();
+    const liking = store.toggleLike(song("1"));
+    slow.resolve([]);
+    await before;
+    expect(ids(store.state.likedSongs)).toEqual(["1"]);
+    await liking;
+    await settle();
+    expect(ids(store.state.likedSongs)).toEqual(["1"]);
+  });
+
+  it("shows the loading flag only while it has no lists of the account to show", async () => {
+    const api = new FakeLibraryApi();
+    const { store, seen } = storeFor(api);
+    await settle();
+    seen.length = 0;
+    await store.createPlaylist("Road trip");
+    await settle();
+    expect(seen.some((state) => state.isLoading)).toBe(false);
+    expect(store.state.playlists).toHaveLength(1);
+  });
+
+  it("keeps the very same lists when a read-back brings nothing new", async () => {
+    const api = new FakeLibraryApi();
+    api.liked = [song("1"), song("2")];
+    api.playlists = [playlist("p1", "Road trip", [song("1")])];
+    const { store, seen } = storeFor(api);
+    await settle();
+    const { likedSongs, playlists } = store.state;
+    api.liked = [song("3"), song("1"), song("2")];
+    await store.loadLibrary();
+    expect(store.state.playlists).toBe(playlists);
+    expect(store.state.likedSongs[1]).toBe(likedSongs[0]);
+    seen.length = 0;
+    await store.loadLibrary();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("LibraryNotifier likes", () => {
+  it("puts a new like first at once, before the backend answers", async () => {
+    const api = new FakeLibraryApi();
+    api.liked = [song("1")];
+    const { store } = storeFor(api);
+    await settle();
+    api.heldWrite = held();
+    void store.toggleLike(song("2"));
+    expect(ids(store.state.likedSongs)).toEqual(["2", "1"]);
+    expect(store.state.isLiked("2")).toBe(true);
+  });
+
+  it("unlikes every entry of the song's id", async () => {
+    const api = new FakeLibraryApi();
+    api.likedReads.push([song("1"), song("2"), song("1")]);
+    const { store } = storeFor(api);
+    await settle();
+    api.heldWrite = held();
+    void store.toggleLike(song("1"));
+    expect(ids(store.state.likedSongs)).toEqual(["2"]);
+  });
+
+  it("with the backend down, shows the like at once and takes it back", async () => {
+    const api = new FakeLibraryApi();
+    const { store, seen } = storeFor(api);
+    await settle();
+    seen.length = 0;
+    api.writeAnswer = null;
+    api.playlistReads.push(null);
+    expect(await store.toggleLike(song("1"))).toBe("failed");
+    await settle();
+    expect(seen[0]!.isLiked("1")).toBe(true);
+    expect(store.state.isLiked("1")).toBe(false);
+    expect(store.state.loadFailed).toBe(true);
+  });
+
+  it("sends the like and reads the library back", async () => {
+    const api = new FakeLibraryApi();
+    const { store } = storeFor(api);
+    await settle();
+    api.calls.length = 0;
+    expect(await store.toggleLike(song("1"))).toBe("done");
+    await settle();
+    expect(api.calls).toEqual([
+      "toggleLike uid-1 1",
+      "readPlaylists uid-1",
+      "readLikedSongs uid-1",
+    ]);
+    expect(ids(store.state.likedSongs)).toEqual(["1"]);
+  });
+});
+
+describe("LibraryNotifier playlist changes", () => {
+  it.each([
+    [
+      "createPlaylist",
+      (s: LibraryNotifier) => s.createPlaylist("Road trip"),
+      "createPlaylist uid-1 Road trip",
+    ],
+    [
+      "renamePlaylist",
+      (s: LibraryNotifier) => s.renamePlaylist("p1", "Drive"),
+      "renamePlaylist uid-1 p1 Drive",
+    ],
+    ["deletePlaylist", (s: LibraryNotifier) => s.deletePlaylist("p1"), "deletePlaylist uid-1 p1"],
+    [
+      "addToPlaylist",
+      (s: LibraryNotifier) => s.addToPlaylist("p1", song("7")),
+      "addToPlaylist uid-1 p1 7",
+    ],
+    [
+      "removeFromPlaylist",
+      (s: LibraryNotifier) => s.removeFromPlaylist("p1", "7"),
+      "removeFromPlaylist uid-1 p1 7",
+    ],
+  ])(
+    "%s answers once the backend took it, before the read-back ends",
+    async (_name, change, call) => {
+      const api = new FakeLibraryApi();
+      api.playlists = [playlist("p1", "Road trip")];
+      const { store } = storeFor(api);
+      await settle();
+      api.calls.length = 0;
+      const slow = held<Playlist[] | null>();
+      api.playlistReads.push(slow);
+      expect(await change(store)).toBe("done");
+      expect(api.calls).toEqual([call, "readPlaylists uid-1"]);
+      slow.resolve([]);
+    },
+  );
+
+  it("says a change was for a playlist that is gone when the read-back no longer has it", async () => {
+    const api = new FakeLibraryApi();
+    api.playlists = [playlist("p1", "Road trip")];
+    const { store } = storeFor(api);
+    await settle();
+    api.playlists = [];
+    api.writeAnswer = null;
+    expect(await store.addToPlaylist("p1", song("7"))).toBe("gone");
+    expect(store.state.playlists).toEqual([]);
+  });
+
+  it("says a change failed when the playlist is still there", async () => {
+    const api = new FakeLibraryApi();
+    api.playlists = [playlist("p1", "Road trip")];
+    const { store } = storeFor(api);
+    await settle();
+    api.writeAnswer = null;
+    expect(await store.renamePlaylist("p1", "Drive")).toBe("failed");
+    expect(store.state.playlists).toEqual([playlist("p1", "Road trip")]);
+  });
+
+  it.each([["   "], ["x".repeat(101)]])(
+    "sends no name the backend would refuse (%j)",
+    async (name) => {
+      const api = new FakeLibraryApi();
+      const { store } = storeFor(api);
+      await settle();
+      api.calls.length = 0;
+      expect(await store.createPlaylist(name)).toBe("failed");
+      expect(await store.renamePlaylist("p1", name)).toBe("failed");
+      expect(api.calls).toEqual([]);
+    },
+  );
+});
+
+/** A user store whose state the test replaces directly. */
+class TestUsers extends UserNotifier {
+  put(state: UserState): void {
+    this.setState(state);
+  }
+}
+
+const account = (uid: string): AuthUser => ({
+  uid,
+  email: null,
+  displayName: null,
+  photoURL: null,
+});
+
+function registryWith(api: FakeLibraryApi) {
+  const auth = new FakeSignInClient();
+  const noApi = {} as ApiService;
+  const users = new TestUsers({ api: noApi, auth, apiWithToken: () => noApi });
+  users.put(new UserState({ loading: false, firebaseUser: account("uid-1") }));
+  const registry = new Registry({
+    overrides: [
+      overrideWithValue(userProvider, users),
+      overrideWithValue(ownApiProvider, () => api as unknown as ApiService),
+    ],
+  });
+  return { registry, users };
+}
+
+describe("libraryProvider", () => {
+  it("rebuilds on a new user state for the same account from the old lists, quietly", async () => {
+    const api = new FakeLibraryApi();
+    api.liked = [song("1")];
+    const { registry, users } = registryWith(api);
+    const first = registry.store(libraryProvider);
+    await settle();
+    const states: LibraryState[] = [];
+    registry.subscribe(libraryProvider, (state) => states.push(state));
+    api.liked = [song("2"), song("1")];
+    users.put(users.state.copyWith({ homeData: { trending: [] } }));
+    const second = registry.store(libraryProvider);
+    expect(second).not.toBe(first);
+    expect(ids(second.state.likedSongs)).toEqual(["1"]);
+    await settle();
+    expect(ids(second.state.likedSongs)).toEqual(["2", "1"]);
+    expect(states.every((state) => !state.isLoading && state.likedSongs.length > 0)).toBe(true);
+  });
+
+  it.each([
+    ["a sign-out", new UserState({ loading: false })],
+    ["another account", new UserState({ loading: false, firebaseUser: account("uid-2") })],
+  ])("starts empty after %s", async (_case, next) => {
+    const api = new FakeLibraryApi();
+    api.liked = [song("1")];
+    const { registry, users } = registryWith(api);
+    registry.store(libraryProvider);
+    await settle();
+    api.liked = [];
+    users.put(next);
+    const store = registry.store(libraryProvider);
+    expect(store.state.likedSongs).toEqual([]);
+    expect(store.userId).toBe(next.firebaseUser?.uid ?? null);
+  });
+
+  it("reads the library again only after the replaced store's writes have landed", async () => {
+    const api = new FakeLibraryApi();
+    const { registry, users } = registryWith(api);
+    const first = registry.store(libraryProvider);
+    await settle();
+    api.heldWrite = held();
+    const liking = first.toggleLike(song("1"));
+    users.put(users.state.copyWith({ homeData: { trending: [] } }));
+    const second = registry.store(libraryProvider);
+    expect(second.state.isLiked("1")).toBe(true);
+    api.calls.length = 0;
+    await settle();
+    expect(api.calls).toEqual([]);
+    api.heldWrite.resolve(undefined);
+    await liking;
+    await settle();
+    expect(api.calls).toEqual(["readPlaylists uid-1", "readLikedSongs uid-1"]);
+    expect(second.state.isLiked("1")).toBe(true);
+  });
+});
