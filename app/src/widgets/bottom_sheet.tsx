@@ -1,0 +1,78 @@
+import type { ReactNode } from "react";
+import { Drawer } from "vaul";
+import { useBackLayer } from "../platform/back_layers";
+
+/**
+ * The app's bottom sheet: it slides up from the bottom edge over a dimmed page, and a drag down
+ * (on touch or with the mouse), a tap outside it, Escape and the system back action all close
+ * it. It is a modal dialog to assistive technology, named by `title`, with the focus kept inside
+ * while it is open.
+ *
+ * - `layout` "edge": a panel along the bottom edge with rounded top corners (the default);
+ *   "floating": a card 16 pixels in from the sides and 24 from the bottom.
+ * - `height`: a CSS height for the panel ("70dvh"); by default it fits its content.
+ * - `backdrop` "dim": black at 54 %; "blur": the page behind also blurred and darker.
+ * - `titleVisible`: draw the title as the sheet's heading; otherwise it only names the sheet.
+ *
+ * @example
+ * <BottomSheet open={open} onOpenChange={setOpen} title="ADD TO PLAYLIST" titleVisible height="70dvh">
+ *   <ul>…</ul>
+ * </BottomSheet>
+ */
+export function BottomSheet({
+  open,
+  onOpenChange,
+  title,
+  titleVisible = false,
+  layout = "edge",
+  height,
+  backdrop = "dim",
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  titleVisible?: boolean;
+  layout?: "edge" | "floating";
+  height?: string;
+  backdrop?: "dim" | "blur";
+  children: ReactNode;
+}) {
+  useBackLayer(open, () => onOpenChange(false));
+  const panel =
+    layout === "floating"
+      ? "inset-x-4 bottom-6 mx-auto max-w-lg rounded-[24px] shadow-[0_16px_48px_rgba(0,0,0,0.6)]"
+      : "inset-x-0 bottom-0 mx-auto max-w-2xl rounded-t-[24px] pb-[env(safe-area-inset-bottom)]";
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay
+          className={
+            "fixed inset-0 z-50 " +
+            (backdrop === "blur" ? "bg-black/70 backdrop-blur-[10px]" : "bg-black/[0.54]")
+          }
+        />
+        <Drawer.Content
+          aria-describedby={undefined}
+          style={height === undefined ? undefined : { height }}
+          className={
+            "fixed z-50 flex max-h-[calc(100dvh-24px)] flex-col border border-white/5 bg-[#18181B] text-white outline-none " +
+            panel
+          }
+        >
+          <div aria-hidden className="mx-auto mt-3 h-1 w-10 shrink-0 rounded-full bg-white/20" />
+          <Drawer.Title
+            className={
+              titleVisible
+                ? "shrink-0 px-6 pt-5 pb-3 text-xs font-black tracking-[0.2em] text-white/60"
+                : "sr-only"
+            }
+          >
+            {title}
+          </Drawer.Title>
+          <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain">{children}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
