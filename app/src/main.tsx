@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./providers/app_providers";
 import { audioPlatformOverrides } from "./providers/audio_provider";
 import { initBackgroundAudio } from "./platform/background_audio";
@@ -26,7 +27,9 @@ async function main() {
     <StrictMode>
       <CrashBoundary>
         <RegistryScope registry={registry}>
-          <MusicApp />
+          <BrowserRouter>
+            <MusicApp />
+          </BrowserRouter>
         </RegistryScope>
       </CrashBoundary>
     </StrictMode>,

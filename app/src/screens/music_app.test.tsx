@@ -25,6 +25,14 @@ function prefs(values: Record<string, string>) {
   });
 }
 
+/** The message of the full-screen wait view, the one status on the page with text. */
+const loadingMessage = () =>
+  screen
+    .getAllByRole("status")
+    .map((status) => status.textContent)
+    .filter((text) => text !== "")
+    .join("|");
+
 const endSplash = () => act(() => vi.advanceTimersByTime(SPLASH_CUTOFF_MS + SPLASH_FADE_MS));
 
 describe("MusicApp", () => {
@@ -45,16 +53,16 @@ describe("MusicApp", () => {
     renderIn(rig, <MusicApp splash={() => true} startAuth={() => init.promise} />);
     expect(document.querySelector("video")).not.toBeNull();
     endSplash();
-    expect(screen.getByRole("status").textContent).toBe("Initializing Environment");
+    expect(loadingMessage()).toBe("Initializing Environment");
     await act(async () => init.resolve(rig.auth));
-    expect(screen.getByRole("status").textContent).toBe("SYNCING YOUR TUNEVALE");
+    expect(loadingMessage()).toBe("SYNCING YOUR TUNEVALE");
   });
 
   it("opens at the wait for Firebase, with no splash, on a reload within the session", () => {
     const rig = buildRig();
     renderIn(rig, <MusicApp splash={() => false} startAuth={() => new Promise(() => {})} />);
     expect(document.querySelector("video")).toBeNull();
-    expect(screen.getByRole("status").textContent).toBe("Initializing Environment");
+    expect(loadingMessage()).toBe("Initializing Environment");
   });
 
   it("shows the error when Firebase cannot be initialised", async () => {

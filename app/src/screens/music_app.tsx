@@ -5,6 +5,7 @@ import type { SignInClient } from "../services/firebase_service";
 import { themeFor, themeVariables } from "../theme/theme";
 import { ToastHost } from "../widgets/app_toast";
 import { LoadingScreen } from "../widgets/loading_screen";
+import { OfflineNotice } from "../widgets/offline_notice";
 import { prefersReducedMotion, splashWanted } from "../platform/splash_policy";
 import { AuthGate, loadAuthScreen, loadNavigationWrapper } from "./auth_gate";
 import { SplashScreen } from "./splash_screen";
@@ -80,6 +81,7 @@ export function MusicApp({
       style={{ ...themeVariables(theme), colorScheme: theme.name }}
     >
       {content}
+      <OfflineNotice />
       <ToastHost />
     </div>
   );

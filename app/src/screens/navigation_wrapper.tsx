@@ -1,12 +1,17 @@
 import { Heart, House, LibraryBig, Search, UserRound } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../platform/window_width";
 import { uiProvider } from "../providers/app_providers";
 import { useStore, useWatch } from "../registry/react";
 import { MiniPlayer } from "../widgets/mini_player";
+import { Spinner } from "../widgets/spinner";
 import { EmptyTabScreen } from "./empty_tab_screen";
+import { NotFoundScreen } from "./not_found_screen";
+import { PUSHED_ROUTES, type PushedRoute, TAB_PATHS, frameAddress, useCloseScreen } from "./routes";
 import { SearchScreen } from "./search_screen";
+import { useTabAddress } from "./tab_address";
 
 export const RAIL_MIN_WIDTH = 1000;
 
@@ -30,39 +35,99 @@ const panelId = (index: number) => `main-panel-${index}`;
 
 /**
  * The signed-in frame: five screens made together and kept alive (only the selected one is
- * shown and reachable), a bottom bar below 1000 pixels or a side rail from 1000, and the mini
- * player over the bottom of the content.
+ * shown and reachable), a bottom bar below 1000 pixels or a side rail from 1000, the mini player
+ * over the bottom of the content, and the screens pushed over it by address (see routes.tsx).
  */
-export function NavigationWrapper() {
+export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonly PushedRoute[] }) {
   const selected = useWatch(uiProvider, (s) => s.currentTabIndex);
   const rail = useWindowAtLeast(RAIL_MIN_WIDTH);
+  const { pathname } = useLocation();
+  const address = frameAddress(pathname, routes);
+  const covered = address.kind !== "tab";
+  const sheet = address.kind === "pushed" && address.route.kind === "sheet";
+  const arrowed = useRef(false);
+  useTabAddress(routes);
+
+  // Focus follows the listener to what they opened: the selected tab's content when the frame
+  // opens, on a change of tab and on the way back from a pushed screen (which focuses itself).
+  // A tab chosen with the arrow keys keeps the focus on the tab list, as any tab list does.
+  useEffect(() => {
+    if (covered) return;
+    if (arrowed.current) {
+      arrowed.current = false;
+      return;
+    }
+    document.getElementById(panelId(selected))?.focus({ preventScroll: true });
+  }, [selected, covered]);
+
+  const bar = (
+    <TabBar
+      selected={selected}
+      rail={rail}
+      covered={covered}
+      inert={sheet}
+      onArrow={() => (arrowed.current = true)}
+    />
+  );
   return (
     <div className={"fixed inset-0 flex bg-black text-white " + (rail ? "flex-row" : "flex-col")}>
-      {rail && <TabBar selected={selected} rail />}
-      <div className="relative min-h-0 min-w-0 flex-1">
+      {rail && bar}
+      <main className="relative min-h-0 min-w-0 flex-1">
         {TABS.map((tab, index) => (
-          <TabPanel key={tab.label} index={index} active={index === selected}>
+          <TabPanel
+            key={tab.label}
+            index={index}
+            active={index === selected}
+            reachable={index === selected && !covered}
+          >
             {tab.screen()}
           </TabPanel>
         ))}
-        <div className="pointer-events-none absolute inset-x-0 bottom-0 z-10">
+        <Routes>
+          {TAB_PATHS.map((path) => (
+            <Route key={path} path={path} element={null} />
+          ))}
+          {routes.map((route) => (
+            <Route
+              key={route.path}
+              path={route.path}
+              element={
+                <PushedLayer kind={route.kind} title={route.title}>
+                  <route.screen />
+                </PushedLayer>
+              }
+            />
+          ))}
+          <Route
+            path="*"
+            element={
+              <PushedLayer kind="page" title="Page not found">
+                <NotFoundScreen />
+              </PushedLayer>
+            }
+          />
+        </Routes>
+        <div inert={sheet} className="pointer-events-none absolute inset-x-0 bottom-0 z-10">
           <MiniPlayer />
         </div>
-      </div>
-      {!rail && <TabBar selected={selected} rail={false} />}
+      </main>
+      {!rail && bar}
     </div>
   );
 }
 
-// A hidden panel stays laid out (visibility, not display), so its scroll position survives.
-// Its bottom padding lets the last row scroll clear of the mini player floating over it.
+// A hidden panel stays laid out (visibility, not display), so its scroll position survives; so
+// does the selected one under a pushed page, which covers it. Its bottom padding lets the last
+// row scroll clear of the mini player floating over it.
 function TabPanel({
   index,
   active,
+  reachable,
   children,
 }: {
   index: number;
   active: boolean;
+  reachable: boolean;
   children: ReactNode;
 }) {
   return (
@@ -70,18 +135,101 @@ function TabPanel({
       id={panelId(index)}
       role="tabpanel"
       aria-labelledby={tabId(index)}
-      inert={!active}
-      aria-hidden={!active}
-      className={"absolute inset-0 overflow-y-auto pb-24 " + (active ? "visible" : "invisible")}
+      tabIndex={-1}
+      inert={!reachable}
+      aria-hidden={!reachable}
+      className={
+        "absolute inset-0 overflow-y-auto pb-24 outline-none " + (active ? "visible" : "invisible")
+      }
     >
       {children}
     </section>
   );
 }
 
-function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
+/**
+ * A screen pushed over the frame. A page covers the content area, between the tab bar and the
+ * mini player; a sheet covers the whole window over a dimmed frame, and Escape closes it.
+ */
+function PushedLayer({
+  kind,
+  title,
+  children,
+}: {
+  kind: "page" | "sheet";
+  title: string;
+  children: ReactNode;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  const close = useCloseScreen();
+  useEffect(() => layer.current?.focus({ preventScroll: true }), []);
+  const content = (
+    <Suspense
+      fallback={
+        <div className="flex justify-center pt-24">
+          <Spinner size={28} label="Loading" />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+  if (kind === "page") {
+    return (
+      <div
+        ref={layer}
+        role="region"
+        aria-label={title}
+        tabIndex={-1}
+        className="absolute inset-0 z-[5] overflow-y-auto bg-black pb-24 outline-none"
+      >
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={layer}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") {
+          event.stopPropagation();
+          close();
+        }
+      }}
+      className="fixed inset-0 z-40 overflow-y-auto bg-black/54 outline-none"
+    >
+      {content}
+    </div>
+  );
+}
+
+function TabBar({
+  selected,
+  rail,
+  covered,
+  inert,
+  onArrow,
+}: {
+  selected: number;
+  rail: boolean;
+  /** A pushed screen covers the tabs: choosing the selected tab again closes it. */
+  covered: boolean;
+  inert: boolean;
+  onArrow: () => void;
+}) {
   const ui = useStore(uiProvider);
+  const navigate = useNavigate();
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const choose = (index: number) => {
+    // The address follows the store (see useTabAddress), except when the tab stays the same.
+    if (covered && index === selected) void navigate(TAB_PATHS[index] ?? "/");
+    ui.setTabIndex(index);
+  };
 
   // Arrow keys move between the tabs, as in any tab list; Home and End jump to the ends.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -94,13 +242,15 @@ function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
     if (event.key === "End") next = TABS.length - 1;
     if (next === null) return;
     event.preventDefault();
-    ui.setTabIndex(next);
+    onArrow();
+    choose(next);
     buttons.current[next]?.focus();
   };
 
   return (
     <nav
       aria-label="Main"
+      inert={inert}
       className={
         rail
           ? "flex w-24 shrink-0 flex-col items-center gap-2 border-r border-white/5 bg-black py-8"
@@ -115,6 +265,8 @@ function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
       >
         {TABS.map(({ label, icon: Icon }, index) => {
           const isSelected = index === selected;
+          // Unselected labels take the nearest shades of the rail's and the bar's greys that
+          // read at 4.5:1; the rail's icons keep their fainter white.
           const colour = rail
             ? isSelected
               ? "text-accent"
@@ -122,6 +274,7 @@ function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
             : isSelected
               ? "text-accent"
               : "text-idle hover:text-white/70";
+          const labelColour = rail ? (isSelected ? "text-white" : "text-white/46") : "";
           return (
             <button
               key={label}
@@ -134,7 +287,7 @@ function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
               aria-selected={isSelected}
               aria-controls={panelId(index)}
               tabIndex={isSelected ? 0 : -1}
-              onClick={() => ui.setTabIndex(index)}
+              onClick={() => choose(index)}
               className={
                 "flex flex-col items-center justify-center gap-1 text-[11px] font-semibold focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent " +
                 (rail ? "size-20 rounded-2xl " : "h-full ") +
@@ -142,7 +295,7 @@ function TabBar({ selected, rail }: { selected: number; rail: boolean }) {
               }
             >
               <Icon size={24} aria-hidden />
-              <span className={rail && isSelected ? "text-white" : ""}>{label}</span>
+              <span className={labelColour}>{label}</span>
             </button>
           );
         })}

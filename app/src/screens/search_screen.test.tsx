@@ -125,6 +125,66 @@ describe("SearchScreen typing", () => {
   });
 });
 
+describe("SearchScreen with nothing found", () => {
+  it("says so above the recent searches and the grid, until the text changes", async () => {
+    start((r) => r.api.history.push("Mira Sol"));
+    await typeText("zzqx");
+    await wait(400);
+    expect(screen.getByText("No songs found for “zzqx”").tagName).toBe("P");
+    screen.getByRole("heading", { name: "RECENT SEARCHES" });
+    screen.getByRole("heading", { name: "BROWSE ALL" });
+    await typeText("zzq");
+    expect(screen.queryByText(/No songs found/)).toBeNull();
+  });
+
+  it("names the tile that found nothing, as the field shows it", async () => {
+    start();
+    fireEvent.click(screen.getByRole("button", { name: "Focus" }));
+    await wait(0);
+    screen.getByText("No songs found for “Focus”");
+  });
+
+  it("says that the browser is offline when it is", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    start();
+    await typeText("night");
+    await wait(400);
+    screen.getByText("You're offline, so nothing was found for “night”");
+    vi.restoreAllMocks();
+  });
+});
+
+describe("SearchScreen keys", () => {
+  async function showResults() {
+    start();
+    rig.api.answers.set("night", [song("1", "Night Owl"), song("2", "Night Drive")]);
+    await typeText("night");
+    await wait(400);
+    return screen.getAllByRole("button").filter((b) => b.hasAttribute("data-song-row"));
+  }
+
+  it("clears the field and the results with Escape", async () => {
+    await showResults();
+    fireEvent.keyDown(field(), { key: "Escape" });
+    expect(field().value).toBe("");
+    expect(resultTitles()).toEqual([]);
+  });
+
+  it("walks the results with the arrow keys, from the field and back to it", async () => {
+    const [first, second] = await showResults();
+    fireEvent.keyDown(field(), { key: "ArrowDown" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first!, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(second);
+    fireEvent.keyDown(second!, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(second);
+    fireEvent.keyDown(second!, { key: "Home" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first!, { key: "ArrowUp" });
+    expect(document.activeElement).toBe(field());
+  });
+});
+
 describe("SearchScreen results", () => {
   it("plays a tapped result as a Song Radio of its own and records the query", async () => {
     start();

@@ -1,7 +1,8 @@
 import { Search, X } from "lucide-react";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
+import { useOffline } from "../platform/online_status";
 import { ownApiProvider, uiProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
@@ -32,6 +33,13 @@ export function dedupeSongs(songs: readonly Song[]): Song[] {
   });
 }
 
+/** The line over the browse view for a search that found nothing. */
+function noSongsText(shown: string, offline: boolean): string {
+  return offline
+    ? `You're offline, so nothing was found for “${shown}”`
+    : `No songs found for “${shown}”`;
+}
+
 /** Tab 1: search the catalogue as the listener types, and browse recent searches and categories. */
 export function SearchScreen() {
   const registry = useRegistry();
@@ -44,12 +52,16 @@ export function SearchScreen() {
 
   const [text, setText] = useState("");
   const [searching, setSearching] = useState(false);
-  // Said to screen readers only: the page itself shows nothing for a search that found nothing.
-  const [announcement, setAnnouncement] = useState("");
+  // Said to screen readers only: how many songs the last search found.
+  const [found, setFound] = useState<number | null>(null);
+  // What the field showed (trimmed) for the last search that found nothing, or null.
+  const [emptyFor, setEmptyFor] = useState<string | null>(null);
+  const offline = useOffline();
   const textRef = useRef("");
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
   const input = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLUListElement>(null);
 
   const showText = (value: string) => {
     textRef.current = value;
@@ -68,7 +80,8 @@ export function SearchScreen() {
       ui.clearSearch();
       if (alive.current) {
         setSearching(false);
-        setAnnouncement("");
+        setFound(null);
+        setEmptyFor(null);
       }
       return;
     }
@@ -82,7 +95,8 @@ export function SearchScreen() {
         const unique = dedupeSongs(songs);
         debugLog("Results found: " + unique.length);
         ui.setSearchResults(unique);
-        setAnnouncement(unique.length === 0 ? "No songs found" : `${unique.length} songs found`);
+        setEmptyFor(unique.length === 0 ? started : null);
+        setFound(unique.length);
       }
     } catch (error) {
       debugLog("Error in _onSearch: " + String(error));
@@ -148,18 +162,51 @@ export function SearchScreen() {
     void runSearch(category.query, category.name);
   };
 
+  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Escape" && textRef.current !== "") {
+      event.preventDefault();
+      onClear();
+    } else if (event.key === "ArrowDown" && results.length > 0) {
+      event.preventDefault();
+      rowButtons()[0]?.focus();
+    }
+  };
+  // Up and Down walk the results, Home and End jump to their ends; Up from the first row
+  // returns to the field.
+  const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
+    const rows = rowButtons();
+    const at = rows.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(at + 1, rows.length - 1),
+      ArrowUp: at - 1,
+      Home: 0,
+      End: rows.length - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    if (next < 0) input.current?.focus();
+    else rows[next]?.focus();
+  };
+  const rowButtons = () => [
+    ...(list.current?.querySelectorAll<HTMLButtonElement>("[data-song-row]") ?? []),
+  ];
   const onPlay = (song: Song) => {
     void ui.addToHistory(textRef.current);
     void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio" });
   };
 
+  // Shown over the browse view while the field still shows what found nothing.
+  const nothingFound =
+    emptyFor !== null && emptyFor === text.trim() && !searching && results.length === 0;
   const body =
     searching && results.length === 0 ? (
       <div className="flex justify-center pt-16">
         <Spinner size={28} label="Searching" />
       </div>
     ) : results.length > 0 ? (
-      <ul aria-label="Search results" className="px-3 pb-[120px]">
+      <ul ref={list} aria-label="Search results" onKeyDown={onListKey} className="px-3 pb-[120px]">
         {results.map((song, index) => (
           <li key={song.id + "#" + index}>
             <SongRow song={song} onPlay={() => onPlay(song)} />
@@ -185,6 +232,7 @@ export function SearchScreen() {
             ref={input}
             value={text}
             onChange={(event) => onChange(event.target.value)}
+            onKeyDown={onFieldKey}
             placeholder="What do you want to listen to?"
             aria-label="What do you want to listen to?"
             inputMode="search"
@@ -206,9 +254,17 @@ export function SearchScreen() {
           )}
         </div>
       </form>
-      <p role="status" className="sr-only">
-        {searching ? "Searching" : announcement}
-      </p>
+      <div role="status">
+        {searching ? (
+          <span className="sr-only">Searching</span>
+        ) : nothingFound ? (
+          <p className="px-5 pb-6 text-sm font-semibold text-white/70">
+            {noSongsText(emptyFor, offline)}
+          </p>
+        ) : (
+          found !== null && <span className="sr-only">{found} songs found</span>
+        )}
+      </div>
       {body}
     </div>
   );

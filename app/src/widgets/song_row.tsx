@@ -7,6 +7,7 @@ export function SongRow({ song, onPlay }: { song: Song; onPlay: () => void }) {
     <button
       type="button"
       onClick={onPlay}
+      data-song-row
       aria-label={`${song.title}, ${song.artist}`}
       className="flex w-full items-center gap-3 rounded-lg px-2 py-2 text-left hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
     >

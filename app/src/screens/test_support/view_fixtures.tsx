@@ -1,8 +1,15 @@
 // Stores and services for view tests: a registry whose backend, sign-in provider and playback
 // engine are small fakes that record what the views ask of them.
 
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import {
+  type Location,
+  MemoryRouter,
+  type NavigateFunction,
+  useLocation,
+  useNavigate,
+} from "react-router";
 import { Song } from "../../models/music_models";
 import {
   apiProvider,
@@ -141,8 +148,36 @@ export function buildRig(options: { overrides?: Override[]; signedIn?: boolean }
   return { registry, api, auth, audio, users };
 }
 
-export function renderIn(rig: Rig, view: ReactNode) {
-  return render(<RegistryScope registry={rig.registry}>{view}</RegistryScope>);
+/** Where the view's router is, and a way to move it as the browser's buttons do. */
+export interface TestAddress {
+  path(): string;
+  go(to: string): void;
+  back(): void;
+}
+
+function AddressProbe({ into }: { into: { location: Location; navigate: NavigateFunction } }) {
+  into.location = useLocation();
+  into.navigate = useNavigate();
+  return null;
+}
+
+/** Renders `view` inside the rig's registry and a router opened at `path`. */
+export function renderIn(rig: Rig, view: ReactNode, { path = "/" }: { path?: string } = {}) {
+  const probe = {} as { location: Location; navigate: NavigateFunction };
+  const result = render(
+    <RegistryScope registry={rig.registry}>
+      <MemoryRouter initialEntries={[path]}>
+        <AddressProbe into={probe} />
+        {view}
+      </MemoryRouter>
+    </RegistryScope>,
+  );
+  const address: TestAddress = {
+    path: () => probe.location.pathname,
+    go: (to) => act(() => void probe.navigate(to)),
+    back: () => act(() => void probe.navigate(-1)),
+  };
+  return { ...result, address };
 }
 
 export { UserState };
