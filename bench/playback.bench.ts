@@ -27,7 +27,6 @@ async function positionCost(): Promise<void> {
   const engine = new AudioNotifier({
     api: new FakePlaybackApi(),
     userId: null,
-    registry: null,
     createPlayer: () => player,
     appFiles: null,
   });

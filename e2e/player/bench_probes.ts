@@ -11,7 +11,7 @@ import type { PlaybackApi } from "../../app/src/playback/ports";
 const quietApi: PlaybackApi = {
   getRecommendedSongs: async () => [],
   getSongById: async () => null,
-  apiPost: async () => ({}),
+  sendHeartbeat: async () => ({}),
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -24,7 +24,6 @@ function engineWith(elements: AudioElementSource, joinLeadMs?: number): AudioNot
   return new AudioNotifier({
     api: quietApi,
     userId: null,
-    registry: null,
     createPlayer: () => new HtmlAudioPlayer({ elements, joinLeadMs }),
     appFiles: null,
   });

@@ -26,7 +26,6 @@ test("a one-song radio queue grows with recommendations and advances into them",
         // The backend is not running: recommendations come from the catalogue's proxy.
         api: new ApiService({ settings }),
         userId: null,
-        registry: null,
         createPlayer: () => new HtmlAudioPlayer(),
         appFiles: new OpfsAppFiles(),
       });

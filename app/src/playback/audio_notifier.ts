@@ -15,8 +15,9 @@ import { pickGrowth, shuffled } from "./queue_growth";
 import { normalizeSongKey, normalizeTitle } from "./duplicate_keys";
 import {
   type AudioNotifierOptions,
+  NO_REPORTS,
   type PlaybackApi,
-  PlaybackReports,
+  type PlaybackReports,
   songFromMediaItem,
 } from "./ports";
 import { PlayerWindow } from "./queue_window";
@@ -70,7 +71,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._player = options.createPlayer();
     this._api = options.api;
     this._userId = options.userId;
-    this._reports = new PlaybackReports(options.registry, options.links);
+    this._reports = options.reports ?? NO_REPORTS;
     this._appFiles = options.appFiles;
     this._random = options.random ?? Math.random;
     // A failure to prepare the directory leaves the purge unrun; nothing else depends on it.
@@ -471,8 +472,8 @@ export class AudioNotifier extends Store<AudioState> {
       const entry = queue[at]!;
       if (currentSong !== null && currentSong.id === entry.id) return;
       this.setState(this.state.copyWith({ currentSong: entry, currentIndex: at, position: 0 }));
-      this._reports.lastPlayed(entry);
-      this._reports.songCounted();
+      this._report("lastPlayed", () => this._reports.lastPlayed(entry));
+      this._report("songHeard", () => this._reports.songHeard());
       if (at >= queue.length - 4) void this.hydrateQueue(entry);
       return;
     }
@@ -496,7 +497,7 @@ export class AudioNotifier extends Store<AudioState> {
 
   private async _handleSongCompleted(): Promise<void> {
     const at = this.state.currentIndex;
-    this._reports.songCounted();
+    this._report("songHeard", () => this._reports.songHeard());
     if (at + 1 < this.state.queue.length) {
       void this._playTrackAtIndex(at + 1);
       return;
@@ -518,9 +519,7 @@ export class AudioNotifier extends Store<AudioState> {
       const { isPlaying, currentSong } = this.state;
       const userId = this._userId;
       if (!isPlaying || currentSong === null || userId === null) return;
-      void this._api
-        .apiPost("/users/heartbeat", { userId, seconds: HEARTBEAT_SECONDS })
-        .catch(() => undefined);
+      void this._api.sendHeartbeat(userId, HEARTBEAT_SECONDS).catch(() => undefined);
     }, HEARTBEAT_MS);
   }
 
@@ -556,6 +555,18 @@ export class AudioNotifier extends Store<AudioState> {
     const buffering = this._isBuffering();
     if (this.state.isBuffering !== buffering)
       this.setState(this.state.copyWith({ isBuffering: buffering }));
+  }
+
+  /** Runs a report without waiting for it: whatever becomes of it, playback goes on. */
+  private _report(name: keyof PlaybackReports, report: () => unknown): void {
+    const failed = (error: unknown) =>
+      debugLog("Playback report " + name + " failed: " + errorText(error));
+    try {
+      const outcome = report();
+      if (outcome instanceof Promise) outcome.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   private _tellSkipped(song: Song): void {

@@ -30,21 +30,21 @@ describe("AudioNotifier: the player's events", () => {
     await trackEnds(rig);
     expect(rig.engine.state.currentSong?.id).toBe("d");
     expect(rig.engine.state).toMatchObject({ currentIndex: 3, position: 0 });
-    expect(ids(rig.stores.lastPlayed)).toEqual(["d"]);
-    expect(rig.stores.songCount).toBe(1);
+    expect(ids(rig.reports.played)).toEqual(["d"]);
+    expect(rig.reports.songsHeard).toBe(1);
   });
 
   it("does not report a song that playSong published itself", async () => {
     const rig = await playing(["a", "b"]);
-    expect(rig.stores.lastPlayed).toEqual([]);
-    expect(rig.stores.songCount).toBe(0);
+    expect(rig.reports.played).toEqual([]);
+    expect(rig.reports.songsHeard).toBe(0);
   });
 
   it("reports skips made with the player's next", async () => {
     const rig = await playing(["a", "b", "c"]);
     rig.engine.next();
     await settle();
-    expect(ids(rig.stores.lastPlayed)).toEqual(["b"]);
+    expect(ids(rig.reports.played)).toEqual(["b"]);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe("AudioNotifier: the player's events", () => {
       language: "unknown",
     });
     expect(rig.engine.state.currentIndex).toBe(0);
-    expect(rig.stores.lastPlayed).toEqual([]);
+    expect(rig.reports.played).toEqual([]);
   });
 
   it("ignores a sequence event without a current source or without a media item tag", async () => {
@@ -144,7 +144,7 @@ describe("AudioNotifier: the player's events", () => {
     await settle();
     expect(rig.engine.state.currentIndex).toBe(0);
     expect(rig.player.uris[0]).toBe("http://cdn.test/a.mp3");
-    expect(rig.stores.songCount).toBe(1);
+    expect(rig.reports.songsHeard).toBe(1);
   });
 
   it("stops at the end of a fixed playlist with repeat off: growth adds nothing", async () => {
@@ -180,12 +180,44 @@ describe("AudioNotifier: the player's events", () => {
     expect(rig.player.uris[0]).toBe(queue[12]!.url);
   });
 
+  it.each<[string, (rig: EngineRig, fault: Error) => void, string]>([
+    [
+      "a last-played report that throws",
+      (rig, fault) =>
+        (rig.reports.lastPlayed = () => {
+          throw fault;
+        }),
+      "Playback report lastPlayed failed: store gone",
+    ],
+    [
+      "a last-played report that rejects",
+      (rig, fault) => (rig.reports.lastPlayed = () => Promise.reject(fault)),
+      "Playback report lastPlayed failed: store gone",
+    ],
+    [
+      "a songs-heard report that throws",
+      (rig, fault) =>
+        (rig.reports.songHeard = () => {
+          throw fault;
+        }),
+      "Playback report songHeard failed: store gone",
+    ],
+  ])("plays on past %s, with one log line", async (_name, breakReport, line) => {
+    const rig = await playing(["a", "b", "c"]);
+    breakReport(rig, new Error("store gone"));
+    await trackEnds(rig);
+    expect(debugLines()).toContain(line);
+    expect(rig.engine.state).toMatchObject({ currentIndex: 1, isPlaying: true });
+    await trackEnds(rig);
+    expect(rig.engine.state.currentIndex).toBe(2);
+  });
+
   it("counts every completed report again, also one that only changes the playing flag", async () => {
     const rig = await playing(["a", "b"], 1);
     rig.player.playerStateStream.emit({ playing: true, processingState: "completed" });
     rig.player.playerStateStream.emit({ playing: false, processingState: "completed" });
     await settle();
-    expect(rig.stores.songCount).toBe(2);
+    expect(rig.reports.songsHeard).toBe(2);
   });
 
   it("answers a playback error by playing the next queue entry", async () => {
@@ -227,12 +259,12 @@ describe("AudioNotifier: heartbeat", () => {
   it("posts ten seconds of listening every ten seconds of playing", async () => {
     const rig = await playing(["a"]);
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(rig.api.posts).toEqual([]);
+    expect(rig.api.heartbeats).toEqual([]);
     await vi.advanceTimersByTimeAsync(20_001);
-    expect(rig.api.posts).toEqual([
-      { path: "/users/heartbeat", body: { userId: "user-1", seconds: 10 } },
-      { path: "/users/heartbeat", body: { userId: "user-1", seconds: 10 } },
-      { path: "/users/heartbeat", body: { userId: "user-1", seconds: 10 } },
+    expect(rig.api.heartbeats).toEqual([
+      { userId: "user-1", seconds: 10 },
+      { userId: "user-1", seconds: 10 },
+      { userId: "user-1", seconds: 10 },
     ]);
   });
 
@@ -254,6 +286,6 @@ describe("AudioNotifier: heartbeat", () => {
     const rig = buildEngine({ userId });
     await arrange(rig);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(rig.api.posts).toEqual([]);
+    expect(rig.api.heartbeats).toEqual([]);
   });
 });

@@ -220,7 +220,7 @@ describe("AudioNotifier: reset and dispose", () => {
     await engine.playSong(song("a"));
     expect(engine.state.isPlaying).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(api.posts).toEqual([]);
+    expect(api.heartbeats).toEqual([]);
   });
 
   it("dispose stops the heartbeat and releases the player", async () => {
@@ -229,7 +229,7 @@ describe("AudioNotifier: reset and dispose", () => {
     engine.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(player.released).toBe(true);
-    expect(api.posts).toEqual([]);
+    expect(api.heartbeats).toEqual([]);
     expect(api.recommendationCalls).toEqual([]);
   });
 });

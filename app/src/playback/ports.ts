@@ -1,9 +1,7 @@
-// What the playback engine is handed and whom it tells: the backend calls it makes, the stores it
-// reports a heard track to (reached through the registry, and absent until they exist), and the
-// song it shows for a source that is not queued.
+// What the playback engine is handed and whom it tells: the backend calls it makes, the reports of
+// what was heard, and the song it shows for a source that is not queued.
 
 import { Song } from "../models/music_models";
-import type { Reader } from "../registry/registry";
 import type { AppFiles } from "./audio_cache";
 import type { AudioPlayerFactory } from "./audio_player";
 
@@ -11,62 +9,34 @@ import type { AudioPlayerFactory } from "./audio_player";
 export interface PlaybackApi {
   getRecommendedSongs(songId: string, seed: Song): Promise<Song[]>;
   getSongById(id: string): Promise<Song | null>;
-  apiPost(path: string, body: Record<string, unknown>): Promise<unknown>;
+  sendHeartbeat(userId: string, seconds: number): Promise<unknown>;
 }
 
-export interface LastPlayedSink {
-  updateLastPlayed(song: Song): unknown;
+/**
+ * Whom the engine tells of what the listener heard. Each is called without waiting for it; one
+ * that fails is logged, and playback goes on.
+ */
+export interface PlaybackReports {
+  /** The player moved on to this queue entry by itself or through next/previous. */
+  lastPlayed(song: Song): unknown;
+  /** One more song heard: a change of track, or the end of the last one. */
+  songHeard(): unknown;
 }
 
-export interface SongCounter {
-  incrementSongCount(): unknown;
-}
-
-/** How the engine finds the stores it reports to; each answers null while its store does not exist. */
-export interface StoreLinks {
-  userStore(registry: Reader): LastPlayedSink | null;
-  supportStore(registry: Reader): SongCounter | null;
-}
+export const NO_REPORTS: PlaybackReports = {
+  lastPlayed: () => undefined,
+  songHeard: () => undefined,
+};
 
 export interface AudioNotifierOptions {
   api: PlaybackApi;
   /** The signed-in account's id when the engine is made; null when nobody was signed in. */
   userId: string | null;
-  registry: Reader | null;
-  links?: StoreLinks;
+  /** Nobody is told when none are given. */
+  reports?: PlaybackReports;
   createPlayer: AudioPlayerFactory;
   appFiles: AppFiles | null;
   random?: () => number;
-}
-
-const NO_LINKS: StoreLinks = { userStore: () => null, supportStore: () => null };
-
-/** The engine's reports to the user store (last played) and the support store (songs heard). */
-export class PlaybackReports {
-  constructor(
-    private readonly _registry: Reader | null,
-    private readonly _links: StoreLinks = NO_LINKS,
-  ) {}
-
-  lastPlayed(song: Song): void {
-    const store = this._linked((registry) => this._links.userStore(registry));
-    if (store) void Promise.resolve(store.updateLastPlayed(song)).catch(() => undefined);
-  }
-
-  songCounted(): void {
-    const store = this._linked((registry) => this._links.supportStore(registry));
-    if (store) void Promise.resolve(store.incrementSongCount()).catch(() => undefined);
-  }
-
-  // Until the user and support stores exist, the engine plays on without reporting to them.
-  private _linked<T>(find: (registry: Reader) => T | null): T | null {
-    if (this._registry === null) return null;
-    try {
-      return find(this._registry);
-    } catch {
-      return null;
-    }
-  }
 }
 
 /** A song rebuilt from the tag of a source that is not in the queue. */

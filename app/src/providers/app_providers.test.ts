@@ -45,7 +45,7 @@ describe("app providers", () => {
     expect(registry.store(userProvider)).toBe(user);
     expect(user.state).toBe(before);
 
-    vi.spyOn(api, "apiPost").mockResolvedValue({ profileComplete: true });
+    vi.spyOn(api, "syncAccount").mockResolvedValue({ profileComplete: true });
     const feed = vi.spyOn(api, "getHomeData").mockResolvedValue({ trending: [] });
     await user.setFirebaseUser({ uid: "uid-1", email: null, displayName: null, photoURL: null });
     expect(feed).toHaveBeenCalledWith("uid-1");

@@ -1,18 +1,19 @@
 // The playback engine's place in the registry: the platform's audio parts it is handed, and the
-// provider that builds \`AudioNotifier\` for the current client and account.
+// provider that builds `AudioNotifier` for the current client and account.
 
 import type { AppFiles } from "../playback/audio_cache";
 import { AudioNotifier } from "../playback/audio_notifier";
 import type { AudioPlayerFactory } from "../playback/audio_player";
-import type { StoreLinks } from "../playback/ports";
+import type { PlaybackReports } from "../playback/ports";
 import {
   type Override,
-  type Ref,
+  type Reader,
   overrideWithValue,
   storeProvider,
   valueProvider,
 } from "../registry/registry";
 import { apiProvider, userProvider } from "./app_providers";
+import type { UserState } from "./user_provider";
 
 /** The platform's audio player; the entry sequence overrides it (platform/background_audio). */
 export const audioPlayerFactoryProvider = valueProvider<AudioPlayerFactory | null>(
@@ -34,24 +35,19 @@ export function audioPlatformOverrides(platform: {
   ];
 }
 
-export interface PlaybackLinks extends StoreLinks {
-  /** The signed-in account's id when the engine is made. */
-  accountId(ref: Ref): string | null;
-  /** Tells of each later change of account, without rebuilding the engine. */
-  followAccount(ref: Ref, onChange: (accountId: string | null) => void): void;
-}
+const accountOf = (user: UserState): string | null => user.firebaseUser?.uid ?? null;
 
 /**
- * Where the engine finds the account id and the stores it reports to. The support store is
- * linked here once it exists; until then the engine counts nothing.
+ * Where the engine's reports go. Each looks its store up when it is called, so it reaches the
+ * store that holds the account then. Songs heard are counted by nobody yet: the support store's
+ * count plugs in at `songHeard`.
  */
-export const playbackLinks: PlaybackLinks = {
-  accountId: (ref) => ref.read(userProvider).firebaseUser?.uid ?? null,
-  followAccount: (ref, onChange) =>
-    ref.listen(userProvider, (user) => onChange(user.firebaseUser?.uid ?? null)),
-  userStore: (registry) => registry.store(userProvider),
-  supportStore: () => null,
-};
+export function playbackReports(registry: Reader): PlaybackReports {
+  return {
+    lastPlayed: (song) => registry.store(userProvider).updateLastPlayed(song),
+    songHeard: () => undefined,
+  };
+}
 
 export const audioProvider = storeProvider("audioProvider", (ref) => {
   const api = ref.watch(apiProvider);
@@ -63,12 +59,13 @@ export const audioProvider = storeProvider("audioProvider", (ref) => {
   }
   const engine = new AudioNotifier({
     api,
-    userId: playbackLinks.accountId(ref),
-    registry: ref.registry,
-    links: playbackLinks,
+    userId: accountOf(ref.read(userProvider)),
+    reports: playbackReports(ref.registry),
     createPlayer,
     appFiles: ref.read(appFilesProvider),
   });
-  playbackLinks.followAccount(ref, (accountId) => engine.setUserId(accountId));
+  // The engine outlives a change of account (it is rebuilt only with the client), so the
+  // heartbeat follows the account signed in now.
+  ref.listen(userProvider, (user) => engine.setUserId(accountOf(user)));
   return engine;
 });

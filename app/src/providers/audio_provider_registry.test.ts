@@ -42,19 +42,21 @@ function registryWith(players: FakeAudioPlayer[], uid = "u1") {
 describe("audioProvider", () => {
   useEngineClock();
 
-  it("builds the engine with the signed-in account's id and the shared client", () => {
+  it("builds the engine with the signed-in account's id and the shared client", async () => {
     const { registry } = registryWith([]);
+    const asked = vi.spyOn(registry.read(apiProvider), "getRecommendedSongs").mockResolvedValue([]);
     const engine = registry.store(audioProvider);
     expect(engine.userId).toBe("u1");
-    expect(engine.state.currentIndex).toBe(-1);
-    expect(registry.read(apiProvider)).toBeDefined();
+    await engine.playSong(song("a"));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(asked).toHaveBeenCalledWith("a", expect.objectContaining({ id: "a" }));
   });
 
   it("sends the heartbeat under the account signed in now, not the one it was built with", async () => {
     const players: FakeAudioPlayer[] = [];
     const { registry, user } = registryWith(players);
     const engine = registry.store(audioProvider);
-    const beats = vi.spyOn(registry.read(apiProvider), "apiPost").mockResolvedValue(null);
+    const beats = vi.spyOn(registry.read(apiProvider), "sendHeartbeat").mockResolvedValue(null);
     await engine.playSong(song("a"));
     (user.store as unknown as { setState(s: UserState): void }).setState(
       new UserState({
@@ -64,7 +66,7 @@ describe("audioProvider", () => {
     );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(registry.store(audioProvider)).toBe(engine);
-    expect(beats).toHaveBeenCalledWith("/users/heartbeat", { userId: "u2", seconds: 10 });
+    expect(beats).toHaveBeenCalledWith("u2", 10);
   });
 
   it("reports a track the player moves to itself to the user store", async () => {

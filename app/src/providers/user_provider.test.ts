@@ -7,20 +7,25 @@ import { DATA_DELETION_RETRY_MS, type UserApi, UserNotifier, UserState } from ".
 
 type Answer = unknown | Promise<unknown>;
 
-/** A backend whose answers are set per path; records every request with the token it carried. */
+type UserCall = "syncAccount" | "deleteAccountData" | "recordLastPlayed";
+
+/** A backend whose answers are set per call; records every call with the token it carried. */
 class FakeBackend {
-  readonly posts: { path: string; body: Record<string, unknown>; token: string | null }[] = [];
+  readonly calls: { call: UserCall; args: unknown[]; token: string | null }[] = [];
   readonly feeds: string[] = [];
-  answers = new Map<string, Answer>();
+  answers = new Map<UserCall, Answer>();
   feed: Answer = { trending: [] };
 
   client(token: string | null = "current"): UserApi {
+    const answer = async (call: UserCall, ...args: unknown[]) => {
+      this.calls.push({ call, args, token });
+      const answer = this.answers.get(call) ?? null;
+      return typeof answer === "function" ? (answer as () => unknown)() : answer;
+    };
     return {
-      apiPost: async (path, body) => {
-        this.posts.push({ path, body, token });
-        const answer = this.answers.get(path) ?? null;
-        return typeof answer === "function" ? (answer as () => unknown)() : answer;
-      },
+      syncAccount: (...args) => answer("syncAccount", ...args),
+      deleteAccountData: (...args) => answer("deleteAccountData", ...args),
+      recordLastPlayed: (...args) => answer("recordLastPlayed", ...args),
       getHomeData: async (uid) => {
         this.feeds.push(uid);
         return this.feed as never;
@@ -85,7 +90,7 @@ describe("UserNotifier sign-in synchronisation", () => {
     ["the backend unreachable", null, true, null],
     ["a JSON list", [1, 2], true, "Full Tunevale Sync Error: "],
   ])("ends ready after %s", async (_case, answer, complete, errorLine) => {
-    backend.answers.set("/users/sync", answer);
+    backend.answers.set("syncAccount", answer);
     await signIn();
     expect(store.state).toMatchObject({
       loading: false,
@@ -94,9 +99,9 @@ describe("UserNotifier sign-in synchronisation", () => {
       profileComplete: complete,
     });
     expect(backend.feeds).toEqual(["uid-1"]);
-    expect(backend.posts[0]).toMatchObject({
-      path: "/users/sync",
-      body: { uid: "uid-1", email: "ana@example.com", displayName: "Ana", photoURL: null },
+    expect(backend.calls[0]).toMatchObject({
+      call: "syncAccount",
+      args: [{ uid: "uid-1", email: "ana@example.com", displayName: "Ana", photoURL: null }],
     });
     const lines = debugLines();
     if (errorLine === null) {
@@ -110,7 +115,7 @@ describe("UserNotifier sign-in synchronisation", () => {
   it("gives up on a sync after 15 s, asks for nothing more, and ignores the late answer", async () => {
     vi.useFakeTimers();
     let answer!: (value: unknown) => void;
-    backend.answers.set("/users/sync", new Promise((resolve) => (answer = resolve)));
+    backend.answers.set("syncAccount", new Promise((resolve) => (answer = resolve)));
     auth.addAccount("ana@example.com", "secret1");
     auth.restore("ana@example.com");
     const sync = store.setFirebaseUser(auth.currentUser());
@@ -129,7 +134,7 @@ describe("UserNotifier sign-in synchronisation", () => {
 
   it("drops the answers of a sync overtaken by a sign-out, so no account sees another's data", async () => {
     let answer!: (value: unknown) => void;
-    backend.answers.set("/users/sync", new Promise((resolve) => (answer = resolve)));
+    backend.answers.set("syncAccount", new Promise((resolve) => (answer = resolve)));
     auth.addAccount("ana@example.com", "secret1");
     auth.restore("ana@example.com");
     const sync = store.setFirebaseUser(auth.currentUser());
@@ -142,7 +147,7 @@ describe("UserNotifier sign-in synchronisation", () => {
   });
 
   it("forgets the account, profile and feed on a sign-out report, keeping the profile flag", async () => {
-    backend.answers.set("/users/sync", { profileComplete: false });
+    backend.answers.set("syncAccount", { profileComplete: false });
     await signIn();
     await store.setFirebaseUser(null);
     expect(store.state).toEqual(new UserState({ loading: false, profileComplete: false }));
@@ -171,7 +176,7 @@ describe("UserNotifier account operations", () => {
     await store.setFirebaseUser(null);
     await store.deleteAccount();
     expect(auth.calls).toEqual([]);
-    expect(backend.posts).toEqual([]);
+    expect(backend.calls).toEqual([]);
   });
 
   it("keeps the account and all its data when the provider refuses the deletion", async () => {
@@ -183,7 +188,7 @@ describe("UserNotifier account operations", () => {
     auth.deleteError = refusal;
     const before = store.state;
     await expect(store.deleteAccount()).rejects.toBe(refusal);
-    expect(backend.posts.map((p) => p.path)).not.toContain("/users/delete-account");
+    expect(backend.calls.map((c) => c.call)).not.toContain("deleteAccountData");
     expect(store.state).toMatchObject({ loading: false, firebaseUser: before.firebaseUser });
     expect(debugLines()).toContain("Account Deletion Error: " + String(refusal));
     expect(auth.currentUser()?.uid).toBe("uid-1");
@@ -191,12 +196,12 @@ describe("UserNotifier account operations", () => {
 
   it("deletes the sign-in account first, then the backend data with the token taken before", async () => {
     await signIn();
-    backend.answers.set("/users/delete-account", {});
+    backend.answers.set("deleteAccountData", {});
     await store.deleteAccount();
     expect(auth.calls.slice(-2)).toEqual(["signOutGoogle", "deleteCurrentUser"]);
-    expect(backend.posts.at(-1)).toEqual({
-      path: "/users/delete-account",
-      body: { userId: "uid-1" },
+    expect(backend.calls.at(-1)).toEqual({
+      call: "deleteAccountData",
+      args: ["uid-1"],
       token: "token-uid-1",
     });
     expect(auth.accountCount).toBe(0);
@@ -207,35 +212,32 @@ describe("UserNotifier account operations", () => {
     await signIn();
     vi.useFakeTimers();
     const answers = [null, null, {}];
-    backend.answers.set("/users/delete-account", () => answers.shift());
+    backend.answers.set("deleteAccountData", () => answers.shift());
     const done = store.deleteAccount();
     await vi.advanceTimersByTimeAsync(2 * DATA_DELETION_RETRY_MS);
     await done;
-    expect(backend.posts.filter((p) => p.path === "/users/delete-account")).toHaveLength(3);
+    expect(backend.calls.filter((c) => c.call === "deleteAccountData")).toHaveLength(3);
     expect(debugLines().some((l) => l.startsWith("Account data deletion failed"))).toBe(false);
     expect(store.state).toEqual(UserState.signedOut());
   });
 
   it("renames with dob null when no date is given, and succeeds while the backend is down", async () => {
-    backend.answers.set("/users/sync", { profileComplete: false });
+    backend.answers.set("syncAccount", { profileComplete: false });
     await signIn();
-    backend.answers.set("/users/sync", null);
+    backend.answers.set("syncAccount", null);
     await store.updateDisplayName("Ana Maria");
-    expect(backend.posts.at(-1)?.body).toEqual({
-      uid: "uid-1",
-      email: "ana@example.com",
-      displayName: "Ana Maria",
-      dob: null,
-      photoURL: null,
+    expect(backend.calls.at(-1)).toMatchObject({
+      call: "syncAccount",
+      args: [{ uid: "uid-1", email: "ana@example.com", displayName: "Ana Maria" }, null],
     });
     expect(store.state.firebaseUser?.displayName).toBe("Ana Maria");
     expect(store.state.profileComplete).toBe(true);
   });
 
   it("fails onboarding that the backend did not record, leaving the profile incomplete", async () => {
-    backend.answers.set("/users/sync", { profileComplete: false });
+    backend.answers.set("syncAccount", { profileComplete: false });
     await signIn();
-    backend.answers.set("/users/sync", null);
+    backend.answers.set("syncAccount", null);
     await expect(store.updateDisplayName("Ana", "05/03/2001")).rejects.toThrow();
     expect(store.state.profileComplete).toBe(false);
     expect(debugLines().some((l) => l.startsWith("Update Profile Error: "))).toBe(true);
@@ -244,15 +246,15 @@ describe("UserNotifier account operations", () => {
   it("reports a track change and refreshes the feed only for a signed-in account", async () => {
     await store.setFirebaseUser(null);
     await store.updateLastPlayed(song);
-    expect(backend.posts).toEqual([]);
+    expect(backend.calls).toEqual([]);
 
     await signIn();
     backend.feed = { trending: [song.toJson()] };
     await store.updateLastPlayed(song);
     await vi.waitFor(() => expect(store.state.homeData).toEqual({ trending: [song.toJson()] }));
-    expect(backend.posts.at(-1)).toMatchObject({
-      path: "/users/last-played",
-      body: { userId: "uid-1", song: song.toJson() },
+    expect(backend.calls.at(-1)).toMatchObject({
+      call: "recordLastPlayed",
+      args: ["uid-1", song],
     });
   });
 });

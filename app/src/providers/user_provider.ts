@@ -59,7 +59,10 @@ export class UserState implements UserFields {
 }
 
 /** The part of the backend client that the user store calls. */
-export type UserApi = Pick<ApiService, "apiPost" | "getHomeData">;
+export type UserApi = Pick<
+  ApiService,
+  "syncAccount" | "deleteAccountData" | "recordLastPlayed" | "getHomeData"
+>;
 
 export interface UserNotifierDeps {
   api: UserApi;
@@ -104,15 +107,7 @@ export class UserNotifier extends Store<UserState> {
     );
     const stillCurrent = () => report === this._report && !this.disposed;
     try {
-      const answer = await within(
-        this._api.apiPost("/users/sync", {
-          uid: user.uid,
-          email: user.email,
-          displayName: user.displayName,
-          photoURL: user.photoURL,
-        }),
-        "the account sync",
-      );
+      const answer = await within(this._api.syncAccount(user), "the account sync");
       const feed = await within(this._api.getHomeData(user.uid), "the home feed");
       const profile = answer === null ? null : syncAnswer(answer);
       if (!stillCurrent()) return;
@@ -145,13 +140,7 @@ export class UserNotifier extends Store<UserState> {
       await this._auth.reloadCurrentUser();
       const account = this._auth.currentUser();
       if (account === null) throw new Error("the account was signed out while it was renamed");
-      const answer = await this._api.apiPost("/users/sync", {
-        uid: account.uid,
-        email: account.email,
-        displayName: name,
-        dob,
-        photoURL: account.photoURL,
-      });
+      const answer = await this._api.syncAccount({ ...account, displayName: name }, dob);
       if (dob !== null && !isJsonObject(answer)) {
         throw new Error("the backend did not save the profile");
       }
@@ -215,7 +204,7 @@ export class UserNotifier extends Store<UserState> {
   // failed request is tried again while the token taken before the deletion is still good.
   private async _deleteBackendData(api: UserApi, uid: string): Promise<void> {
     for (let attempt = 1; attempt <= DATA_DELETION_TRIES; attempt++) {
-      if ((await api.apiPost("/users/delete-account", { userId: uid })) !== null) return;
+      if ((await api.deleteAccountData(uid)) !== null) return;
       if (attempt < DATA_DELETION_TRIES) await delay(DATA_DELETION_RETRY_MS);
     }
     debugLog("Account data deletion failed for " + uid);
@@ -234,7 +223,7 @@ export class UserNotifier extends Store<UserState> {
     const uid = this.state.firebaseUser?.uid;
     if (uid === undefined) return;
     try {
-      await this._api.apiPost("/users/last-played", { userId: uid, song: song.toJson() });
+      await this._api.recordLastPlayed(uid, song);
       void this.refreshHomeData();
     } catch (error) {
       debugLog("Update History Error: " + String(error));

@@ -434,6 +434,36 @@ describe("user data", () => {
 
   it.each<[string, (api: ApiService) => Promise<unknown>, string, string]>([
     [
+      "syncAccount at sign-in",
+      (api) => api.syncAccount({ uid: "u", email: "a@b.c", displayName: null, photoURL: null }),
+      "/users/sync",
+      '{"uid":"u","email":"a@b.c","displayName":null,"photoURL":null}',
+    ],
+    [
+      "syncAccount at a name change",
+      (api) => api.syncAccount({ uid: "u", email: null, displayName: "Ana", photoURL: null }, null),
+      "/users/sync",
+      '{"uid":"u","email":null,"displayName":"Ana","dob":null,"photoURL":null}',
+    ],
+    [
+      "deleteAccountData",
+      (api) => api.deleteAccountData("u"),
+      "/users/delete-account",
+      '{"userId":"u"}',
+    ],
+    [
+      "recordLastPlayed",
+      (api) => api.recordLastPlayed("u", song),
+      "/users/last-played",
+      `{"userId":"u","song":${songJson}}`,
+    ],
+    [
+      "sendHeartbeat",
+      (api) => api.sendHeartbeat("u", 10),
+      "/users/heartbeat",
+      '{"userId":"u","seconds":10}',
+    ],
+    [
       "createPlaylist",
       (api) => api.createPlaylist("u", "N"),
       "/users/playlists",

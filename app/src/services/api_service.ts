@@ -6,6 +6,7 @@ import { type Song, asText } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { ApiTransport, type HomeData, type Playlist } from "./api_transport";
 import { diversityFilter, fallbackQueries, primaryArtist } from "./discovery";
+import type { AuthUser } from "./firebase_service_client";
 import { encodeComponent } from "./http_client";
 import {
   type JsonObject,
@@ -213,6 +214,36 @@ export class ApiService extends ApiTransport {
       debugLog("Smart Discovery failed: " + String(error));
       return [];
     }
+  }
+
+  // ---- the account ---------------------------------------------------------------------------
+
+  /**
+   * Tells the backend of the account; its answer is the stored profile (a JSON object), or null
+   * when the request failed. A name change also sends the date of birth (null for none).
+   */
+  syncAccount(account: AuthUser, dob?: string | null): Promise<unknown> {
+    const { uid, email, displayName, photoURL } = account;
+    return this.apiPost(
+      "/users/sync",
+      dob === undefined
+        ? { uid, email, displayName, photoURL }
+        : { uid, email, displayName, dob, photoURL },
+    );
+  }
+
+  /** Removes everything the backend keeps for the account; null when the request failed. */
+  deleteAccountData(userId: string): Promise<unknown> {
+    return this.apiPost("/users/delete-account", { userId });
+  }
+
+  recordLastPlayed(userId: string, song: Song): Promise<unknown> {
+    return this.apiPost("/users/last-played", { userId, song: song.toJson() });
+  }
+
+  /** Reports that many seconds of listening. */
+  sendHeartbeat(userId: string, seconds: number): Promise<unknown> {
+    return this.apiPost("/users/heartbeat", { userId, seconds });
   }
 
   // ---- library, lyrics and search history -------------------------------------------------

@@ -4,9 +4,8 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { Song } from "../../models/music_models";
 import { clearDebugLog } from "../../platform/debug_log";
-import type { Reader } from "../../registry/registry";
 import { AudioNotifier } from "../audio_notifier";
-import type { PlaybackApi, StoreLinks } from "../ports";
+import type { PlaybackApi, PlaybackReports } from "../ports";
 import { FakeAppFiles } from "./fake_app_files";
 import { FakeAudioPlayer } from "./fake_audio_player";
 
@@ -32,7 +31,7 @@ export function songs(...ids: string[]): Song[] {
 }
 
 export class FakePlaybackApi implements PlaybackApi {
-  readonly posts: { path: string; body: Record<string, unknown> }[] = [];
+  readonly heartbeats: { userId: string; seconds: number }[] = [];
   readonly recommendationCalls: string[] = [];
   recommendations: Song[] = [];
   /** When set, the recommendations wait for `answerRecommendations`. */
@@ -56,22 +55,23 @@ export class FakePlaybackApi implements PlaybackApi {
     return this.byId.get(id) ?? null;
   }
 
-  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.posts.push({ path, body });
+  async sendHeartbeat(userId: string, seconds: number): Promise<unknown> {
+    this.heartbeats.push({ userId, seconds });
     return {};
   }
 }
 
-export class FakeStores implements StoreLinks {
-  readonly lastPlayed: Song[] = [];
-  songCount = 0;
+/** Records the engine's reports. */
+export class FakeReports implements PlaybackReports {
+  readonly played: Song[] = [];
+  songsHeard = 0;
 
-  userStore() {
-    return { updateLastPlayed: (song: Song) => this.lastPlayed.push(song) };
+  lastPlayed(song: Song): void {
+    this.played.push(song);
   }
 
-  supportStore() {
-    return { incrementSongCount: () => (this.songCount += 1) };
+  songHeard(): void {
+    this.songsHeard += 1;
   }
 }
 
@@ -79,7 +79,7 @@ export interface EngineRig {
   engine: AudioNotifier;
   player: FakeAudioPlayer;
   api: FakePlaybackApi;
-  stores: FakeStores;
+  reports: FakeReports;
   files: FakeAppFiles;
 }
 
@@ -88,18 +88,17 @@ export function buildEngine(
 ): EngineRig {
   const player = new FakeAudioPlayer();
   const api = new FakePlaybackApi();
-  const stores = new FakeStores();
+  const reports = new FakeReports();
   const files = options.files ?? new FakeAppFiles();
   const engine = new AudioNotifier({
     api,
     userId: options.userId === undefined ? "user-1" : options.userId,
-    registry: {} as Reader,
-    links: stores,
+    reports,
     createPlayer: () => player,
     appFiles: files,
     random: options.random ?? (() => 0.999),
   });
-  return { engine, player, api, stores, files };
+  return { engine, player, api, reports, files };
 }
 
 /** Lets every pending promise callback run (the engine's awaits are all on settled promises). */

@@ -25,6 +25,7 @@ import { RegistryScope } from "../../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../registry/registry";
 import type { ApiService } from "../../services/api_service";
 import { SignInSession } from "../../services/firebase_service";
+import type { AuthUser } from "../../services/firebase_service_client";
 import { FakeSignInClient } from "../../services/test_support/firebase_service_fake";
 
 export function song(id: string, title = "Song " + id, artist = "Mira Sol"): Song {
@@ -67,9 +68,9 @@ export class FakeApi {
     const answer = this.answers.get(query) ?? [];
     return Array.isArray(answer) ? answer : answer.promise;
   }
-  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.posts.push({ path, body });
-    return path === "/users/sync" ? this.syncAnswer : null;
+  async syncAccount(account: AuthUser, dob?: string | null): Promise<unknown> {
+    this.posts.push({ path: "/users/sync", body: { ...account, dob } });
+    return this.syncAnswer;
   }
   async getHomeData(): Promise<Record<string, unknown> | null> {
     return { trending: [] };
