@@ -1,3 +1,5 @@
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import Fastify, { LogController } from "fastify";
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
@@ -7,6 +9,8 @@ import type { ServerConfig } from "./config.js";
 import type { Store } from "./db/database.js";
 import { errorHandler, sendError } from "./http/errors.js";
 import { authenticate, cors, ownAccountOnly } from "./http/guards.js";
+import type { Gatekeepers } from "./http/guards.js";
+import { OpenCounter } from "./http/open_requests.js";
 import { refuseNul } from "./http/nul_guard.js";
 import { RateLimiter } from "./http/rate_limiter.js";
 import { systemClock, systemRandom } from "./platform.js";
@@ -44,6 +48,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.log === false ? false : { level: config.logLevel },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    // A client that sends its request slowly, or nothing at all, loses its connection (with a
+    // 408 where the request had begun) instead of holding it for as long as it likes.
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    connectionTimeout: config.timeouts.idleMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      // How often the two limits above are looked at; Node's own default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, Math.ceil(config.timeouts.headersMs / 2)),
+    },
     // The resolver's per-address bound needs the listener's address, not a proxy's.
     ...(config.trustedProxies > 0 && {
       trustProxy: (_address: string, hop: number) => hop < config.trustedProxies,
@@ -59,16 +73,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...(deps.homeQueries && { homeQueries: deps.homeQueries }),
     ...(deps.lyrics && { lyrics: deps.lyrics }),
   });
-  const accounts = new RateLimiter(
-    clock,
-    config.limits.accountBurst,
-    config.limits.accountPerSecond,
-  );
-  const addresses = new RateLimiter(
-    clock,
-    config.limits.resolveBurst,
-    config.limits.resolvePerSecond,
-  );
+  const { limits } = config;
+  const gates: Gatekeepers = {
+    accounts: new RateLimiter(clock, limits.accountBurst, limits.accountPerSecond),
+    publicAddresses: new RateLimiter(clock, limits.resolveBurst, limits.resolvePerSecond),
+    badTokens: new RateLimiter(clock, limits.badTokenBurst, limits.badTokenPerSecond),
+    openRequests: new OpenCounter(limits.accountOpenRequests),
+  };
+  // Behind trusted proxies every connection comes from a proxy, which bounds its clients.
+  if (config.trustedProxies === 0) boundConnections(app.server, limits.addressConnections);
 
   app.decorateRequest("uid", "");
   app.setErrorHandler(errorHandler);
@@ -78,7 +91,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }),
   );
   app.addHook("onRequest", cors(config.corsOrigins));
-  app.addHook("onRequest", authenticate(deps.verifier, accounts, addresses));
+  app.addHook("onRequest", authenticate(deps.verifier, gates));
   app.addHook("preValidation", refuseNul);
   app.addHook("preHandler", ownAccountOnly);
   app.addHook("onClose", async () => {
@@ -94,4 +107,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(libraryRoutes(services));
   await app.register(musicRoutes(services));
   return app;
+}
+
+/** Closes a new connection at once when its address already holds `bound` of them. */
+function boundConnections(server: Server, bound: number): void {
+  const open = new OpenCounter(bound);
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    if (!open.enter(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once("close", () => open.leave(address));
+  });
 }

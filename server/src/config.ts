@@ -9,6 +9,20 @@ export interface AuthSettings {
   readonly emulatorHost: string | null;
   /** Key of the test signer, whose tokens are trusted in test mode only. */
   readonly testTokenKey: string | null;
+  /** How long a check that a token's account was not deleted or disabled is trusted. */
+  readonly revocationCheckMs: number;
+}
+
+/** Time limits of the HTTP connection, so that a slow or silent client cannot hold one. */
+export interface HttpTimeouts {
+  /** From the connection's start until the request's head has arrived. */
+  readonly headersMs: number;
+  /** From the connection's start until the whole request, body included, has arrived. */
+  readonly requestMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  readonly keepAliveMs: number;
+  /** How long a connection may send and receive nothing at all. */
+  readonly idleMs: number;
 }
 
 export interface Limits {
@@ -19,6 +33,13 @@ export interface Limits {
   /** The same for the unauthenticated stream resolver, per client address. */
   readonly resolveBurst: number;
   readonly resolvePerSecond: number;
+  /** Requests with a missing or bad token, per client address. */
+  readonly badTokenBurst: number;
+  readonly badTokenPerSecond: number;
+  /** Connections one client address may hold open (not counted behind trusted proxies). */
+  readonly addressConnections: number;
+  /** Requests of one account in progress at once, each still arriving or being answered. */
+  readonly accountOpenRequests: number;
   readonly searchHistory: number;
   readonly recentPlays: number;
   readonly likes: number;
@@ -46,6 +67,7 @@ export interface ServerConfig {
   readonly corsOrigins: readonly string[];
   readonly auth: AuthSettings;
   readonly limits: Limits;
+  readonly timeouts: HttpTimeouts;
   readonly logLevel: string;
   /** Take the client's address from X-Forwarded-For set by this many proxies in front (0: none). */
   readonly trustedProxies: number;
@@ -115,6 +137,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       projectId: text(env, "FIREBASE_PROJECT_ID", "demo-tunevale"),
       emulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null,
       testTokenKey: env.TEST_TOKEN_KEY?.trim() || null,
+      revocationCheckMs: integer(env, "AUTH_REVOCATION_CHECK_SECONDS", 60) * 1000,
     },
     limits: {
       bodyBytes: integer(env, "LIMIT_BODY_BYTES", 64 * 1024, 1024),
@@ -122,11 +145,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       accountPerSecond: integer(env, "LIMIT_ACCOUNT_PER_SECOND", 20, 1),
       resolveBurst: integer(env, "LIMIT_RESOLVE_BURST", 60, 1),
       resolvePerSecond: integer(env, "LIMIT_RESOLVE_PER_SECOND", 10, 1),
+      badTokenBurst: integer(env, "LIMIT_BAD_TOKEN_BURST", 20, 1),
+      badTokenPerSecond: integer(env, "LIMIT_BAD_TOKEN_PER_SECOND", 2, 1),
+      addressConnections: integer(env, "LIMIT_ADDRESS_CONNECTIONS", 64, 1),
+      accountOpenRequests: integer(env, "LIMIT_ACCOUNT_OPEN_REQUESTS", 16, 1),
       searchHistory: integer(env, "LIMIT_SEARCH_HISTORY", 15, 1),
       recentPlays: integer(env, "LIMIT_RECENT_PLAYS", 100, 1),
       likes: integer(env, "LIMIT_LIKES", 5000, 1),
       playlists: integer(env, "LIMIT_PLAYLISTS", 200, 1),
       playlistSongs: integer(env, "LIMIT_PLAYLIST_SONGS", 1000, 1),
+    },
+    timeouts: {
+      headersMs: integer(env, "HTTP_HEADERS_TIMEOUT_MS", 10_000, 1),
+      requestMs: integer(env, "HTTP_REQUEST_TIMEOUT_MS", 30_000, 1),
+      keepAliveMs: integer(env, "HTTP_KEEP_ALIVE_TIMEOUT_MS", 15_000, 1),
+      idleMs: integer(env, "HTTP_IDLE_TIMEOUT_MS", 30_000, 1),
     },
     logLevel: text(env, "LOG_LEVEL", "info"),
     trustedProxies: integer(env, "TRUSTED_PROXIES", 0),
@@ -142,6 +175,14 @@ export function checkConfig(config: ServerConfig): void {
       "FIREBASE_AUTH_EMULATOR_HOST is set in production mode: the emulator's unsigned tokens would be accepted",
     );
   }
+  if (config.auth.emulatorHost && !isLoopbackHost(config.auth.emulatorHost)) {
+    throw new ConfigError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be on this machine (127.0.0.1, localhost or [::1]), not "${config.auth.emulatorHost}": the emulator's tokens are unsigned`,
+    );
+  }
+  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+    throw new ConfigError("HTTP_HEADERS_TIMEOUT_MS may not be longer than HTTP_REQUEST_TIMEOUT_MS");
+  }
   if (config.auth.testTokenKey && config.mode !== "test") {
     throw new ConfigError("TEST_TOKEN_KEY is set outside test mode: test tokens would be accepted");
   }
@@ -151,6 +192,12 @@ export function checkConfig(config: ServerConfig): void {
   if (!BITRATES.includes(config.defaultBitrate)) {
     throw new ConfigError(`STREAM_BITRATE must be one of ${BITRATES.join(", ")}`);
   }
+}
+
+/** "127.0.0.1:9099", "localhost:9099", "[::1]:9099": a host of this machine, with its port. */
+export function isLoopbackHost(hostPort: string): boolean {
+  const host = /^\[(.*)\](?::\d+)?$/.exec(hostPort)?.[1] ?? hostPort.replace(/:\d+$/, "");
+  return host.toLowerCase() === "localhost" || host === "::1" || /^127(?:\.\d{1,3}){3}$/.test(host);
 }
 
 export const STREAM_BITRATES: readonly number[] = BITRATES;

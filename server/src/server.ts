@@ -17,10 +17,11 @@ export async function startServer(
 ): Promise<FastifyInstance> {
   const store = await openStore(config.databaseUrl);
   const clock = overrides.clock ?? systemClock;
-  const { testTokenKey } = config.auth;
+  const { testTokenKey, revocationCheckMs } = config.auth;
   const verifier = cachingVerifier(
     testTokenKey ? testVerifier(testTokenKey, clock) : firebaseVerifier(config.auth),
     clock,
+    revocationCheckMs,
   );
   const app = await buildApp({ ...overrides, config, store, verifier });
   try {
@@ -45,7 +46,7 @@ export function readyLine(config: ServerConfig, app: FastifyInstance): string {
   const auth = config.auth.testTokenKey
     ? "test signer"
     : config.auth.emulatorHost
-      ? `emulator ${config.auth.emulatorHost}`
+      ? `emulator ${config.auth.emulatorHost}, whose unsigned tokens are accepted`
       : `project ${config.auth.projectId}`;
   return `backend ready on http://${config.host}:${port} (${where}, sign-in ${auth})`;
 }

@@ -132,3 +132,66 @@ describe("per-account rate", () => {
     }
   });
 });
+
+describe("bad tokens", () => {
+  it("are bounded per address, without charging good tokens", async () => {
+    const limited = await startTestServer(sqliteLeg, {
+      env: { LIMIT_BAD_TOKEN_BURST: "3", LIMIT_BAD_TOKEN_PER_SECOND: "1" },
+    });
+    try {
+      const bad = () =>
+        limited.call("GET", "/users/liked/ann", { authorization: "Bearer not.a.token" });
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await bad()).status);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      limited.clock.advance(1000);
+      expect((await limited.call("GET", "/users/liked/ann", { as: "ann" })).status).toBe(200);
+      expect((await bad()).status).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("a token of a deleted or disabled account", () => {
+  it("is refused on writes at once when unchecked, and once the cached check has aged", async () => {
+    const revoking = await startTestServer(sqliteLeg, {
+      env: { AUTH_REVOCATION_CHECK_SECONDS: "30" },
+    });
+    try {
+      const like = (token: string) =>
+        revoking.call("POST", "/users/like", {
+          authorization: `Bearer ${token}`,
+          body: { userId: "ann", song: song("a1") },
+        });
+      const used = revoking.token("ann");
+      const unused = revoking.token("ann", 7_200_000);
+      expect((await like(used)).status).toBe(200);
+      revoking.clock.advance(1);
+      revoking.authority.revoke("ann", revoking.clock.now());
+      expect((await like(unused)).status).toBe(401);
+      const read = await revoking.call("GET", "/users/liked/ann", {
+        authorization: `Bearer ${used}`,
+      });
+      expect(read.status).toBe(200);
+      revoking.clock.advance(30_000);
+      expect((await like(used)).status).toBe(401);
+      expect((await like(revoking.token("ann"))).status).toBe(200); // a new sign-in
+    } finally {
+      await revoking.close();
+    }
+  });
+});
+
+describe("signing keys that cannot be fetched", () => {
+  it("answer 503, not 401", async () => {
+    server.authority.reachable = false;
+    try {
+      const answer = await server.call("GET", "/users/liked/erin", { as: "erin" });
+      expect(answer).toMatchObject({ status: 503, body: { error: expect.any(String) } });
+      expect(answer.headers.get("retry-after")).not.toBeNull();
+    } finally {
+      server.authority.reachable = true;
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.js";
+import { readyLine } from "../src/server.js";
 
 it.each([
   [
@@ -11,6 +12,21 @@ it.each([
   ["a stream key that is not 8 bytes", { STREAM_KEY: "short" }, /STREAM_KEY/],
   ["a port that is not a number", { PORT: "80a" }, /PORT/],
   ["an unknown mode", { TUNEVALE_MODE: "staging" }, /TUNEVALE_MODE/],
+  [
+    "the emulator on another machine",
+    { FIREBASE_AUTH_EMULATOR_HOST: "10.0.0.5:9099" },
+    /this machine/,
+  ],
+  [
+    "the emulator under a name",
+    { FIREBASE_AUTH_EMULATOR_HOST: "auth.example:9099" },
+    /this machine/,
+  ],
+  [
+    "a head allowed longer than the whole request",
+    { HTTP_HEADERS_TIMEOUT_MS: "5000", HTTP_REQUEST_TIMEOUT_MS: "1000" },
+    /HTTP_HEADERS_TIMEOUT_MS/,
+  ],
 ])("refuses to start with %s", (_case, env, message) => {
   expect(() => loadConfig(env)).toThrow(ConfigError);
   expect(() => loadConfig(env)).toThrow(message);
@@ -28,3 +44,15 @@ it("defaults to the local stack", () => {
     auth: { projectId: "demo-tunevale", emulatorHost: null, testTokenKey: null },
   });
 });
+
+it.each(["127.0.0.1:9099", "localhost:9099", "[::1]:9099"])(
+  "accepts the emulator on this machine at %s and says so at start",
+  (host) => {
+    const config = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: host });
+    expect(config.auth.emulatorHost).toBe(host);
+    const app = { server: { address: () => null } } as unknown as Parameters<typeof readyLine>[1];
+    expect(readyLine(config, app)).toContain(
+      `emulator ${host}, whose unsigned tokens are accepted`,
+    );
+  },
+);

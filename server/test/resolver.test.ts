@@ -74,7 +74,7 @@ it("refuses a bit rate the catalogue does not have", async () => {
   expect(answer).toMatchObject({ status: 400, body: { field: "bitrate" } });
 });
 
-it("bounds the requests of one address", async () => {
+it("bounds the requests of one address, and leaves the health check out", async () => {
   const limited = await startTestServer(sqliteLeg, {
     env: { LIMIT_RESOLVE_BURST: "2", LIMIT_RESOLVE_PER_SECOND: "1" },
   });
@@ -86,6 +86,11 @@ it("bounds the requests of one address", async () => {
     for (let i = 0; i < 3; i += 1)
       statuses.push((await limited.call("GET", `/music/resolve?url=${address}`)).status);
     expect(statuses).toEqual([302, 302, 429]);
+    // The health check is not the resolver's: it has no bucket to empty.
+    const health = await Promise.all(
+      Array.from({ length: 5 }, () => limited.call("GET", "/health")),
+    );
+    expect(health.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
   } finally {
     await limited.close();
   }

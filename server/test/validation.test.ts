@@ -59,6 +59,30 @@ it.each([
     { uid: "ann", displayName: long(101) },
     "displayName",
   ],
+  [
+    "a script address as cover",
+    "/users/like",
+    { userId: "ann", song: song("a1", { cover: "javascript:alert(1)" }) },
+    "song.cover",
+  ],
+  [
+    "a data address as cover",
+    "/users/like",
+    { userId: "ann", song: song("a1", { cover: "data:image/png;base64,AAAA" }) },
+    "song.cover",
+  ],
+  [
+    "a file address as stream",
+    "/users/last-played",
+    { userId: "ann", song: song("a1", { url: "file:///etc/passwd" }) },
+    "song.url",
+  ],
+  [
+    "a photo address that is not a web address",
+    "/users/sync",
+    { uid: "ann", photoURL: "javascript:alert(1)" },
+    "photoURL",
+  ],
   ["a list where an object belongs", "/users/like", [{ userId: "ann" }], "body"],
   ["a body that is not JSON", "/users/like", "{not json", "body"],
   [

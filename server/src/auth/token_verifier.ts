@@ -10,13 +10,44 @@ export interface VerifiedToken {
   readonly expiresAt: number;
 }
 
+export interface VerifyOptions {
+  /** Also make sure the account was not deleted or disabled, nor its sessions revoked. */
+  readonly checkRevoked?: boolean;
+}
+
 export interface TokenVerifier {
-  /** Resolves for a valid token; rejects with InvalidTokenError otherwise. */
-  verify(token: string): Promise<VerifiedToken>;
+  /**
+   * Resolves for a valid token; rejects with InvalidTokenError for a token that is not (or no
+   * longer) valid, with VerifierUnavailableError when validity cannot be told just now.
+   */
+  verify(token: string, options?: VerifyOptions): Promise<VerifiedToken>;
   close(): Promise<void>;
 }
 
 export class InvalidTokenError extends Error {}
+
+/** The signing keys or the account service could not be reached: the token may be fine. */
+export class VerifierUnavailableError extends Error {}
+
+// firebase-admin reports a failed fetch of its signing keys as a bad argument; only the message
+// tells it from a bad token.
+const UNREACHABLE_CODES = new Set([
+  "auth/internal-error",
+  "app/network-error",
+  "app/network-timeout",
+  "app/internal-error",
+]);
+const UNREACHABLE_MESSAGE =
+  /fetching public keys|fetching Json Web Keys|Error while making request|ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|socket hang up/i;
+
+/** What a firebase-admin failure means for the request: a bad token or an outage. */
+export function firebaseFailure(error: unknown): InvalidTokenError | VerifierUnavailableError {
+  const { code = "", message = "" } = (error ?? {}) as { code?: string; message?: string };
+  if (UNREACHABLE_CODES.has(code) || UNREACHABLE_MESSAGE.test(message)) {
+    return new VerifierUnavailableError(code || "unreachable");
+  }
+  return new InvalidTokenError(code || "auth/invalid-token");
+}
 
 let appCount = 0;
 
@@ -30,50 +61,70 @@ export function firebaseVerifier(settings: AuthSettings): TokenVerifier {
   const app: App = initializeApp({ projectId: settings.projectId }, `tunevale-${appCount}`);
   const auth = getAuth(app);
   return {
-    async verify(token) {
+    async verify(token, options = {}) {
       try {
-        const decoded = await auth.verifyIdToken(token);
+        const decoded = await auth.verifyIdToken(token, options.checkRevoked === true);
         return { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
       } catch (error) {
-        const code = (error as { code?: string }).code ?? "auth/invalid-token";
-        throw new InvalidTokenError(code);
+        throw firebaseFailure(error);
       }
     },
     close: () => deleteApp(app),
   };
 }
 
+interface Entry {
+  readonly verified: VerifiedToken;
+  /** When the account was last found not deleted, disabled or revoked. */
+  checkedAt: number | null;
+}
+
 /**
  * Remembers verified tokens until they expire, so a listener's steady requests (a heartbeat
- * every ten seconds, a search per keystroke pause) cost one verification per token.
+ * every ten seconds, a search per keystroke pause) cost one verification per token. A request
+ * that asks for the revocation check gets one at most `revocationCheckMs` old.
  */
 export function cachingVerifier(
   inner: TokenVerifier,
   clock: Clock,
+  revocationCheckMs = 60_000,
   maxEntries = 10_000,
 ): TokenVerifier {
-  const cache = new Map<string, VerifiedToken>();
+  const cache = new Map<string, Entry>();
   let sweptAt = 0;
+  const remember = (token: string, entry: Entry, now: number) => {
+    if (cache.size >= maxEntries) {
+      // Expired entries go in one sweep a minute at most; otherwise the oldest entry makes
+      // room, and is verified again when next seen.
+      if (now - sweptAt > 60_000) {
+        sweptAt = now;
+        for (const [key, old] of cache) if (old.verified.expiresAt <= now) cache.delete(key);
+      }
+      if (cache.size >= maxEntries) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(token, entry);
+  };
   return {
-    async verify(token) {
+    async verify(token, options = {}) {
       const now = clock.now();
-      const hit = cache.get(token);
-      if (hit) {
-        if (hit.expiresAt > now) return hit;
+      const checkRevoked = options.checkRevoked === true;
+      let entry = cache.get(token);
+      if (entry && entry.verified.expiresAt <= now) {
         cache.delete(token);
+        entry = undefined;
       }
-      const verified = await inner.verify(token);
+      const fresh = entry?.checkedAt != null && now - entry.checkedAt < revocationCheckMs;
+      if (entry && (!checkRevoked || fresh)) return entry.verified;
+      let verified: VerifiedToken;
+      try {
+        verified = await inner.verify(token, { checkRevoked });
+      } catch (error) {
+        if (error instanceof InvalidTokenError) cache.delete(token);
+        throw error;
+      }
       if (verified.expiresAt <= now) throw new InvalidTokenError("auth/id-token-expired");
-      if (cache.size >= maxEntries) {
-        // Expired entries go in one sweep a minute at most; otherwise the oldest entry makes
-        // room, and is verified again when next seen.
-        if (now - sweptAt > 60_000) {
-          sweptAt = now;
-          for (const [key, entry] of cache) if (entry.expiresAt <= now) cache.delete(key);
-        }
-        if (cache.size >= maxEntries) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(token, verified);
+      if (entry && checkRevoked) entry.checkedAt = now;
+      else if (!entry) remember(token, { verified, checkedAt: checkRevoked ? now : null }, now);
       return verified;
     },
     close: () => inner.close(),

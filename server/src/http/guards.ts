@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { InvalidTokenError } from "../auth/token_verifier.js";
+import { InvalidTokenError, VerifierUnavailableError } from "../auth/token_verifier.js";
 import type { TokenVerifier } from "../auth/token_verifier.js";
 import { sendError } from "./errors.js";
+import type { OpenCounter } from "./open_requests.js";
 import type { RateLimiter } from "./rate_limiter.js";
 
 declare module "fastify" {
@@ -12,36 +13,75 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Served without a token: the audio element cannot send one. */
     public?: boolean;
+    /** A public route that does work, bounded per client address. */
+    metered?: boolean;
   }
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/i;
 
-export function authenticate(
-  verifier: TokenVerifier,
-  limiter: RateLimiter,
-  publicLimiter: RateLimiter,
-) {
+export interface Gatekeepers {
+  /** Requests per account. */
+  readonly accounts: RateLimiter;
+  /** Requests per client address to public routes that do work (the stream resolver). */
+  readonly publicAddresses: RateLimiter;
+  /** Requests per client address with a missing or bad token. */
+  readonly badTokens: RateLimiter;
+  /** Requests of each account in progress at once. */
+  readonly openRequests: OpenCounter;
+}
+
+/** Only reads may go without the check that the account still exists. */
+const changesData = (method: string) => method !== "GET" && method !== "HEAD";
+
+export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === "OPTIONS") return;
-    if (request.routeOptions.config.public) {
-      if (!publicLimiter.take(request.ip)) return tooMany(reply, publicLimiter, request.ip);
+    const { config } = request.routeOptions;
+    if (config.public) {
+      const { publicAddresses } = gates;
+      if (config.metered && !publicAddresses.take(request.ip)) {
+        return tooMany(reply, publicAddresses, request.ip);
+      }
       return;
     }
+    // Each bad token costs a verification, so an address that keeps sending them is stopped
+    // before it costs more.
+    const { badTokens } = gates;
+    if (!badTokens.allows(request.ip)) return tooMany(reply, badTokens, request.ip);
+    const refuse = (error: string) => {
+      badTokens.take(request.ip);
+      return sendError(reply, 401, { error });
+    };
     const header = request.headers.authorization;
-    if (!header) return sendError(reply, 401, { error: "sign in first: no bearer token" });
+    if (!header) return refuse("sign in first: no bearer token");
     const match = BEARER.exec(header.trim());
-    if (!match)
-      return sendError(reply, 401, { error: "the authorization header is not a bearer token" });
+    if (!match) return refuse("the authorization header is not a bearer token");
     try {
-      request.uid = (await verifier.verify(match[1]!)).uid;
-    } catch (error) {
-      if (!(error instanceof InvalidTokenError)) throw error;
-      return sendError(reply, 401, {
-        error: "the token is not valid (expired or not signed for this project)",
+      const verified = await verifier.verify(match[1]!, {
+        checkRevoked: changesData(request.method),
       });
+      request.uid = verified.uid;
+    } catch (error) {
+      if (error instanceof VerifierUnavailableError) {
+        request.log.warn({ reason: error.message }, "token verification unavailable");
+        reply.header("retry-after", "5");
+        return sendError(reply, 503, {
+          error: "the sign-in service cannot be reached just now; try again shortly",
+        });
+      }
+      if (!(error instanceof InvalidTokenError)) throw error;
+      return refuse("the token is not valid (expired, revoked or not signed for this project)");
     }
-    if (!limiter.take(request.uid)) return tooMany(reply, limiter, request.uid);
+    const { accounts, openRequests } = gates;
+    if (!accounts.take(request.uid)) return tooMany(reply, accounts, request.uid);
+    // Counted from here, before the body arrives, so that slow bodies cannot pile up.
+    const uid = request.uid;
+    if (!openRequests.enter(uid)) {
+      reply.header("retry-after", "1");
+      return sendError(reply, 429, { error: "too many requests of this account in progress" });
+    }
+    reply.raw.once("close", () => openRequests.leave(uid));
   };
 }
 

@@ -11,6 +11,14 @@ export class RateLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
+  /** Whether the key has a token to take, without taking it. */
+  allows(key: string): boolean {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return true;
+    const refill = ((this.clock.now() - bucket.at) / 1000) * this.perSecond;
+    return bucket.tokens + refill >= 1;
+  }
+
   /** Takes one token for the key; false when its bucket is empty. */
   take(key: string): boolean {
     const now = this.clock.now();

@@ -12,13 +12,18 @@ export const CatalogueId = Type.String({
 export const AccountId = Type.String({ minLength: 1, maxLength: 128, pattern: "^[A-Za-z0-9_-]+$" });
 export const PlaylistId = Type.String({ minLength: 1, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" });
 
+// An image or stream address is shown or played by the client as it is, so only web addresses
+// (or none) are kept: never javascript:, data: or file: ones.
+const WebAddress = (maxLength: number) =>
+  Type.String({ maxLength, pattern: "^(?:[Hh][Tt][Tt][Pp][Ss]?://[^\\s]+)?$" });
+
 export const SongJson = Type.Object({
   id: CatalogueId,
   title: Type.String({ maxLength: 300 }),
   artist: Type.String({ maxLength: 500 }),
   album: Type.String({ maxLength: 300 }),
-  cover: Type.String({ maxLength: 2048 }),
-  url: Type.String({ maxLength: 4096 }),
+  cover: WebAddress(2048),
+  url: WebAddress(4096),
   duration: Type.Integer({ minimum: 0, maximum: 86_400 }),
   language: Type.String({ maxLength: 40 }),
 });
@@ -36,7 +41,7 @@ export const SyncBody = Type.Object({
   uid: AccountId,
   email: Type.Optional(NullableText(320)),
   displayName: Type.Optional(NullableText(100)),
-  photoURL: Type.Optional(NullableText(2048)),
+  photoURL: Type.Optional(Type.Union([WebAddress(2048), Type.Null()])),
   // Onboarding sends the picked date as the client writes it ("07/03/2001"); it is kept as text.
   dob: Type.Optional(NullableText(40)),
 });

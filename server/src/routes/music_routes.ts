@@ -52,7 +52,7 @@ export function musicRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.get(
       "/music/resolve",
-      { schema: { querystring: ResolveQuery }, config: { public: true } },
+      { schema: { querystring: ResolveQuery }, config: { public: true, metered: true } },
       (request, reply) => {
         const bitrate = request.query.bitrate ? Number(request.query.bitrate) : undefined;
         let target: string;

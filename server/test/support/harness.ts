@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { buildApp } from "../../src/app.js";
 import type { AppDeps } from "../../src/app.js";
-import { signTestToken, testVerifier } from "../../src/auth/test_signer.js";
+import { signTestToken, TestAuthority, testVerifier } from "../../src/auth/test_signer.js";
 import { cachingVerifier } from "../../src/auth/token_verifier.js";
 import { loadConfig } from "../../src/config.js";
 import type { ServerConfig } from "../../src/config.js";
@@ -45,6 +45,8 @@ export interface TestServer {
   readonly clock: FakeClock;
   readonly db: Kysely<Schema>;
   readonly config: ServerConfig;
+  /** The sign-in service as this server sees it: revocations, reachability. */
+  readonly authority: TestAuthority;
   token(uid: string, ttlMs?: number): string;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   close(): Promise<void>;
@@ -54,6 +56,10 @@ export interface TestServerOptions extends Partial<
   Pick<AppDeps, "fetch" | "lyrics" | "homeQueries" | "random">
 > {
   env?: Record<string, string>;
+  /** Serve this database instead of a fresh one (several instances on one database). */
+  database?: Database;
+  authority?: TestAuthority;
+  clock?: FakeClock;
 }
 
 /** The real backend on a fresh database of the leg, listening on a free port of 127.0.0.1. */
@@ -61,7 +67,8 @@ export async function startTestServer(
   leg: Leg,
   options: TestServerOptions = {},
 ): Promise<TestServer> {
-  const database: Database = await leg.create();
+  const shared = options.database;
+  const database: Database = shared ?? (await leg.create());
   const config = loadConfig({
     TUNEVALE_MODE: "test",
     TEST_TOKEN_KEY: TOKEN_KEY,
@@ -70,14 +77,21 @@ export async function startTestServer(
     PUBLIC_BASE_URL: PUBLIC_BASE,
     CATALOGUE_WEB_URL: "http://catalogue.test",
     LIMIT_ACCOUNT_BURST: "100000",
+    LIMIT_BAD_TOKEN_BURST: "100000",
+    LIMIT_ACCOUNT_OPEN_REQUESTS: "100000",
     ...options.env,
   });
-  const clock = new FakeClock();
+  const clock = options.clock ?? new FakeClock();
+  const authority = options.authority ?? new TestAuthority();
   const store = await openStore(config.databaseUrl);
   const app: FastifyInstance = await buildApp({
     config,
     store,
-    verifier: cachingVerifier(testVerifier(TOKEN_KEY, clock), clock),
+    verifier: cachingVerifier(
+      testVerifier(TOKEN_KEY, clock, authority),
+      clock,
+      config.auth.revocationCheckMs,
+    ),
     clock,
     log: false,
     fetch:
@@ -88,12 +102,13 @@ export async function startTestServer(
   });
   const baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
   const token = (uid: string, ttlMs = 3_600_000) =>
-    signTestToken(TOKEN_KEY, uid, clock.now() + ttlMs);
+    signTestToken(TOKEN_KEY, uid, clock.now() + ttlMs, clock.now());
   return {
     baseUrl,
     clock,
     db: store.db,
     config,
+    authority,
     token,
     async call(method, path, { as, authorization, body, headers = {} } = {}) {
       const auth = authorization ?? (as !== undefined ? `Bearer ${token(as)}` : undefined);
@@ -118,7 +133,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      await database.drop();
+      if (!shared) await database.drop();
     },
   };
 }
