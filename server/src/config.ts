@@ -56,6 +56,8 @@ export interface ServerConfig {
   /** `sqlite:<file>` or a postgres:// address. */
   readonly databaseUrl: string;
   readonly catalogueWebBaseUrl: string;
+  /** Characters of catalogue answers kept in memory at most. */
+  readonly catalogueCacheBytes: number;
   /** The catalogue CDN's web host (signed addresses) and its AAC host (plain files). */
   readonly cdnWebHost: string;
   readonly cdnAacHost: string;
@@ -127,6 +129,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       /\/+$/,
       "",
     ),
+    catalogueCacheBytes: integer(env, "CATALOGUE_CACHE_BYTES", 16 * 1024 * 1024),
     cdnWebHost: text(env, "CDN_WEB_HOST", "127.0.0.1:8789"),
     cdnAacHost: text(env, "CDN_AAC_HOST", "127.0.0.1:8790"),
     extraStreamHosts: list(env, "STREAM_HOSTS", []),

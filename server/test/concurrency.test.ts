@@ -3,18 +3,10 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { describeEachDatabase } from "./support/legs.js";
 import { rowsOf, song, startTestServer } from "./support/harness.js";
 import type { TestServer } from "./support/harness.js";
+import { statuses, together } from "./support/together.js";
 
 // Requests of one account that arrive together: every answer is one that some serial order of
 // them would give, nothing answers 500, and the bounds hold exactly.
-
-const together = <T>(n: number, make: (i: number) => Promise<T>) =>
-  Promise.all(Array.from({ length: n }, (_, i) => make(i)));
-
-const statuses = (answers: { status: number }[]) =>
-  answers.reduce<Record<number, number>>((counts, a) => {
-    counts[a.status] = (counts[a.status] ?? 0) + 1;
-    return counts;
-  }, {});
 
 async function untilSomeoneWaitsForALock(server: TestServer): Promise<void> {
   for (;;) {

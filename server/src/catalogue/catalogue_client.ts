@@ -2,7 +2,9 @@ import type { Clock } from "../platform.js";
 
 // The catalogue's web API (the stand-in locally, the real one when configured). Answers are
 // kept for a few minutes and identical requests in flight share one call: the home feed and
-// recommendations ask the same questions for many listeners.
+// recommendations ask the same questions for many listeners. What is kept is bounded by the
+// size of the answers, not their number: a search answer can weigh a hundred kilobytes, a
+// lyrics miss a hundred bytes, and a flood of distinct queries must not grow the process.
 
 export class CatalogueError extends Error {}
 
@@ -14,24 +16,29 @@ export interface CatalogueClientOptions {
   readonly clock: Clock;
   readonly ttlMs?: number;
   readonly timeoutMs?: number;
-  readonly maxEntries?: number;
+  /** Characters of answer text kept at most, all answers together. */
+  readonly maxBytes?: number;
 }
+
+/** Larger answers than this share of the bound are served but not kept. */
+const LARGEST_SHARE = 8;
 
 const COMMON = "api_version=4&_format=json&_marker=0&cc=in";
 
 export class CatalogueClient {
-  private readonly cache = new Map<string, { at: number; value: unknown }>();
+  private readonly cache = new Map<string, { at: number; value: unknown; size: number }>();
+  private bytes = 0;
   private readonly pending = new Map<string, Promise<unknown>>();
   private readonly fetch: Fetch;
   private readonly ttlMs: number;
   private readonly timeoutMs: number;
-  private readonly maxEntries: number;
+  private readonly maxBytes: number;
 
   constructor(private readonly options: CatalogueClientOptions) {
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this.ttlMs = options.ttlMs ?? 5 * 60_000;
     this.timeoutMs = options.timeoutMs ?? 8_000;
-    this.maxEntries = options.maxEntries ?? 2_000;
+    this.maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
   }
 
   /** Raw song items matching the query, best first. */
@@ -58,12 +65,13 @@ export class CatalogueClient {
     const now = this.options.clock.now();
     const hit = this.cache.get(url);
     if (hit && now - hit.at < this.ttlMs) return hit.value;
+    if (hit) this.forget(url);
     const running = this.pending.get(url);
     if (running) return running;
     const request = this.get(url).then(
-      (value) => {
+      ({ value, size }) => {
         this.pending.delete(url);
-        this.remember(url, now, value);
+        this.remember(url, now, value, size);
         return value;
       },
       (error: unknown) => {
@@ -75,16 +83,31 @@ export class CatalogueClient {
     return request;
   }
 
-  private remember(url: string, at: number, value: unknown): void {
-    this.cache.delete(url);
-    if (this.cache.size >= this.maxEntries) {
-      const oldest = this.cache.keys().next();
-      if (!oldest.done) this.cache.delete(oldest.value);
-    }
-    this.cache.set(url, { at, value });
+  /** Characters of answer text held now. */
+  get heldBytes(): number {
+    return this.bytes;
   }
 
-  private async get(url: string): Promise<unknown> {
+  private remember(url: string, at: number, value: unknown, size: number): void {
+    this.forget(url);
+    if (size > this.maxBytes / LARGEST_SHARE) return;
+    // The oldest answers make room; a Map iterates in the order of insertion.
+    for (const key of this.cache.keys()) {
+      if (this.bytes + size <= this.maxBytes) break;
+      this.forget(key);
+    }
+    this.cache.set(url, { at, value, size });
+    this.bytes += size;
+  }
+
+  private forget(url: string): void {
+    const entry = this.cache.get(url);
+    if (!entry) return;
+    this.cache.delete(url);
+    this.bytes -= entry.size;
+  }
+
+  private async get(url: string): Promise<{ value: unknown; size: number }> {
     let response: Response;
     try {
       response = await this.fetch(url, {
@@ -98,9 +121,10 @@ export class CatalogueClient {
     if (!response.ok) throw new CatalogueError(`catalogue answered ${response.status}`);
     const body = await response.text();
     // The web API sometimes answers an empty body for "nothing found".
-    if (body.trim() === "") return null;
+    if (body.trim() === "") return { value: null, size: url.length };
     try {
-      return JSON.parse(body) as unknown;
+      // The key is kept too, and a long query makes a long one.
+      return { value: JSON.parse(body) as unknown, size: body.length + url.length };
     } catch {
       throw new CatalogueError("catalogue answered something that is not JSON");
     }

@@ -46,6 +46,7 @@ export function buildServices(deps: ServiceDeps): Services {
   const client = new CatalogueClient({
     baseUrl: config.catalogueWebBaseUrl,
     clock,
+    maxBytes: config.catalogueCacheBytes,
     ...(deps.fetch && { fetch: deps.fetch }),
   });
   const tracks = new Tracks(client, {

@@ -53,6 +53,14 @@ function postgresLeg(serverUrl: string): Leg {
   };
 }
 
+/** Runs the suite on Postgres alone, shown as skipped where it cannot run. */
+export function describeOnPostgres(title: string, suite: (leg: Leg) => void): void {
+  const serverUrl = inject("postgresUrl");
+  describe.skipIf(!serverUrl)(`${title} (postgres)`, () =>
+    suite(postgresLeg(serverUrl || "postgres://unused@127.0.0.1:1/postgres")),
+  );
+}
+
 /** Runs the suite on each database; the Postgres leg shows as skipped where it cannot run. */
 export function describeEachDatabase(title: string, suite: (leg: Leg) => void): void {
   const serverUrl = inject("postgresUrl");
