@@ -11,7 +11,8 @@ import {
   prepareCacheDirectory,
   purgeCacheDirectory,
 } from "./audio_cache";
-import { pickGrowth, shuffled } from "./queue_growth";
+import { shuffled } from "./audio_player_sequence";
+import { pickGrowth } from "./queue_growth";
 import { normalizeSongKey, normalizeTitle } from "./duplicate_keys";
 import {
   type AudioNotifierOptions,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { GROWTH_LIMIT, pickGrowth, shuffled } from "./queue_growth";
+import { shuffled } from "./audio_player_sequence";
+import { GROWTH_LIMIT, pickGrowth } from "./queue_growth";
 import { song, songs } from "./test_support/playback_fixtures";
 
 const ids = (list: { id: string }[]) => list.map((s) => s.id);
@@ -47,13 +48,14 @@ describe("pickGrowth", () => {
   });
 
   it.each([
-    ["an empty queue", [] as string[], ["1"]],
-    ["a queue that holds such a title", ["ரோஜா"], []],
-  ])("takes at most one title without ASCII letters or digits, given %s", (_, queued, expected) => {
-    const base = queued.map((title, i) => song(`q${i}`, { title }));
+    ["an empty queue", [] as string[], ["1", "2", "3"]],
+    ["a queue that holds one of the titles", ["ரோஜா"], ["1", "3"]],
+    ["a queue that holds it in another bracket note", ["ரோஜா (Official Video)"], ["1", "3"]],
+  ])("tells titles in other scripts apart, given %s", (_, queued, expected) => {
+    const base = queued.map((title, i) => song(`q${i}`, { title, artist: "Q" }));
     const candidates = [
       song("1", { title: "रात की बात" }),
-      song("2", { title: "夜の歌" }),
+      song("2", { title: "ரோஜா" }),
       song("3", { title: "ночь" }),
     ];
     expect(ids(pickGrowth(candidates, base))).toEqual(expected);

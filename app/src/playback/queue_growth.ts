@@ -2,9 +2,7 @@
 // or by title), at most two per primary artist, at most twenty in all.
 
 import type { Song } from "../models/music_models";
-import { normalizeSongKey, normalizeTitle, primaryArtist } from "./duplicate_keys";
-
-export { shuffled } from "./audio_player_sequence";
+import { artistForLimit, normalizeSongKey, normalizeTitle } from "./duplicate_keys";
 
 export const GROWTH_LIMIT = 20;
 export const PER_ARTIST_LIMIT = 2;
@@ -18,7 +16,7 @@ export function pickGrowth(candidates: readonly Song[], base: readonly Song[]): 
   for (const candidate of candidates) {
     const key = normalizeSongKey(candidate);
     const title = normalizeTitle(candidate.title);
-    const artist = primaryArtist(candidate.artist);
+    const artist = artistForLimit(candidate.artist);
     const count = perArtist.get(artist) ?? 0;
     if (keys.has(key)) continue;
     if (titles.has(title) || count >= PER_ARTIST_LIMIT) continue;

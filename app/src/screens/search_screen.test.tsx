@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
 import { uiProvider } from "../providers/app_providers";
-import { SearchScreen, dedupeSongs } from "./search_screen";
+import { SearchScreen } from "./search_screen";
 import { type Rig, buildRig, deferred, renderIn, song } from "./test_support/view_fixtures";
 
 let rig: Rig;
@@ -206,15 +206,5 @@ describe("SearchScreen results", () => {
     await wait(0);
     expect(rig.audio.played).toHaveLength(1);
     expect(rig.api.history).toEqual([]);
-  });
-
-  it.each([
-    ["bracketed variants", ["Night Drive (Live) [2019]", "Night Drive"], 1],
-    ["a feat. credit", ["Night Drive feat. Ana Ray", "Night Drive"], 1],
-    ["an ampersand, which does not cut the title", ["Salt & Sand", "Salt"], 2],
-    ["different punctuation", ["Don't Look Back", "Dont Look Back!"], 1],
-  ])("collapses %s by the same artist as needed", (_case, titles, kept) => {
-    const songs = titles.map((title, i) => song(String(i), title));
-    expect(dedupeSongs(songs).map((s) => s.title)).toEqual(titles.slice(0, kept));
   });
 });

@@ -2,6 +2,7 @@ import { Search, X } from "lucide-react";
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
+import { dedupeSearchResults } from "../playback/duplicate_keys";
 import { useOffline } from "../platform/online_status";
 import { ownApiProvider, uiProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
@@ -11,27 +12,6 @@ import { SongRow } from "../widgets/song_row";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";
 
 export const SEARCH_DEBOUNCE_MS = 400;
-
-/** This screen's duplicate key part: brackets and "feat."/"ft." tails go; an "&" stays. */
-export function normalize(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/\(.*?\)|\[.*?\]/g, "")
-    .replace(/feat\..*|ft\..*/g, "")
-    .replace(/[^a-zA-Z0-9]/g, "")
-    .trim();
-}
-
-/** The first of each title-and-artist pair, in order. */
-export function dedupeSongs(songs: readonly Song[]): Song[] {
-  const seen = new Set<string>();
-  return songs.filter((song) => {
-    const key = normalize(song.title) + "|" + normalize(song.artist);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
 
 /** The line over the browse view for a search that found nothing. */
 function noSongsText(shown: string, offline: boolean): string {
@@ -92,7 +72,7 @@ export function SearchScreen() {
     try {
       const songs = await api.searchSongs(query);
       if (isCurrent()) {
-        const unique = dedupeSongs(songs);
+        const unique = dedupeSearchResults(songs);
         debugLog("Results found: " + unique.length);
         ui.setSearchResults(unique);
         setEmptyFor(unique.length === 0 ? started : null);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Song } from "../models/music_models";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
 import { ApiService } from "./api_service";
-import { diversityFilter, fallbackQueries, primaryArtist } from "./discovery";
+import { diversityFilter, fallbackQueries, discoveryArtist } from "./discovery";
 import {
   closedPortUrl,
   startFixture,
@@ -401,7 +401,7 @@ describe("getRecommendedSongs", () => {
     ["  Kay , Lee", "Kay"],
     ["", ""],
   ])("takes %j's primary artist as %j", (artist, expected) => {
-    expect(primaryArtist(artist)).toBe(expected);
+    expect(discoveryArtist(artist)).toBe(expected);
   });
 
   it("leaves out the seed and its primary artist", () => {

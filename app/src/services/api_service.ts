@@ -5,7 +5,7 @@
 import { type Song, asText } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { ApiTransport, type HomeData, type Playlist } from "./api_transport";
-import { diversityFilter, fallbackQueries, primaryArtist } from "./discovery";
+import { diversityFilter, fallbackQueries, discoveryArtist } from "./discovery";
 import type { AuthUser } from "./firebase_service_client";
 import { encodeComponent } from "./http_client";
 import {
@@ -191,7 +191,7 @@ export class ApiService extends ApiTransport {
 
   /** Songs by other artists from the catalogue playlist that best matches the seed. */
   private async _smartDiscovery(seed: Song): Promise<Song[]> {
-    const query = (seed.title + " " + primaryArtist(seed.artist)).trim();
+    const query = (seed.title + " " + discoveryArtist(seed.artist)).trim();
     if (query === "") return [];
     const proxy = this._settings.catalogueProxyBaseUrl;
     try {

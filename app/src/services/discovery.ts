@@ -23,14 +23,17 @@ export const INDIAN_LANGUAGES: readonly string[] = [
 const GLOBAL_QUERIES = ["global top hits", "trending billboard 100", "top english pop hits"];
 const ALWAYS_ADDED_QUERIES = ["trending hindi", "latest punjabi", "lofi beats india"];
 
-/** The first name of a credit such as "Alpha & Beta, Gamma" ("Alpha"). */
-export function primaryArtist(artist: string): string {
+/**
+ * The seed's first artist for discovery: the first name of a credit such as
+ * "Alpha & Beta, Gamma" ("Alpha"), cut at an ampersand too, unlike the queue's per-artist limit.
+ */
+export function discoveryArtist(artist: string): string {
   return (artist.split(/[,&]/)[0] ?? "").trim();
 }
 
 /** Keeps the queue from turning into one artist's discography, and never repeats the seed. */
 export function diversityFilter(songs: readonly Song[], seed: Song): Song[] {
-  const artist = primaryArtist(seed.artist).toLowerCase();
+  const artist = discoveryArtist(seed.artist).toLowerCase();
   return songs.filter(
     (song) => (artist === "" || !song.artist.toLowerCase().includes(artist)) && song.id !== seed.id,
   );
@@ -39,7 +42,7 @@ export function diversityFilter(songs: readonly Song[], seed: Song): Song[] {
 /** The six searches tried in turn, local-language ones first for Indian listeners. */
 export function fallbackQueries(seed: Song, artistNameHints: readonly string[]): string[] {
   const language = seed.language.toLowerCase();
-  const artist = primaryArtist(seed.artist).toLowerCase();
+  const artist = discoveryArtist(seed.artist).toLowerCase();
   const indian =
     INDIAN_LANGUAGES.includes(language) ||
     artistNameHints.some((hint) => hint !== "" && artist.includes(hint.toLowerCase()));
