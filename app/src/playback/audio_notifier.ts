@@ -255,21 +255,19 @@ export class AudioNotifier extends Store<AudioState> {
   // ---- transport ----
 
   next(): void {
-    if (!this._player.hasNext && this._queueContinuesPastWindow(1)) {
-      void this._playTrackAtIndex(this.state.currentIndex + 1);
-      return;
-    }
-    void this._player.seekToNext().catch(() => undefined);
+    const past = this._player.hasNext ? null : this._entryPastWindow(1);
+    if (past !== null) void this._playTrackAtIndex(past);
+    else void this._player.seekToNext().catch(() => undefined);
   }
 
   prev(): void {
     if (Math.trunc(this.state.position) > 3) {
       void this._player.seek(0).catch(() => undefined);
-    } else if (!this._player.hasPrevious && this._queueContinuesPastWindow(-1)) {
-      void this._playTrackAtIndex(this.state.currentIndex - 1);
-    } else {
-      void this._player.seekToPrevious().catch(() => undefined);
+      return;
     }
+    const past = this._player.hasPrevious ? null : this._entryPastWindow(-1);
+    if (past !== null) void this._playTrackAtIndex(past);
+    else void this._player.seekToPrevious().catch(() => undefined);
   }
 
   seek(position: number): void {
@@ -497,10 +495,10 @@ export class AudioNotifier extends Store<AudioState> {
   }
 
   private async _handleSongCompleted(): Promise<void> {
-    const at = this.state.currentIndex;
     this._report("songHeard", () => this._reports.songHeard());
-    if (at + 1 < this.state.queue.length) {
-      void this._playTrackAtIndex(at + 1);
+    const past = this._entryPastWindow(1);
+    if (past !== null) {
+      void this._playTrackAtIndex(past);
       return;
     }
     if (this.state.repeatMode === "all" && this.state.queue.length > 0) {
@@ -509,10 +507,14 @@ export class AudioNotifier extends Store<AudioState> {
     }
     const current = this.state.currentSong;
     if (current === null) return;
+    const before = this.state.queue.length;
     await this.hydrateQueue(current);
     if (this.disposed) return;
+    // Only what joined the queue meanwhile is played on: with shuffle on, the entries after the
+    // current one in the queue have been heard already.
     const next = this.state.currentIndex + 1;
-    if (next < this.state.queue.length) void this._playTrackAtIndex(next);
+    if (this.state.queue.length > before && next < this.state.queue.length)
+      void this._playTrackAtIndex(next);
   }
 
   private _startHeartbeat(): void {
@@ -604,10 +606,17 @@ export class AudioNotifier extends Store<AudioState> {
     if (index + 1 < this.state.queue.length) void this._playTrackAtIndex(index + 1);
   }
 
-  /** Whether the queue has an entry beyond the player list's end in that direction. */
-  private _queueContinuesPastWindow(direction: 1 | -1): boolean {
-    const target = this.state.currentIndex + direction;
-    return target >= 0 && target < this.state.queue.length && this._player.currentIndex !== null;
+  /**
+   * The queue entry just beyond the player list in that direction, when the list is a window
+   * that stops short of the queue's end there; else null. A list that mirrors the queue has no
+   * such entry, whatever the current one: in shuffled order the current entry can be last (or
+   * first) anywhere in the queue, and its queue neighbour has been played or is still to come.
+   */
+  private _entryPastWindow(direction: 1 | -1): number | null {
+    if (this._player.currentIndex === null) return null;
+    const window = this._window;
+    const target = direction === 1 ? window.start + window.covered : window.start - 1;
+    return target >= 0 && target < this.state.queue.length ? target : null;
   }
 
   /**

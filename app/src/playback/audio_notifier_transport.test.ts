@@ -255,4 +255,76 @@ describe("AudioNotifier: queue edits", () => {
       expect(rig.engine.state.currentIndex).toBe(3);
     });
   });
+
+  describe("at either end of the player's order", () => {
+    type Rig = Awaited<ReturnType<typeof playingWindow>>;
+
+    /** Queue s0 … s13: the whole queue from s5, or a window s2 … s12 after a jump to s2. */
+    async function start(shuffle: boolean, window: boolean): Promise<Rig> {
+      const rig = window ? await playingWindow(14, 2) : await playingAt(14, 5);
+      if (shuffle) await rig.engine.toggleShuffle();
+      await settle();
+      return rig;
+    }
+
+    /** Steps through the player's own order, as far as it goes. */
+    async function walk(rig: Rig, direction: "next" | "prev"): Promise<void> {
+      const more = () => (direction === "next" ? rig.player.hasNext : rig.player.hasPrevious);
+      while (more()) {
+        rig.engine[direction]();
+        await settle();
+      }
+    }
+
+    async function playingAt(n: number, at: number): Promise<Rig> {
+      const rig = buildEngine();
+      const queue = Array.from({ length: n }, (_, i) => song(`s${i}`));
+      await rig.engine.playSong(queue[at]!, { newQueue: queue });
+      return rig;
+    }
+
+    it.each<[string, boolean, boolean, "next" | "prev", number | "the same entry"]>([
+      ["next at the queue's end", false, false, "next", "the same entry"],
+      ["prev at the queue's start", false, false, "prev", "the same entry"],
+      ["next at a window's end", false, true, "next", 13],
+      ["prev at a window's start", false, true, "prev", 1],
+      ["next at the end of the shuffled queue", true, false, "next", "the same entry"],
+      ["prev at the start of the shuffled queue", true, false, "prev", "the same entry"],
+      ["next at the end of a shuffled window", true, true, "next", 13],
+      ["prev at the start of a shuffled window", true, true, "prev", 1],
+    ])("%s (shuffle %s, window %s, %s) plays %s", async (_, shuffle, window, step, to) => {
+      const rig = await start(shuffle, window);
+      await walk(rig, step);
+      const before = { index: rig.engine.state.currentIndex, uris: rig.player.uris };
+      rig.engine[step]();
+      await settle();
+      if (to === "the same entry") {
+        expect(rig.engine.state.currentIndex).toBe(before.index);
+        expect(rig.player.uris).toEqual(before.uris);
+        expect(rig.player.uris).toHaveLength(14);
+      } else {
+        expect(rig.engine.state.currentIndex).toBe(to);
+        expect(rig.player.uris[0]).toBe(`http://cdn.test/s${to}.mp3`);
+        expect(rig.player.shuffleModeEnabled).toBe(shuffle);
+      }
+    });
+
+    it.each<[string, boolean, number | "ends"]>([
+      ["the shuffled queue ends playback, keeping the list", false, "ends"],
+      ["a shuffled window goes on past the window", true, 13],
+    ])("the last entry of %s", async (_, window, to) => {
+      const rig = await start(true, window);
+      await walk(rig, "next");
+      const before = rig.player.uris;
+      rig.player.finishCurrent();
+      await settle();
+      if (to === "ends") {
+        expect(rig.player.uris).toEqual(before);
+        expect(rig.engine.state.isPlaying).toBe(false);
+      } else {
+        expect(rig.engine.state.currentIndex).toBe(to);
+        expect(rig.player.uris[0]).toBe(`http://cdn.test/s${to}.mp3`);
+      }
+    });
+  });
 });
