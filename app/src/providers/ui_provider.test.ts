@@ -54,6 +54,21 @@ describe("UINotifier search history", () => {
     expect(store.state.searchHistory).toEqual(["pop", "Rock"]);
   });
 
+  it.each([
+    ["one at the limit", "q".repeat(200), "q".repeat(200)],
+    ["a longer one", "q".repeat(250), "q".repeat(200)],
+    [
+      "one whose last kept character would be half an emoji",
+      "q".repeat(199) + "🎵🎵",
+      "q".repeat(199),
+    ],
+    ["one with spaces around it", "  " + "q".repeat(300), "  " + "q".repeat(198)],
+  ])("records %s as the backend keeps it, here and there", async (_case, query, sent) => {
+    await store.addToHistory(query);
+    expect(api.sent).toEqual([`add uid-1 ${JSON.stringify(sent)}`]);
+    expect(store.state.searchHistory).toEqual([sent.trim()]);
+  });
+
   it("keeps at most 15 entries after a local addition", async () => {
     const fifteen = Array.from({ length: 15 }, (_, i) => `q${i}`);
     await withHistory(fifteen);

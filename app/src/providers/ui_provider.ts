@@ -11,6 +11,8 @@ import type { SignInClient } from "../services/firebase_service";
 
 export const SEARCH_TAB = 1;
 const HISTORY_LIMIT = 15;
+/** The longest search query the backend keeps in a history; a longer one it refuses whole. */
+export const HISTORY_QUERY_MAX = 200;
 
 interface UIFields {
   currentTabIndex: number;
@@ -75,10 +77,11 @@ export class UINotifier extends Store<UIState> {
   }
 
   async addToHistory(query: string): Promise<void> {
-    const trimmed = query.trim();
+    const kept = cutTo(query, HISTORY_QUERY_MAX);
+    const trimmed = kept.trim();
     const uid = this._uid();
     if (trimmed === "" || uid === null) return;
-    await this._api.addSearchHistory(uid, query);
+    await this._api.addSearchHistory(uid, kept);
     const lower = trimmed.toLowerCase();
     const rest = this.state.searchHistory.filter((entry) => entry.toLowerCase() !== lower);
     this._setHistory([trimmed, ...rest].slice(0, HISTORY_LIMIT));
@@ -117,4 +120,14 @@ export class UINotifier extends Store<UIState> {
   private _uid(): string | null {
     return this._auth.currentUser()?.uid ?? null;
   }
+}
+
+/**
+ * The text's first `max` UTF-16 units, never half a surrogate pair: at most `max` characters
+ * however the backend counts them.
+ */
+function cutTo(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end);
 }
