@@ -2,6 +2,7 @@
 // catalogue addresses that the records depend on.
 
 import { appConfig } from "../config";
+import { asText, isPresent, parseDecimalInt } from "./json";
 
 /** One track. Immutable; compare songs by `id` (it has no equality of its own). */
 export class Song {
@@ -95,26 +96,6 @@ export interface MediaItem {
 
 export function defaultCoverUrl(catalogueWebBaseUrl = appConfig.catalogueWebBaseUrl): string {
   return catalogueWebBaseUrl + "/_i/3.0/album-default.png";
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** A value's textual form, as the catalogue's loosely typed JSON needs ("" for null/missing). */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-/** A whole base-10 number in text, or null: "215" → 215, "215.0", "abc" and "" → null. */
-export function parseDecimalInt(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 // A JSON integer is taken as is and a real gives 0. (Once decoded, 215.0 cannot be told from

@@ -3,7 +3,7 @@
 // of an unexpected shape draws as an empty, unnamed playlist instead of breaking a screen.
 
 import { Song } from "./music_models";
-import { isJsonObject } from "../services/song_mapping";
+import { isJsonObject } from "./json";
 
 /** A backend playlist, held as received. */
 export type Playlist = Readonly<Record<string, unknown>>;

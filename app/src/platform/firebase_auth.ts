@@ -19,7 +19,7 @@ import {
   updateProfile,
 } from "firebase/auth";
 import { type AppConfig, appConfig } from "../config";
-import type { AuthCredential, AuthUser, SignInClient } from "../services/firebase_service";
+import type { AuthCredential, AuthUser, SignInClient } from "../services/firebase_service_client";
 import { authEmulatorAddress } from "./firebase_emulator";
 import { GOOGLE_CANCEL_CODES } from "../services/account_rules";
 import { toAuthError } from "./firebase_errors";

@@ -3,7 +3,7 @@
 // stays on the error for the few cases that the screens tell apart.
 
 import { authErrorText } from "../services/account_rules";
-import { AuthProviderError } from "../services/firebase_service";
+import { AuthProviderError } from "../services/firebase_service_client";
 
 interface CodedError {
   code: string;

@@ -2,6 +2,7 @@
 // trimmed once back under a fixed size. Nothing in the engine writes there (audio is always
 // streamed); the purge only bounds whatever the directory holds.
 
+import { errorText } from "../models/errors";
 import { debugLog } from "../platform/debug_log";
 
 export interface FileStatus {
@@ -72,9 +73,4 @@ export async function purgeCacheDirectory(files: AppFiles, directory: string): P
   } catch (error) {
     debugLog("Cache Cleanup Error: " + errorText(error));
   }
-}
-
-/** An error as one line of the debug log. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,15 +5,11 @@
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { Store } from "../registry/registry";
-import {
-  type AppFiles,
-  errorText,
-  prepareCacheDirectory,
-  purgeCacheDirectory,
-} from "./audio_cache";
+import { type AppFiles, prepareCacheDirectory, purgeCacheDirectory } from "./audio_cache";
+import { errorText } from "../models/errors";
 import { shuffled } from "./audio_player_sequence";
 import { pickGrowth } from "./queue_growth";
-import { normalizeSongKey, normalizeTitle } from "./duplicate_keys";
+import { normalizeSongKey } from "./duplicate_keys";
 import {
   type AudioNotifierOptions,
   NO_REPORTS,
@@ -389,14 +385,6 @@ export class AudioNotifier extends Store<AudioState> {
     } finally {
       if (session === this._session) this._isHydrating = false;
     }
-  }
-
-  _normalizeTitle(text: string): string {
-    return normalizeTitle(text);
-  }
-
-  _normalizeSongKey(song: Song): string {
-    return normalizeSongKey(song);
   }
 
   // ---- sources and the cache directory ----

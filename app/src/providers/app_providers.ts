@@ -2,7 +2,7 @@
 
 import { type Reader, storeProvider, valueProvider } from "../registry/registry";
 import { ApiService } from "../services/api_service";
-import { SignInSession } from "../services/firebase_service";
+import { SignInSession } from "../services/firebase_service_client";
 import type { Preferences } from "../services/preferences";
 import { SettingsNotifier } from "./settings_provider";
 import { UINotifier } from "./ui_provider";

@@ -3,7 +3,7 @@ import { Song } from "../models/music_models";
 import type { Playlist } from "../models/playlist";
 import { Registry, overrideWithValue } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
-import type { AuthUser } from "../services/firebase_service";
+import type { AuthUser } from "../services/firebase_service_client";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
 import { ownApiProvider, userProvider } from "./app_providers";
 import {

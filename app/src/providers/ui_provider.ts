@@ -7,7 +7,7 @@ import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { Store } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
-import type { SignInClient } from "../services/firebase_service";
+import type { SignInClient } from "../services/firebase_service_client";
 
 export const SEARCH_TAB = 1;
 const HISTORY_LIMIT = 15;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Song } from "../models/music_models";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
-import { AuthProviderError } from "../services/firebase_service";
+import { AuthProviderError } from "../services/firebase_service_client";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
 import { DATA_DELETION_RETRY_MS, type UserApi, UserNotifier, UserState } from "./user_provider";
 

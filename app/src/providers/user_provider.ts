@@ -6,10 +6,11 @@ import { copyWith } from "../models/copy_with";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { Store } from "../registry/registry";
-import type { ApiService, HomeData } from "../services/api_service";
+import type { ApiService } from "../services/api_service";
+import type { HomeData } from "../services/api_transport";
 import { FirebaseService } from "../services/firebase_service";
-import type { AuthUser, SignInClient } from "../services/firebase_service";
-import { type JsonObject, isJsonObject } from "../services/song_mapping";
+import type { AuthUser, SignInClient } from "../services/firebase_service_client";
+import { type JsonObject, isJsonObject } from "../models/json";
 
 export const SYNC_LIMIT_MS = 15_000;
 const LOGOUT_SETTLE_MS = 300;

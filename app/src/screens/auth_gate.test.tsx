@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AuthUser } from "../services/firebase_service";
+import type { AuthUser } from "../services/firebase_service_client";
 import { AuthGate } from "./auth_gate";
 import { UserState, buildRig, renderIn } from "./test_support/view_fixtures";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
-import { AuthProviderError } from "../services/firebase_service";
+import { AuthProviderError } from "../services/firebase_service_client";
 import { ToastHost } from "../widgets/app_toast";
 import { AuthScreen } from "./auth_screen";
 import { type Rig, UserState, buildRig, deferred, renderIn } from "./test_support/view_fixtures";

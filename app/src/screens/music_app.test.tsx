@@ -2,7 +2,7 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider } from "../providers/app_providers";
 import { overrideWithValue } from "../registry/registry";
-import type { SignInClient } from "../services/firebase_service";
+import type { SignInClient } from "../services/firebase_service_client";
 import { MusicApp } from "./music_app";
 import { SPLASH_CUTOFF_MS, SPLASH_FADE_MS } from "./splash_screen";
 import { buildRig, deferred, renderIn } from "./test_support/view_fixtures";

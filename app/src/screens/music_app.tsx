@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { signInProvider, settingsProvider } from "../providers/app_providers";
 import { useRegistry, useWatch } from "../registry/react";
-import type { SignInClient } from "../services/firebase_service";
+import type { SignInClient } from "../services/firebase_service_client";
 import { themeFor, themeVariables } from "../theme/theme";
 import { ToastHost } from "../widgets/app_toast";
 import { LoadingScreen } from "../widgets/loading_screen";

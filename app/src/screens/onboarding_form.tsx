@@ -8,7 +8,7 @@ import {
   localIsoDate,
   onboardingProblem,
 } from "../services/account_rules";
-import type { AuthUser } from "../services/firebase_service";
+import type { AuthUser } from "../services/firebase_service_client";
 import { AppToast } from "../widgets/app_toast";
 import type { AuthFormContext } from "./auth_screen";
 import { AuthField, DateField, MainButton } from "./auth_screen_parts";

@@ -1,7 +1,7 @@
 import type { FormEvent } from "react";
 import { debugLog } from "../platform/debug_log";
 import { emailFailureText, emailFormProblem } from "../services/account_rules";
-import { AuthProviderError } from "../services/firebase_service";
+import { AuthProviderError } from "../services/firebase_service_client";
 import { AppToast } from "../widgets/app_toast";
 import type { AuthFormContext } from "./auth_screen";
 import { EmailField, type EmailFields, MainButton, TextButton } from "./auth_screen_parts";

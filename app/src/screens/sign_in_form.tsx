@@ -7,7 +7,7 @@ import {
   emailFormProblem,
   googleFailureText,
 } from "../services/account_rules";
-import { type AuthUser, AuthProviderError } from "../services/firebase_service";
+import { type AuthUser, AuthProviderError } from "../services/firebase_service_client";
 import { AppToast } from "../widgets/app_toast";
 import type { AuthFormContext } from "./auth_screen";
 import {

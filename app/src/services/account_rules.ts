@@ -1,7 +1,7 @@
 // The rules of the sign-in and onboarding forms, and the texts a listener reads when signing in
 // fails: plain functions, so that the screens only show what these decide.
 
-import { parseDecimalInt } from "../models/music_models";
+import { parseDecimalInt } from "../models/json";
 import { AuthProviderError } from "./firebase_service_client";
 
 /** The backend keeps at most this many characters of a display name. */

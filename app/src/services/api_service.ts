@@ -2,7 +2,8 @@
 // API and the catalogue proxy. Every answer is normalised here; callers get `Song` values, plain
 // maps or none, and never an exception (except the wrong-shaped library answers, which raise).
 
-import { type Song, asText } from "../models/music_models";
+import { type Song } from "../models/music_models";
+import { asText } from "../models/json";
 import { debugLog } from "../platform/debug_log";
 import { ApiTransport, type HomeData, type Playlist } from "./api_transport";
 import { diversityFilter, fallbackQueries, discoveryArtist } from "./discovery";
@@ -14,10 +15,7 @@ import {
   isPresent,
   requireList,
   requireObject,
-} from "./song_mapping";
-
-export * from "./api_transport";
-export type { FetchFn, FetchInit, FetchResponse } from "./http_client";
+} from "../models/json";
 
 const TRENDING_QUERIES = [
   "trending hindi hits",

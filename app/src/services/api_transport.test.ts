@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
-import { ApiService, type ApiServiceOptions } from "./api_service";
+import { ApiService } from "./api_service";
+import { type ApiServiceOptions } from "./api_transport";
 import { closedPortUrl, startFixture, type Reply } from "./test_support/http_fixture";
 
 beforeEach(() => clearDebugLog());

@@ -11,14 +11,8 @@ import {
   HttpError,
   type FetchFn,
 } from "./http_client";
-import {
-  type JsonObject,
-  type MappingContext,
-  cleanText,
-  mapSong,
-  requireList,
-  requireObject,
-} from "./song_mapping";
+import { type JsonObject, requireList, requireObject } from "../models/json";
+import { type MappingContext, cleanText, mapSong } from "./song_mapping";
 
 export interface ApiSettings {
   backendBaseUrl: string;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
-import { AuthProviderError, FirebaseService } from "./firebase_service";
+import { AuthProviderError } from "./firebase_service_client";
+import { FirebaseService } from "./firebase_service";
 import { FakeSignInClient } from "./test_support/firebase_service_fake";
 
 let client: FakeSignInClient;

@@ -5,8 +5,6 @@
 import { debugLog } from "../platform/debug_log";
 import type { AuthCredential, SignInClient } from "./firebase_service_client";
 
-export * from "./firebase_service_client";
-
 export class FirebaseService {
   private readonly _client: SignInClient;
 

@@ -1,35 +1,16 @@
 // The one place where a raw catalogue item (web API or proxy) becomes a `Song`. Nothing past
 // this file sees a catalogue shape.
 
-import { Song, asText, parseDecimalInt } from "../models/music_models";
+import { Song } from "../models/music_models";
+import {
+  type JsonObject,
+  asText,
+  isJsonObject,
+  isPresent,
+  parseDecimalInt,
+  requireObject,
+} from "../models/json";
 import { encodeComponent } from "./http_client";
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** `value` as an object, or a TypeError naming `what`: the wrong-shaped answers that must fail. */
-export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object: ${describe(value)}`);
-  return value;
-}
-
-export function requireList(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list: ${describe(value)}`);
-  return value;
-}
-
-function describe(value: unknown): string {
-  const text = value === undefined ? "undefined" : JSON.stringify(value);
-  return text.length > 80 ? text.slice(0, 77) + "..." : text;
-}
-
-/** Neither missing nor null: the test behind every "else" fallback of the catalogue rules. */
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
 
 /**
  * The ten entities, decoded as ten whole-text passes in this order would decode them: each pass

@@ -24,7 +24,7 @@ import { UserNotifier, UserState } from "../../providers/user_provider";
 import { RegistryScope } from "../../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../registry/registry";
 import type { ApiService } from "../../services/api_service";
-import { SignInSession } from "../../services/firebase_service";
+import { SignInSession } from "../../services/firebase_service_client";
 import type { AuthUser } from "../../services/firebase_service_client";
 import { FakeSignInClient } from "../../services/test_support/firebase_service_fake";
 
