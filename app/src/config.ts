@@ -63,8 +63,19 @@ export interface AppConfig {
     readonly appId: string;
     /** When set (and not "off"), sign-in talks to the Authentication emulator at this address. */
     readonly authEmulatorUrl: string;
+    /** When set (and not "off"), payment records go to the Firestore emulator at this host:port. */
+    readonly firestoreEmulatorHost: string;
   };
   readonly googleServerClientId: string;
+  /** Where support payments are handed off to. */
+  readonly payment: {
+    /** The payee's UPI virtual payment address. */
+    readonly upiPayeeAddress: string;
+    /** The payee's name as payment apps show it. */
+    readonly upiPayeeName: string;
+    /** The hosted payment link; the amount is added to it as a query parameter. */
+    readonly paymentLinkUrl: string;
+  };
 }
 
 export const BROWSE_TILES = [
@@ -111,6 +122,16 @@ export const appConfig: AppConfig = Object.freeze({
       "VITE_AUTH_EMULATOR_URL",
       firebaseProjectId.startsWith("demo-") ? "http://127.0.0.1:9099" : "",
     ),
+    firestoreEmulatorHost: setting(
+      "VITE_FIRESTORE_EMULATOR_HOST",
+      firebaseProjectId.startsWith("demo-") ? "127.0.0.1:8085" : "",
+    ),
   }),
   googleServerClientId: setting("VITE_GOOGLE_SERVER_CLIENT_ID", ""),
+  payment: Object.freeze({
+    upiPayeeAddress: setting("VITE_UPI_PAYEE_ADDRESS", "tunevale.support@upi"),
+    upiPayeeName: setting("VITE_UPI_PAYEE_NAME", "Tunevale"),
+    // The local stack's stand-in for the hosted payment page; it only shows the amount.
+    paymentLinkUrl: setting("VITE_PAYMENT_LINK_URL", "http://127.0.0.1:8788/pay/tunevale"),
+  }),
 });

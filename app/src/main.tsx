@@ -3,9 +3,11 @@ import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./providers/app_providers";
 import { audioPlatformOverrides } from "./providers/audio_provider";
+import { paymentPlatformOverrides } from "./providers/payment_provider";
 import { initBackgroundAudio } from "./platform/background_audio";
 import { setDebugEcho } from "./platform/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
+import { browserPaymentPlatform } from "./platform/payment_platform";
 import { loadPreferences } from "./platform/preferences";
 import { Registry, overrideWithValue } from "./registry/registry";
 import { RegistryScope } from "./registry/react";
@@ -20,7 +22,11 @@ async function main() {
   const audio = await initBackgroundAudio();
   const prefs = await loadPreferences();
   const registry = new Registry({
-    overrides: [overrideWithValue(sharedPrefsProvider, prefs), ...audioPlatformOverrides(audio)],
+    overrides: [
+      overrideWithValue(sharedPrefsProvider, prefs),
+      ...audioPlatformOverrides(audio),
+      ...paymentPlatformOverrides(browserPaymentPlatform()),
+    ],
   });
   installEmulatorHooks(registry);
   createRoot(document.getElementById("root")!).render(

@@ -1,0 +1,56 @@
+// The support store: it counts the tracks heard and asks for the support prompt on every second
+// one. The main frame opens the prompt whenever the flag is up and lowers it at once.
+
+import { Store } from "../registry/registry";
+
+interface SupportFields {
+  songCount: number;
+  showModal: boolean;
+}
+
+export class SupportState implements SupportFields {
+  /** Tracks counted since the prompt was last raised: 0 or 1 between calls. */
+  readonly songCount: number;
+  /** True while a prompt is wanted. */
+  readonly showModal: boolean;
+
+  constructor(fields: Partial<SupportFields> = {}) {
+    this.songCount = fields.songCount ?? 0;
+    this.showModal = fields.showModal ?? false;
+    Object.freeze(this);
+  }
+
+  copyWith(fields: Partial<SupportFields>): SupportState {
+    return new SupportState({
+      songCount: fields.songCount ?? this.songCount,
+      showModal: fields.showModal ?? this.showModal,
+    });
+  }
+}
+
+/** The number of counted tracks that raises the prompt. */
+const PROMPT_EVERY = 2;
+
+export class SupportNotifier extends Store<SupportState> {
+  constructor() {
+    super(new SupportState());
+  }
+
+  /** Counts one heard track; every second one raises the prompt and starts the count again. */
+  incrementSongCount(): void {
+    const n = this.state.songCount + 1;
+    this.setState(
+      n < PROMPT_EVERY
+        ? this.state.copyWith({ songCount: n })
+        : this.state.copyWith({ songCount: 0, showModal: true }),
+    );
+  }
+
+  showModal(): void {
+    this.setState(this.state.copyWith({ showModal: true }));
+  }
+
+  hideModal(): void {
+    this.setState(this.state.copyWith({ showModal: false }));
+  }
+}
