@@ -13,6 +13,7 @@ import {
   valueProvider,
 } from "../registry/registry";
 import { apiProvider, userProvider } from "./app_providers";
+import { supportProvider } from "./payment_provider";
 import type { UserState } from "./user_provider";
 
 /** The platform's audio player; the entry sequence overrides it (platform/background_audio). */
@@ -39,13 +40,13 @@ const accountOf = (user: UserState): string | null => user.firebaseUser?.uid ?? 
 
 /**
  * Where the engine's reports go. Each looks its store up when it is called, so it reaches the
- * store that holds the account then. Songs heard are counted by nobody yet: the support store's
- * count plugs in at `songHeard`.
+ * store that holds the account then, and the support store of the current client (it is
+ * rebuilt with every client) for the songs heard.
  */
 export function playbackReports(registry: Reader): PlaybackReports {
   return {
     lastPlayed: (song) => registry.store(userProvider).updateLastPlayed(song),
-    songHeard: () => undefined,
+    songHeard: () => registry.store(supportProvider).incrementSongCount(),
   };
 }
 

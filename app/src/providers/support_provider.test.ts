@@ -5,6 +5,7 @@ import { Registry } from "../registry/registry";
 import { FakeLauncher, FakeRecords } from "../services/payment/test_support/payment_fakes";
 import { PaymentService } from "../services/payment_service";
 import { apiProvider, settingsProvider } from "./app_providers";
+import { playbackReports } from "./audio_provider";
 import {
   paymentCoordinatorProvider,
   paymentPlatformOverrides,
@@ -89,6 +90,18 @@ describe("the support providers", () => {
     expect(registry.read(paymentServiceProvider)).not.toBe(service);
     expect(registry.store(supportProvider)).not.toBe(store);
     expect(fields(registry.read(supportProvider))).toEqual({ songCount: 0, showModal: false });
+  });
+
+  it("each song the engine reports heard is counted by the current support store", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const registry = new Registry();
+    const reports = playbackReports(registry);
+    reports.songHeard();
+    expect(fields(registry.read(supportProvider))).toEqual({ songCount: 1, showModal: false });
+    registry.store(settingsProvider).setAudioQuality("low");
+    reports.songHeard();
+    reports.songHeard();
+    expect(fields(registry.read(supportProvider))).toEqual({ songCount: 0, showModal: true });
   });
 
   it("the coordinator lives through settings changes", () => {

@@ -1,6 +1,7 @@
 // The support store: it counts the tracks heard and asks for the support prompt on every second
 // one. The main frame opens the prompt whenever the flag is up and lowers it at once.
 
+import { copyWith } from "../models/copy_with";
 import { Store } from "../registry/registry";
 
 interface SupportFields {
@@ -21,10 +22,7 @@ export class SupportState implements SupportFields {
   }
 
   copyWith(fields: Partial<SupportFields>): SupportState {
-    return new SupportState({
-      songCount: fields.songCount ?? this.songCount,
-      showModal: fields.showModal ?? this.showModal,
-    });
+    return copyWith<SupportState>(this, fields);
   }
 }
 
