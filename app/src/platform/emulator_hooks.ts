@@ -3,12 +3,15 @@
 // only in builds configured for the emulator, which are never production builds.
 
 import { userProvider } from "../providers/app_providers";
+import { sleepTimerProvider } from "../providers/sleep_timer_provider";
 import type { Registry } from "../registry/registry";
 import { authEmulatorAddress } from "./firebase_emulator";
 
 export interface EmulatorHooks {
   logout(): Promise<void>;
   signedInUid(): string | null;
+  /** Offers a sleep-timer length of `ms` in the player's menu, beside the real ones. */
+  offerSleepLength(ms: number): void;
 }
 
 declare global {
@@ -22,5 +25,6 @@ export function installEmulatorHooks(registry: Registry): void {
   window.tunevaleEmulatorHooks = {
     logout: () => registry.store(userProvider).logout(),
     signedInUid: () => registry.read(userProvider).firebaseUser?.uid ?? null,
+    offerSleepLength: (ms) => registry.store(sleepTimerProvider).offerLength(ms),
   };
 }

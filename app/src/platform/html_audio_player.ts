@@ -201,6 +201,13 @@ export class HtmlAudioPlayer extends ListPlayer {
     }
   }
 
+  // iOS Safari keeps an element's volume at 1 whatever is set (the device's buttons rule
+  // there), so a fade is silent only where the browser honours the level.
+  protected _mediaSetVolume(volume: number): void {
+    this._active.element.volume = volume;
+    this._standby.element.volume = volume;
+  }
+
   protected _mediaRelease(): void {
     this._detachSession();
     for (const unbind of this._unbind.splice(0)) unbind();

@@ -151,6 +151,8 @@ describe("ListPlayer (the semantics the browser player shares)", () => {
       (l: PlayerList) => l.insert(0, src("x")),
       ["a", "b", "c"],
     ],
+    ["moving the last entry up next", (l: PlayerList) => l.move(2, 1), ["a", "c", "b"]],
+    ["moving the current entry to the end", (l: PlayerList) => l.move(0, 2), ["a"]],
   ])("plays what the list holds after %s", async (_, edit, expected) => {
     const { player, list, current } = await playing(["a", "b", "c"]);
     edit(list);
@@ -175,6 +177,27 @@ describe("ListPlayer (the semantics the browser player shares)", () => {
     list.removeAt(1);
     expect(states.at(-1)).toEqual({ playing: false, processingState: "completed" });
     expect(player.currentIndex).toBe(null);
+  });
+
+  it("plays on through a move of the current entry, with no new load", async () => {
+    const { player, list, current } = await playing(["a", "b", "c"]);
+    player.reportPosition(42);
+    list.move(0, 1);
+    await settle();
+    expect(current).toEqual(["a"]);
+    expect(player.currentIndex).toBe(1);
+    expect(player.position).toBe(42);
+    expect(player.playing).toBe(true);
+  });
+
+  it("sets the output level, held between 0 and 1", async () => {
+    const { player } = await playing(["a"]);
+    const levels = [];
+    for (const level of [0.4, -1, 3, Number.NaN]) {
+      await player.setVolume(level);
+      levels.push(player.volume);
+    }
+    expect(levels).toEqual([0.4, 0, 1, 1]);
   });
 
   it("announces only changes of the current entry on the sequence stream", async () => {

@@ -67,6 +67,8 @@ export abstract class ListPlayer implements AudioPlayer {
   /** The entry that will follow the current one, to be ready the moment it ends; null for none. */
   protected abstract _mediaPreload(next: AudioSource | null): void;
   protected abstract _mediaRelease(): void;
+  /** The output level, 0 to 1, for the current and the preloaded entry alike. */
+  protected abstract _mediaSetVolume(volume: number): void;
 
   // ---- what a subclass reports ----
 
@@ -229,6 +231,11 @@ export abstract class ListPlayer implements AudioPlayer {
     this._preloadNext();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    if (this._released) return;
+    this._mediaSetVolume(Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1)));
+  }
+
   setRemoteControls(controls: RemoteControls | null): void {
     this._remoteControls = controls;
   }
@@ -362,6 +369,11 @@ export abstract class ListPlayer implements AudioPlayer {
       this._sequence.clear();
       this._dropCurrent();
       this._setState(this._playing, "idle");
+      return;
+    }
+    if (change.kind === "move") {
+      this._sequence.move(change.from, change.to);
+      this._preloadNext();
       return;
     }
     if (change.kind === "insert") {

@@ -61,6 +61,8 @@ export class AudioNotifier extends Store<AudioState> {
   /** The player's last report: it means to play but is still loading or buffering. */
   private _playerWaiting = false;
   private readonly _skipListeners = new Set<(song: Song) => void>();
+  /** A fade laid over the listener's volume (the sleep timer's), 0 to 1. */
+  private _fadeLevel = 1;
 
   constructor(options: AudioNotifierOptions) {
     super(new AudioState());
@@ -270,6 +272,10 @@ export class AudioNotifier extends Store<AudioState> {
     void this._player.seek(position).catch(() => undefined);
   }
 
+  pause(): void {
+    void this._player.pause().catch(() => undefined);
+  }
+
   togglePlay(): void {
     if (this.state.isPlaying) void this._player.pause().catch(() => undefined);
     else this._startPlayback();
@@ -318,6 +324,29 @@ export class AudioNotifier extends Store<AudioState> {
     this._syncLoopMode();
   }
 
+  /**
+   * Moves the queue entry at `from` to `to` (its position once moved). The player list follows
+   * with the same move, so the track that plays plays on and the order of the others, shuffled
+   * or not, is kept.
+   */
+  moveInQueue(from: number, to: number): void {
+    const { queue, currentIndex } = this.state;
+    const inQueue = (i: number) => Number.isInteger(i) && i >= 0 && i < queue.length;
+    if (!inQueue(from) || !inQueue(to) || from === to) return;
+    const covered = this._window.covered;
+    this._window.move(from, to, this._player.currentIndex);
+    const moved = [...queue];
+    moved.splice(to, 0, moved.splice(from, 1)[0]!);
+    let current = currentIndex;
+    if (currentIndex === from) current = to;
+    else if (from < currentIndex && currentIndex <= to) current -= 1;
+    else if (to <= currentIndex && currentIndex < from) current += 1;
+    this.setState(this.state.copyWith({ queue: moved, currentIndex: current }));
+    this._syncLoopMode();
+    // Entries the window gave up come back from the queue as it now stands.
+    if (this._window.covered < covered) void this._fillWindow(this._loadToken, covered);
+  }
+
   /** Puts `song` right after the current entry, moving it there when it is queued already. */
   async playNext(song: Song): Promise<void> {
     if (this.state.queue.length === 0) {
@@ -342,6 +371,25 @@ export class AudioNotifier extends Store<AudioState> {
     const current = position <= now.currentIndex ? now.currentIndex + 1 : now.currentIndex;
     this.setState(now.copyWith({ queue: grown, currentIndex: current }));
     this._syncLoopMode();
+  }
+
+  // ---- volume ----
+
+  /** The listener's output level, 0 to 1. */
+  setVolume(volume: number): void {
+    const level = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    if (level !== this.state.volume) this.setState(this.state.copyWith({ volume: level }));
+    this._applyVolume();
+  }
+
+  /** Lays a fade over the listener's volume (1: none, 0: silent); the sleep timer's hook. */
+  setFadeLevel(level: number): void {
+    this._fadeLevel = Math.min(1, Math.max(0, level));
+    this._applyVolume();
+  }
+
+  private _applyVolume(): void {
+    void this._player.setVolume(this.state.volume * this._fadeLevel).catch(() => undefined);
   }
 
   // ---- queue growth ----

@@ -3,6 +3,7 @@ import { debugLines } from "../platform/debug_log";
 import {
   type EngineRig,
   buildEngine,
+  holdSources,
   settle,
   song,
   songs,
@@ -131,17 +132,6 @@ describe("AudioNotifier: queue growth", () => {
   });
 
   describe("an edit while a growth waits survives the growth", () => {
-    /** Holds the building of the sources of the given songs until the returned release runs. */
-    function holdSources(rig: EngineRig, held: string[]): () => void {
-      const build = rig.engine._getCachedAudioSource.bind(rig.engine);
-      const waiting: (() => void)[] = [];
-      vi.spyOn(rig.engine, "_getCachedAudioSource").mockImplementation(async (s) => {
-        if (held.includes(s.id)) await new Promise<void>((resolve) => waiting.push(resolve));
-        return build(s);
-      });
-      return () => waiting.splice(0).forEach((resolve) => resolve());
-    }
-
     it.each([
       [
         "playNext of a new song",

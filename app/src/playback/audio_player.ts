@@ -26,6 +26,12 @@ export function mediaItemOf(tag: unknown): MediaItem | null {
 export type PlayerListChange =
   | { readonly kind: "insert"; readonly index: number; readonly source: AudioSource }
   | { readonly kind: "remove"; readonly index: number; readonly source: AudioSource }
+  | {
+      readonly kind: "move";
+      readonly from: number;
+      readonly to: number;
+      readonly source: AudioSource;
+    }
   | { readonly kind: "clear" };
 
 /** The concatenated list of sources; the player that was given it follows every edit. */
@@ -65,6 +71,18 @@ export class PlayerList {
     if (!Number.isInteger(index) || index < 0 || index >= this._sources.length) return;
     const [source] = this._sources.splice(index, 1);
     this._notify({ kind: "remove", index, source: source! });
+  }
+
+  /**
+   * Moves the entry at `from` so that it ends up at `to`. Unlike a removal and an insertion,
+   * a move keeps the entry itself: a player that is playing it plays on.
+   */
+  move(from: number, to: number): void {
+    const n = this._sources.length;
+    if (![from, to].every((i) => Number.isInteger(i) && i >= 0 && i < n) || from === to) return;
+    const [source] = this._sources.splice(from, 1);
+    this._sources.splice(to, 0, source!);
+    this._notify({ kind: "move", from, to, source: source! });
   }
 
   clear(): void {
@@ -176,6 +194,8 @@ export interface AudioPlayer {
   /** Draws a new random order. */
   shuffle(): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /** The output level, 0 (silent) to 1 (full); every entry plays at it. */
+  setVolume(volume: number): Promise<void>;
   readonly currentIndex: number | null;
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;

@@ -115,6 +115,21 @@ export class PlaybackSequence {
     return { currentRemoved: wasCurrent };
   }
 
+  /**
+   * The entry at `from` was moved to `to`. Every entry keeps its place in the order it is
+   * played in (the shuffled one too), and the current entry stays current.
+   */
+  move(from: number, to: number): void {
+    const moved = (i: number) => {
+      if (i === from) return to;
+      if (from < to && i > from && i <= to) return i - 1;
+      if (to < from && i >= to && i < from) return i + 1;
+      return i;
+    };
+    if (this._index !== null) this._index = moved(this._index);
+    this._order = this._order.map(moved);
+  }
+
   clear(): void {
     this.reset(0, 0);
   }

@@ -28,6 +28,8 @@ export interface AudioFields {
   repeatMode: string;
   isDynamic: boolean;
   queueTitle: string | null;
+  /** The listener's output level, 0 to 1. */
+  volume: number;
 }
 
 export class AudioState implements AudioFields {
@@ -43,6 +45,7 @@ export class AudioState implements AudioFields {
   readonly repeatMode: string;
   readonly isDynamic: boolean;
   readonly queueTitle: string | null;
+  readonly volume: number;
 
   constructor(fields: Partial<AudioFields> = {}) {
     this.currentSong = fields.currentSong ?? null;
@@ -60,6 +63,7 @@ export class AudioState implements AudioFields {
     this.repeatMode = fields.repeatMode ?? "none";
     this.isDynamic = fields.isDynamic ?? true;
     this.queueTitle = fields.queueTitle ?? null;
+    this.volume = fields.volume ?? 1;
     Object.freeze(this);
   }
 

@@ -85,6 +85,59 @@ export class PlayerWindow {
   }
 
   /**
+   * The queue entry at `from` moved to `to` (its position once moved). `playing` is the list
+   * index of the entry the player is on: that source is never taken out, so it plays on.
+   *
+   * A move within the window is a move in the list, and a move that only passes the window
+   * shifts it. A source for an entry that comes into the window from outside is not at hand
+   * here, so the window gives up the part on that side of the playing entry instead (the
+   * caller refills it); the playing entry moved out of the window takes the window with it.
+   */
+  move(from: number, to: number, playing: number | null): void {
+    const start = this._start;
+    const end = start + this._covered;
+    const isPlaying = (position: number) => playing !== null && position - start === playing;
+    if (from >= start && from < end) {
+      if (to >= start && to < end) {
+        this._list.move(from - start, to - start);
+      } else if (isPlaying(from)) {
+        this._keepOnly(from - start, to);
+      } else {
+        this._list.removeAt(from - start);
+        this._covered -= 1;
+        if (to < start) this._start += 1;
+      }
+      return;
+    }
+    // From outside: first the removal, then the insertion, each as it shifts the window.
+    let first = from < start ? start - 1 : start;
+    const last = first + this._covered; // one past the window's end
+    if (to <= first) {
+      first += 1;
+    } else if (to < last) {
+      const at = to - first;
+      const playingAt = playing !== null && playing < this._covered ? playing : -1;
+      if (at > playingAt) {
+        for (let i = this._covered - 1; i >= at; i--) this._list.removeAt(i);
+        this._covered = at;
+      } else {
+        for (let i = at - 1; i >= 0; i--) this._list.removeAt(i);
+        this._covered -= at;
+        first = to + 1;
+      }
+    }
+    this._start = first;
+  }
+
+  /** Keeps list entry `index` alone, as queue position `position`. */
+  private _keepOnly(index: number, position: number): void {
+    for (let i = this._covered - 1; i > index; i--) this._list.removeAt(i);
+    for (let i = index - 1; i >= 0; i--) this._list.removeAt(i);
+    this._start = position;
+    this._covered = 1;
+  }
+
+  /**
    * A growth accepted a track that will join a queue of `queueLength` entries at its end. It
    * joins the list at once only when the window runs to the queue's end.
    */

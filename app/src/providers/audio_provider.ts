@@ -5,6 +5,7 @@ import type { AppFiles } from "../playback/audio_cache";
 import { AudioNotifier } from "../playback/audio_notifier";
 import type { AudioPlayerFactory } from "../playback/audio_player";
 import type { PlaybackReports } from "../playback/ports";
+import { rememberVolume, savedVolume } from "../playback/volume_preference";
 import {
   type Override,
   type Reader,
@@ -12,7 +13,7 @@ import {
   storeProvider,
   valueProvider,
 } from "../registry/registry";
-import { apiProvider, userProvider } from "./app_providers";
+import { apiProvider, sharedPrefsProvider, userProvider } from "./app_providers";
 import { supportProvider } from "./payment_provider";
 import type { UserState } from "./user_provider";
 
@@ -68,5 +69,8 @@ export const audioProvider = storeProvider("audioProvider", (ref) => {
   // The engine outlives a change of account (it is rebuilt only with the client), so the
   // heartbeat follows the account signed in now.
   ref.listen(userProvider, (user) => engine.setUserId(accountOf(user)));
+  const prefs = ref.read(sharedPrefsProvider);
+  engine.setVolume(savedVolume(prefs));
+  ref.onDispose(rememberVolume(prefs, engine));
   return engine;
 });

@@ -10,6 +10,8 @@ export class FakeAudioPlayer extends ListPlayer {
   /** Addresses whose load fails ("about:blank" always does, as in a browser). */
   readonly failing = new Set<string>(["about:blank"]);
   released = false;
+  /** The output level last set (1 until one is). */
+  volume = 1;
   private _position = 0;
   private _duration: number | null = null;
   private _repeat = false;
@@ -70,6 +72,12 @@ export class FakeAudioPlayer extends ListPlayer {
   /** The addresses of the list the player was last given, in list order. */
   get uris(): string[] {
     return this.list?.sources.map((source) => source.uri) ?? [];
+  }
+
+  /** The addresses in the order the player goes through them (the shuffled one while on). */
+  get playOrder(): string[] {
+    const list = this.list;
+    return list === null ? [] : this._sequence.order().map((i) => list.at(i)!.uri);
   }
 
   get loadedUri(): string | null {
@@ -181,6 +189,10 @@ export class FakeAudioPlayer extends ListPlayer {
   }
 
   protected _mediaPreload(): void {}
+
+  protected _mediaSetVolume(volume: number): void {
+    this.volume = volume;
+  }
 
   protected _mediaRelease(): void {
     this._loaded = null;

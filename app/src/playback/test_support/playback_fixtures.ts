@@ -101,6 +101,17 @@ export function buildEngine(
   return { engine, player, api, reports, files };
 }
 
+/** Holds the building of the sources of the given songs until the returned release runs. */
+export function holdSources(rig: EngineRig, held: string[]): () => void {
+  const build = rig.engine._getCachedAudioSource.bind(rig.engine);
+  const waiting: (() => void)[] = [];
+  vi.spyOn(rig.engine, "_getCachedAudioSource").mockImplementation(async (s) => {
+    if (held.includes(s.id)) await new Promise<void>((resolve) => waiting.push(resolve));
+    return build(s);
+  });
+  return () => waiting.splice(0).forEach((resolve) => resolve());
+}
+
 /** Lets every pending promise callback run (the engine's awaits are all on settled promises). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
