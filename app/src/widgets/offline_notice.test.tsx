@@ -18,7 +18,7 @@ describe("OfflineNotice", () => {
     expect(screen.getByRole("status").textContent).toBe("");
     setOnline(false);
     expect(screen.getByRole("status").textContent).toBe(
-      "You're offline. Search and playback need a connection.",
+      "You're offline. Music needs a connection.",
     );
     setOnline(true);
     expect(screen.getByRole("status").textContent).toBe("");

@@ -12,7 +12,7 @@ export function OfflineNotice() {
       {offline && (
         <p className="flex items-center gap-2 rounded-full border border-white/10 bg-surface px-4 py-1.5 text-xs font-bold text-white shadow-lg shadow-black/60">
           <WifiOff size={14} aria-hidden className="text-error" />
-          You're offline. Search and playback need a connection.
+          You're offline. Music needs a connection.
         </p>
       )}
     </div>

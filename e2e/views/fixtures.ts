@@ -1,0 +1,78 @@
+// Steps and checks shared by the views' end-to-end tests: every state they reach is checked with
+// axe-core and photographed at a phone's and a desktop's size.
+
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import {
+  PHONE,
+  expect,
+  reachSignIn,
+  submitEmailForm,
+  toast,
+  uniqueEmail,
+} from "../accounts/fixtures";
+
+export const DESKTOP = { width: 1280, height: 800 };
+const SHOTS = join(import.meta.dirname, "..", "..", "test-results", "screenshots");
+
+/** The serious and critical axe-core violations on the page, one readable line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) =>
+      v.nodes.map((node) => `${v.id}: ${node.target.join(" ")} — ${node.failureSummary ?? v.help}`),
+    );
+}
+
+/**
+ * Checks the page as it stands at the phone's and the desktop's size, with a picture of each,
+ * and leaves it at the phone's size.
+ */
+export async function inspect(page: Page, state: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    // Two frames, so that the layout for the new size is drawn before anything is read.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.screenshot({ path: join(SHOTS, `views-${state}-${size.width}x${size.height}.png`) });
+    expect(await seriousViolations(page), `accessibility of ${state} at ${size.width}px`).toEqual(
+      [],
+    );
+  }
+  await page.setViewportSize(PHONE);
+}
+
+/** Waits until no toast is shown (each lives 3 s), so that a check sees the screen alone. */
+export async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator(".toast-pop")).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Creates an account from the sign-in screen and completes its profile: the frame opens. */
+export async function signUp(page: Page, onboarding?: (page: Page) => Promise<void>) {
+  const email = uniqueEmail();
+  const password = "night-drive-7";
+  await reachSignIn(page);
+  await submitEmailForm(page, "REGISTER", email, password);
+  await expect(page.getByRole("heading", { name: /SCULPT YOUR/ })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill("Ana Ray");
+  // The native picker cannot be drawn headless; the date goes to the input it belongs to.
+  await page.getByLabel("Date of birth picker").fill("2001-03-05", { force: true });
+  await onboarding?.(page);
+  await page.getByRole("button", { name: "START LISTENING" }).click();
+  await expect(toast(page, "Welcome to YourTunevale!")).toBeVisible();
+  await expect(page.getByRole("tablist")).toBeVisible({ timeout: 20_000 });
+  return { email, password };
+}
+
+/** Types a query into the search field and waits for its results. */
+export async function searchFor(page: Page, query: string) {
+  await page.getByRole("textbox", { name: "What do you want to listen to?" }).fill(query);
+  const results = page.getByRole("list", { name: "Search results" });
+  await expect(results.getByRole("button").first()).toBeVisible({ timeout: 15_000 });
+  return results;
+}
