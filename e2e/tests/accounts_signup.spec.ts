@@ -5,10 +5,10 @@ import {
   reachSignIn,
   screenshot,
   submitEmailForm,
-  test,
   toast,
   uniqueEmail,
 } from "../accounts/fixtures";
+import { test } from "../views/fixtures";
 
 test("a new listener signs up, searches, listens, logs out and comes back", async ({ app }) => {
   test.setTimeout(120_000);

@@ -1,5 +1,5 @@
-import { expect, reachSignIn, test } from "../accounts/fixtures";
-import { inspect, searchFor, signUp, toastsGone } from "../views/fixtures";
+import { expect, reachSignIn } from "../accounts/fixtures";
+import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
 
 // Every main state a listener passes through, checked with axe-core (serious and critical
 // violations fail) and photographed at a phone's and a desktop's size.

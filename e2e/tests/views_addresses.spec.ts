@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  expect,
-  logOutThroughStore,
-  reachSignIn,
-  submitEmailForm,
-  test,
-} from "../accounts/fixtures";
-import { signUp } from "../views/fixtures";
+import { expect, logOutThroughStore, reachSignIn, submitEmailForm } from "../accounts/fixtures";
+import { signUp, test } from "../views/fixtures";
 
 // Whether a splash video has been put on the page since it loaded.
 async function recordSplash(page: Page): Promise<void> {
@@ -26,9 +20,9 @@ const selectedTab = (page: Page) => page.getByRole("tab", { selected: true });
 
 test("the splash opens the session, and a reload within it goes straight on", async ({ app }) => {
   await recordSplash(app);
-  await app.reload(); // the fixture's first load came before the recorder
+  // The fixture's first load, before the recorder, opened the session: a reload goes straight on.
+  await app.reload();
   await reachSignIn(app);
-  // The fixture's first load already opened the session.
   expect(await sawSplash(app)).toBe(false);
 
   const fresh = await app.context().browser()!.newPage();

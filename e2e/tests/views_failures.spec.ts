@@ -1,5 +1,5 @@
-import { expect, reachSignIn, test } from "../accounts/fixtures";
-import { inspect, signUp, toastsGone } from "../views/fixtures";
+import { expect, reachSignIn } from "../accounts/fixtures";
+import { inspect, signUp, test, toastsGone } from "../views/fixtures";
 
 test("offline, a notice says so, and a search says why it found nothing", async ({ app }) => {
   test.setTimeout(90_000);

@@ -3,16 +3,41 @@
 
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   PHONE,
+  test as accountsTest,
   expect,
   reachSignIn,
   submitEmailForm,
   toast,
   uniqueEmail,
 } from "../accounts/fixtures";
+import { type ClientStack, startClientStack } from "../accounts/client_stack";
+
+/**
+ * The accounts tests' page on a stack of its own per worker, whose client build keeps a Vite
+ * cache of its own: the workers build at the same time, and Vite allows one build per cache.
+ */
+export const test = accountsTest.extend<object, { env: ClientStack }>({
+  env: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test names
+    async ({}, use) => {
+      const cache = mkdtempSync(join(tmpdir(), "tunevale-build-cache-"));
+      process.env["TUNEVALE_BUILD_CACHE_DIR"] = cache;
+      try {
+        const env = await startClientStack();
+        await use(env);
+        await env.stop();
+      } finally {
+        rmSync(cache, { recursive: true, force: true });
+      }
+    },
+    { scope: "worker", timeout: 180_000 },
+  ],
+});
 
 export const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = join(import.meta.dirname, "..", "..", "test-results", "screenshots");
