@@ -30,12 +30,12 @@ describe("AudioNotifier: state and playback start", () => {
   });
 
   it.each([
-    ["no queue", undefined, undefined, true, "Automix"],
-    ["a one-song queue titled Song Radio", ["a"], "Song Radio", true, "Song Radio"],
-    ["a one-song queue without a title", ["a"], undefined, true, "Automix"],
-    ["a playlist without a title", ["a", "b"], undefined, false, "Playlist"],
-    ["a titled playlist", ["a", "b", "c"], "Road Trip", false, "Road Trip"],
-  ])("%s gives isDynamic %s and the title %j", async (_, queueIds, title, dynamic, expected) => {
+    ["no queue", true, "Automix", undefined, undefined],
+    ["a one-song queue titled Song Radio", true, "Song Radio", ["a"], "Song Radio"],
+    ["a one-song queue without a title", true, "Automix", ["a"], undefined],
+    ["a playlist without a title", false, "Playlist", ["a", "b"], undefined],
+    ["a titled playlist", false, "Road Trip", ["a", "b", "c"], "Road Trip"],
+  ])("%s gives isDynamic %s and the title %j", async (_, dynamic, expected, queueIds, title) => {
     const { engine } = buildEngine();
     await engine.playSong(song("a"), {
       newQueue: queueIds?.map((id) => song(id)),

@@ -15,23 +15,23 @@ const NOW = new Date(2024, 5, 1, 12).getTime();
 
 describe("onboardingProblem", () => {
   it.each([
-    ["a name and a past date", "Ana", "05/03/2001", null],
-    ["no date", "Ana", "", "Please enter your name and DOB"],
-    ["a name of spaces", "   ", "05/03/2001", "Please enter your name and DOB"],
-    ["a date part that is not a number", "Ana", "05/March/2001", "Invalid date format"],
-    ["a date after today", "Ana", "02/06/2024", "Invalid birth date"],
-    ["today", "Ana", "01/06/2024", null],
-    ["a text without three parts, which is not checked as a date", "Ana", "2001-03-05", null],
-    ["a name of 100 characters", "a".repeat(100), "05/03/2001", null],
+    ["a name and a past date", null, "Ana", "05/03/2001"],
+    ["no date", "Please enter your name and DOB", "Ana", ""],
+    ["a name of spaces", "Please enter your name and DOB", "   ", "05/03/2001"],
+    ["a date part that is not a number", "Invalid date format", "Ana", "05/March/2001"],
+    ["a date after today", "Invalid birth date", "Ana", "02/06/2024"],
+    ["today", null, "Ana", "01/06/2024"],
+    ["a text without three parts, which is not checked as a date", null, "Ana", "2001-03-05"],
+    ["a name of 100 characters", null, "a".repeat(100), "05/03/2001"],
     [
       "a name of 101 characters",
+      "Your name can be at most 100 characters long",
       "a".repeat(101),
       "05/03/2001",
-      "Your name can be at most 100 characters long",
     ],
-    ["100 characters outside the basic plane", "🎵".repeat(100), "05/03/2001", null],
-    ["a long name with spaces around it", "  " + "a".repeat(100) + "  ", "05/03/2001", null],
-  ])("for %s says %j", (_case, name, dob, problem) => {
+    ["100 characters outside the basic plane", null, "🎵".repeat(100), "05/03/2001"],
+    ["a long name with spaces around it", null, "  " + "a".repeat(100) + "  ", "05/03/2001"],
+  ])("for %s says %j", (_case, problem, name, dob) => {
     expect(onboardingProblem(name, dob, NOW)).toBe(problem);
   });
 });
