@@ -3,6 +3,7 @@
 // failed entry, and publishes the event streams. A subclass only drives the media: load, play,
 // pause, seek, preload the entry that comes next, and report what the media did.
 
+import { errorText } from "../models/errors";
 import {
   type AudioPlayer,
   type AudioSource,
@@ -330,13 +331,7 @@ export abstract class ListPlayer implements AudioPlayer {
   private _reportFailure(error: unknown, source: AudioSource): void {
     const index = this._sequence.index;
     const failure =
-      error instanceof PlayerError
-        ? error
-        : new PlayerError(
-            error instanceof Error ? error.message : String(error),
-            source.uri,
-            index,
-          );
+      error instanceof PlayerError ? error : new PlayerError(errorText(error), source.uri, index);
     this._failuresInARow += 1;
     this._setState(this._playing, "idle");
     const token = this._loadToken;
