@@ -15,7 +15,8 @@ export type RecordChanges<R> = Partial<RecordFields<R>>;
  * A field whose change is `undefined` keeps its value, and so does a field given `null`, unless
  * it is named in `clearable`: a record's optional fields cannot be emptied by a copy, except the
  * few that its store clears on purpose. The record's constructor must take an object of its
- * fields. Inside a method, name the class (`copyWith<LibraryState>(this, …)`): TypeScript cannot
+ * fields and set every one of them, whatever it is given (the copier of a class is made from
+ * the fields of its first record copied). Inside a method, name the class (`copyWith<LibraryState>(this, …)`): TypeScript cannot
  * read the fields off the polymorphic `this`.
  *
  * @example
