@@ -21,6 +21,14 @@ export default defineConfig({
       },
       "./server",
       "./catalogue",
+      {
+        test: {
+          name: "scripts",
+          root: "./scripts",
+          environment: "node",
+          include: ["**/*.test.ts"],
+        },
+      },
     ],
   },
 });

@@ -1,12 +1,11 @@
 // The API client: mapping a large catalogue answer, and a search that has to fall through to
 // the proxy because the backend and the web API refuse connections.
 
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
 import { startCatalogue } from "@tunevale/catalogue";
 import { Song } from "../app/src/models/music_models";
 import { ApiService } from "../app/src/services/api_service";
+import { freePort } from "../scripts/stack/ports";
 import { percentile, printLatency, printRate, quietly, sampleMs } from "./figures";
 
 const ITEMS = 20_000;
@@ -86,18 +85,11 @@ function mappingBench(): void {
   if (sink < 0) console.log(sink);
 }
 
-async function closedPort(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
 async function searchBench(): Promise<void> {
   const standIn = await startCatalogue({ port: 0 });
   try {
-    const down = await closedPort();
+    // A port nothing listens on: each request there is refused at once.
+    const down = `http://127.0.0.1:${await freePort()}`;
     const api = new ApiService({
       settings: {
         backendBaseUrl: down,

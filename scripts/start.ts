@@ -1,7 +1,9 @@
 // `npm start`: the whole local stack on 127.0.0.1, built client included; `npm run dev`: the
 // same with hot reload. Ctrl-C stops everything.
 
-import { portsFromEnv, startStack, StackError } from "./stack.js";
+import { StackError } from "./stack/errors.js";
+import { startStack } from "./stack/index.js";
+import { portsFromEnv } from "./stack/ports.js";
 
 const dev = process.argv.includes("--dev");
 const withClient = !process.argv.includes("--no-client");

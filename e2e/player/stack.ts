@@ -1,8 +1,12 @@
 // What the player's Chromium tests and the playback benchmark run against: the catalogue stand-in
-// (real synthesised audio with ranges) and a Vite server for the harness page, on free ports.
+// (real synthesised audio with ranges) on free ports, and the harness page, built as the client
+// is built and served by the stack's own static server.
 
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import {
   type CatalogueTrack,
   type Quality,
@@ -11,9 +15,11 @@ import {
   startCatalogue,
   streamUrl,
 } from "@tunevale/catalogue";
-import { createServer } from "vite";
+import { build } from "vite";
+import { ROOT } from "../../scripts/stack/paths";
+import { closeServer, serveStatic } from "../../scripts/stack/static_server";
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const HARNESS = "e2e/player/harness.html";
 
 export interface PlayerStack {
   catalogue: RunningCatalogue;
@@ -21,27 +27,43 @@ export interface PlayerStack {
   close(): Promise<void>;
 }
 
-export async function startPlayerStack(): Promise<PlayerStack> {
-  const catalogue = await startCatalogue({ port: 0 });
-  const vite = await createServer({
-    root: repoRoot,
+/** The harness page and the app modules it imports, built for production into `outDir`. */
+async function buildHarness(outDir: string): Promise<void> {
+  await build({
+    root: ROOT,
     configFile: false,
     logLevel: "error",
     clearScreen: false,
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: join(ROOT, HARNESS) },
+    },
   });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (address === null || typeof address !== "object" || address === undefined) {
-    throw new Error("the harness server has no address");
+}
+
+export async function startPlayerStack(): Promise<PlayerStack> {
+  const work = mkdtempSync(join(tmpdir(), "tunevale-harness-"));
+  let catalogue: RunningCatalogue | null = null;
+  let server: Server | null = null;
+  try {
+    catalogue = await startCatalogue({ port: 0 });
+    await buildHarness(work);
+    server = await serveStatic(work, 0);
+  } catch (error) {
+    await catalogue?.close();
+    rmSync(work, { recursive: true, force: true });
+    throw error;
   }
+  const { port } = server.address() as AddressInfo;
   return {
     catalogue,
-    harnessUrl: `http://127.0.0.1:${address.port}/e2e/player/harness.html`,
+    harnessUrl: `http://127.0.0.1:${port}/${HARNESS}`,
     close: async () => {
-      await vite.close();
+      await closeServer(server);
       await catalogue.close();
+      rmSync(work, { recursive: true, force: true });
     },
   };
 }

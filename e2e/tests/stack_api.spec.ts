@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { ApiService } from "../../app/src/services/api_service";
-import { type Stack, startStack } from "../../scripts/stack";
+import { type Stack, startStack } from "../../scripts/stack/index";
+import { FREE_PORTS } from "../../scripts/stack/ports";
 
 let stack: Stack;
 let work: string;
@@ -16,8 +17,9 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   work = mkdtempSync(join(tmpdir(), "tunevale-stack-api-"));
   stack = await startStack({
-    ports: { client: 0, backend: 0, catalogue: 0, cdnWeb: 0, cdnAac: 0, auth: 0 },
+    ports: FREE_PORTS,
     client: false,
+    firestore: false,
     dataDir: work,
     log: () => undefined,
   });
