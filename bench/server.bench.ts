@@ -1,8 +1,10 @@
 // The backend under load on 127.0.0.1: requests per second and latency for a heartbeat, a search
 // on the catalogue stand-in and a playlist write, each beside a bare Fastify route measured in
-// the same run, then memory over a long heartbeat run. Three processes: the catalogue stand-in,
-// the backend (this file with --serve) and the load (this file with --load, several), so that
-// the load never competes with the server for its event loop.
+// the same run; memory over a long heartbeat run and over a flood of distinct searches and
+// lyrics look-ups; then, where a Postgres server can be started, the heartbeat and the playlist
+// write on one backend instance and on three sharing one database, side by side. Separate
+// processes: the catalogue stand-in, each backend (this file with --serve) and the load (this
+// file with --load, several), so that the load never competes with a server for its event loop.
 //   npx tsx bench/server.bench.ts        BENCH_SECONDS=5 BENCH_SOAK_SECONDS=60 by default
 
 import { fork, spawn } from "node:child_process";
@@ -28,8 +30,14 @@ const BUSY = 12; // connections per load process
 const CALM = 2;
 const ACCOUNTS = 400;
 const FRESH_PER_PROCESS = 40_000;
+const FLOOD_ACCOUNTS = 40;
+const FLOOD_PER_ACCOUNT = 3_000;
 
 interface Call {
+  /** The backend to ask, when not the load's own. */
+  port?: number;
+  /** A 404 is one of the answers to expect (a track without lyrics). */
+  mayBeMissing?: boolean;
   method: string;
   path: string;
   token?: string;
@@ -63,7 +71,14 @@ async function runLoad(
       if (call.token) headers.authorization = `Bearer ${call.token}`;
       if (call.body) headers["content-type"] = "application/json";
       const req = request(
-        { agent, host: "127.0.0.1", port, method: call.method, path: call.path, headers },
+        {
+          agent,
+          host: "127.0.0.1",
+          port: call.port ?? port,
+          method: call.method,
+          path: call.path,
+          headers,
+        },
         (res) => {
           res.resume();
           res.on("end", () => resolve(res.statusCode ?? 0));
@@ -79,7 +94,7 @@ async function runLoad(
       const status = await once(call);
       latencies.push(performance.now() - start);
       count += 1;
-      if (status < 200 || status >= 400) errors += 1;
+      if ((status < 200 || status >= 400) && !(status === 404 && call.mayBeMissing)) errors += 1;
     }
   };
   const started = performance.now();
@@ -147,17 +162,23 @@ async function serve(): Promise<void> {
   });
   const store = await openStore(config.databaseUrl);
   const verifier = cachingVerifier(testVerifier(TOKEN_KEY, systemClock), systemClock);
-  const app = await buildApp({ config, store, verifier, log: false });
+  // The stand-in makes up its lyrics without serving them, as the local stack arranges.
+  const { standInLyrics } = await import("../scripts/stand_in_lyrics.js");
+  const app = await buildApp({ config, store, verifier, log: false, lyrics: standInLyrics });
   await app.listen({ host: "127.0.0.1", port: config.port });
 
   // The baseline: the same framework answering the smallest JSON, with nothing behind it.
-  const bare = Fastify({ logger: false });
-  bare.post("/bare", async () => ({ ok: true }));
-  await bare.listen({ host: "127.0.0.1", port: Number(process.env.BARE_PORT) });
+  if (process.env.BARE_PORT) {
+    const bare = Fastify({ logger: false });
+    bare.post("/bare", async () => ({ ok: true }));
+    await bare.listen({ host: "127.0.0.1", port: Number(process.env.BARE_PORT) });
+  }
 
   process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));
   process.on("message", (message) => {
-    if (message === "memory") {
+    // What the process holds on to, rather than what it has not yet collected.
+    if (message === "settled memory") (globalThis as { gc?: () => void }).gc?.();
+    if (message === "memory" || message === "settled memory") {
       const { rss, heapUsed } = process.memoryUsage();
       process.send!({ rss, heapUsed });
     }
@@ -216,6 +237,95 @@ async function measure(port: number, calls: Call[][]): Promise<[LoadResult, Load
   return [busy, calm];
 }
 
+const mb = (n: number) => `${(n / 1_048_576).toFixed(0)} MB`;
+
+/** Memory of the backend before, at its highest during, and after the load. */
+async function soak(
+  backend: ChildProcess,
+  label: string,
+  run: () => Promise<LoadResult>,
+): Promise<void> {
+  const before = await ask(backend, "settled memory");
+  const samples: { rss: number; heapUsed: number }[] = [before];
+  const sampler = setInterval(
+    () => void ask(backend, "memory").then((m) => samples.push(m)),
+    Math.max(200, SOAK_SECONDS * 50),
+  );
+  const result = await run();
+  clearInterval(sampler);
+  const after = await ask(backend, "settled memory");
+  line(label, result, null, `${result.count.toLocaleString("en-US")} requests`);
+  console.log(
+    `${"  backend memory (rss / heap; start and end collected)".padEnd(34)} start ${mb(before.rss)} / ${mb(before.heapUsed)}   ` +
+      `peak ${mb(Math.max(...samples.map((m) => m.rss)))} / ${mb(Math.max(...samples.map((m) => m.heapUsed)))}   ` +
+      `end ${mb(after.rss)} / ${mb(after.heapUsed)}`,
+  );
+}
+
+interface Account {
+  uid: string;
+  token: string;
+}
+
+/** Each listener's beats, reaching every instance in turn. */
+function heartbeats(accounts: Account[], ports: number[]): Call[][] {
+  return perWorker(accounts, (a) =>
+    ports.map((port) => ({
+      port,
+      method: "POST",
+      path: "/users/heartbeat",
+      token: a.token,
+      body: JSON.stringify({ userId: a.uid, seconds: 10 }),
+    })),
+  ).map((calls) => calls.flat());
+}
+
+function playlistAdds(accounts: Account[], playlists: Map<string, string>, ports: number[]) {
+  return perWorker(accounts, (a, i) =>
+    Array.from({ length: 50 }, (_, s) => ({
+      port: ports[(i + s) % ports.length]!,
+      method: "POST",
+      path: "/users/playlists/add",
+      token: a.token,
+      body: JSON.stringify({
+        userId: a.uid,
+        playlistId: playlists.get(a.uid),
+        song: {
+          id: `song${s}x${a.uid}`,
+          title: `Song ${s}`,
+          artist: "Bench",
+          album: "Bench",
+          cover: "",
+          url: "",
+          duration: 200,
+          language: "hindi",
+        },
+      }),
+    })),
+  ).map((calls) => calls.flat());
+}
+
+/** The accounts' calls, dealt to the load processes in turn. */
+function perWorker<T>(accounts: Account[], make: (account: Account, i: number) => T): T[][] {
+  return Array.from({ length: WORKERS }, (_, w) =>
+    accounts.filter((_, i) => i % WORKERS === w).map((a, i) => make(a, i)),
+  );
+}
+
+/** One playlist to write into for each account. */
+async function makePlaylists(port: number, accounts: Account[]): Promise<Map<string, string>> {
+  const playlists = new Map<string, string>();
+  for (const a of accounts) {
+    const answer = await fetch(`http://127.0.0.1:${port}/users/playlists`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${a.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ userId: a.uid, name: "Bench" }),
+    });
+    playlists.set(a.uid, ((await answer.json()) as { id: string }).id);
+  }
+  return playlists;
+}
+
 async function drive(): Promise<void> {
   const { signTestToken } = await import("../server/src/auth/test_signer.js");
   const dir = mkdtempSync(join(tmpdir(), "tunevale-bench-"));
@@ -223,6 +333,32 @@ async function drive(): Promise<void> {
     Array.from({ length: 5 }, freePort),
   )) as [number, number, number, number, number];
   const children: ChildProcess[] = [];
+  const stops: (() => void)[] = [];
+  const backendEnv = {
+    CATALOGUE_WEB_URL: `http://127.0.0.1:${cataloguePort}`,
+    CDN_WEB_HOST: `127.0.0.1:${cdnWeb}`,
+    CDN_AAC_HOST: `127.0.0.1:${cdnAac}`,
+    // Each simulated listener stays far below its own rate bound; the bound itself is
+    // what a deployment sets, not what is measured here.
+    LIMIT_ACCOUNT_BURST: "1000000",
+    LIMIT_ACCOUNT_PER_SECOND: "1000000",
+    LIMIT_PLAYLIST_SONGS: "1000000",
+  };
+  const startBackend = async (env: Record<string, string>, profile?: string) => {
+    const backend = fork(SELF, ["--serve"], {
+      execArgv: [
+        "--import",
+        "tsx",
+        "--expose-gc",
+        ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
+      ],
+      env: { ...process.env, ...backendEnv, ...env },
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    children.push(backend);
+    await new Promise<void>((resolve) => backend.once("message", () => resolve()));
+    return backend;
+  };
   try {
     const catalogue = spawn(
       process.execPath,
@@ -239,31 +375,14 @@ async function drive(): Promise<void> {
     );
     children.push(catalogue);
     // BENCH_PROFILE_DIR=<dir> writes a CPU profile of the backend there.
-    const profile = process.env.BENCH_PROFILE_DIR;
-    const backend = fork(SELF, ["--serve"], {
-      execArgv: [
-        "--import",
-        "tsx",
-        ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
-      ],
-      env: {
-        ...process.env,
+    const backend = await startBackend(
+      {
         PORT: String(backendPort),
         BARE_PORT: String(barePort),
         DATABASE_URL: `sqlite:${join(dir, "bench.sqlite")}`,
-        CATALOGUE_WEB_URL: `http://127.0.0.1:${cataloguePort}`,
-        CDN_WEB_HOST: `127.0.0.1:${cdnWeb}`,
-        CDN_AAC_HOST: `127.0.0.1:${cdnAac}`,
-        // Each simulated listener stays far below its own rate bound; the bound itself is
-        // what a deployment sets, not what is measured here.
-        LIMIT_ACCOUNT_BURST: "1000000",
-        LIMIT_ACCOUNT_PER_SECOND: "1000000",
-        LIMIT_PLAYLIST_SONGS: "1000000",
       },
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    children.push(backend);
-    await new Promise<void>((resolve) => backend.once("message", () => resolve()));
+      process.env.BENCH_PROFILE_DIR,
+    );
     await waitUntilUp(`http://127.0.0.1:${cataloguePort}/api.php?__call=search.getResults&q=a&n=1`);
 
     const expires = Date.now() + 3_600_000;
@@ -271,21 +390,7 @@ async function drive(): Promise<void> {
       const uid = `bench${i}`;
       return { uid, token: signTestToken(TOKEN_KEY, uid, expires) };
     });
-    const perWorker = <T>(make: (account: (typeof accounts)[number], i: number) => T): T[][] =>
-      Array.from({ length: WORKERS }, (_, w) =>
-        accounts.filter((_, i) => i % WORKERS === w).flatMap((a, i) => [make(a, i)]),
-      );
-
-    // Playlists to write into, one per account.
-    const playlists = new Map<string, string>();
-    for (const a of accounts) {
-      const answer = await fetch(`http://127.0.0.1:${backendPort}/users/playlists`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${a.token}`, "content-type": "application/json" },
-        body: JSON.stringify({ userId: a.uid, name: "Bench" }),
-      });
-      playlists.set(a.uid, ((await answer.json()) as { id: string }).id);
-    }
+    const playlists = await makePlaylists(backendPort, accounts);
     const queries = [
       "jatt",
       "love",
@@ -299,13 +404,8 @@ async function drive(): Promise<void> {
       "new",
     ];
 
-    const bare = perWorker(() => ({ method: "POST", path: "/bare", body: "{}" }));
-    const heartbeat = perWorker((a) => ({
-      method: "POST",
-      path: "/users/heartbeat",
-      token: a.token,
-      body: JSON.stringify({ userId: a.uid, seconds: 10 }),
-    }));
+    const bare = perWorker(accounts, () => ({ method: "POST", path: "/bare", body: "{}" }));
+    const heartbeat = heartbeats(accounts, [backendPort]);
     // Every listener's first beat is credited: a write, and a token not yet verified.
     const fresh = Array.from({ length: WORKERS }, (_, w) =>
       Array.from({ length: FRESH_PER_PROCESS }, (_, i) => {
@@ -318,37 +418,33 @@ async function drive(): Promise<void> {
         };
       }),
     );
-    const search = perWorker((a, i) => ({
+    const search = perWorker(accounts, (a, i) => ({
       method: "GET",
       path: `/api/search?q=${encodeURIComponent(queries[i % queries.length]!)}`,
       token: a.token,
     }));
-    const playlistAdd = perWorker((a) =>
-      Array.from({ length: 50 }, (_, s) => ({
-        method: "POST",
-        path: "/users/playlists/add",
-        token: a.token,
-        body: JSON.stringify({
-          userId: a.uid,
-          playlistId: playlists.get(a.uid),
-          song: {
-            id: `song${s}x${a.uid}`,
-            title: `Song ${s}`,
-            artist: "Bench",
-            album: "Bench",
-            cover: "",
-            url: "",
-            duration: 200,
-            language: "hindi",
-          },
-        }),
-      })),
+    const playlistAdd = playlistAdds(accounts, playlists, [backendPort]);
+    // Forty listeners, each asking what nobody asked before: searches and lyrics look-ups
+    // (whose fallback searches by title), every answer a new one for the catalogue cache.
+    const flood = perWorker(accounts.slice(0, FLOOD_ACCOUNTS), (a, i) =>
+      Array.from({ length: FLOOD_PER_ACCOUNT }, (_, k) => {
+        const word = `${queries[(i + k) % queries.length]} ${a.uid}x${k}`;
+        return k % 2 === 0
+          ? { method: "GET", path: `/api/search?q=${encodeURIComponent(word)}`, token: a.token }
+          : {
+              method: "GET",
+              path: `/music/lyrics/${a.uid}x${k}?title=${encodeURIComponent(word)}&artist=x`,
+              token: a.token,
+              mayBeMissing: true,
+            };
+      }),
     ).map((calls) => calls.flat());
 
     console.log(
       `SQLite (WAL), ${ACCOUNTS} listeners; ${SECONDS} s with ${WORKERS * BUSY} requests in flight  |  with ${WORKERS * CALM}`,
     );
-    // BENCH_ONLY=heartbeat (or search, playlist) measures that one beside the baseline.
+    // BENCH_ONLY=heartbeat (or search, playlist, flood, postgres) measures that one beside the
+    // baseline.
     const only = process.env.BENCH_ONLY ?? "";
     const wanted = (name: string) => only === "" || name.includes(only);
     const rate = (r: LoadResult) => r.count / r.seconds;
@@ -370,33 +466,74 @@ async function drive(): Promise<void> {
       line("playlist add", ...(await measure(backendPort, playlistAdd)), "p99 < 15 ms");
     }
 
-    if (SOAK_SECONDS > 0) {
-      const before = await ask(backend, "memory");
-      const samples: { rss: number; heapUsed: number }[] = [];
-      const sampler = setInterval(
-        () => void ask(backend, "memory").then((m) => samples.push(m)),
-        SOAK_SECONDS * 100,
+    if (SOAK_SECONDS > 0 && wanted("heartbeat")) {
+      await soak(backend, `heartbeat over ${SOAK_SECONDS} s`, () =>
+        load(backendPort, heartbeat, SOAK_SECONDS),
       );
-      const soak = await load(backendPort, heartbeat, SOAK_SECONDS);
-      clearInterval(sampler);
-      const after = await ask(backend, "memory");
-      const mb = (n: number) => `${(n / 1_048_576).toFixed(0)} MB`;
-      line(
-        `heartbeat over ${SOAK_SECONDS} s`,
-        soak,
-        null,
-        `${soak.count.toLocaleString("en-US")} requests`,
+    }
+    if (SOAK_SECONDS > 0 && wanted("flood")) {
+      await soak(backend, `distinct searches, lyrics ${SOAK_SECONDS} s`, () =>
+        load(backendPort, flood, SOAK_SECONDS),
       );
-      console.log(
-        `${"  backend memory (rss / heap)".padEnd(34)} start ${mb(before.rss)} / ${mb(before.heapUsed)}   ` +
-          `peak ${mb(Math.max(...samples.map((s) => s.rss)))} / ${mb(Math.max(...samples.map((s) => s.heapUsed)))}   ` +
-          `end ${mb(after.rss)} / ${mb(after.heapUsed)}`,
-      );
+    }
+    backend.kill("SIGTERM");
+
+    if (wanted("postgres")) {
+      const { postgresUnavailable, startPostgres } =
+        await import("../server/test/support/postgres.js");
+      const reason = postgresUnavailable();
+      if (reason) {
+        console.log(`Postgres: not measured (${reason})`);
+      } else {
+        const server = await startPostgres();
+        stops.push(() => server.stop());
+        await onPostgres(server.url, accounts, startBackend);
+      }
     }
   } finally {
     for (const child of children) child.kill("SIGTERM");
+    for (const stop of stops) stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Heartbeat and playlist writes on one instance and on three sharing one database. */
+async function onPostgres(
+  serverUrl: string,
+  accounts: Account[],
+  startBackend: (env: Record<string, string>) => Promise<ChildProcess>,
+): Promise<void> {
+  const pg = (await import("pg")).default;
+  const results = new Map<number, [LoadResult, LoadResult][]>();
+  for (const instances of [1, 3]) {
+    const name = `bench_${instances}`;
+    const admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = serverUrl.replace(/\/postgres$/, `/${name}`);
+    const ports = await Promise.all(Array.from({ length: instances }, freePort));
+    // One after the other: each runs the migrations, which must not race.
+    const backends: ChildProcess[] = [];
+    for (const port of ports) {
+      backends.push(await startBackend({ PORT: String(port), DATABASE_URL: url }));
+    }
+    const playlists = await makePlaylists(ports[0]!, accounts);
+    results.set(instances, [
+      await measure(ports[0]!, heartbeats(accounts, ports)),
+      await measure(ports[0]!, playlistAdds(accounts, playlists, ports)),
+    ]);
+    for (const backend of backends) backend.kill("SIGTERM");
+  }
+  console.log(
+    `Postgres, ${ACCOUNTS} listeners; ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}; one instance, then three on one database`,
+  );
+  ["heartbeat", "playlist add"].forEach((label, i) => {
+    for (const instances of [1, 3]) {
+      const [busy, calm] = results.get(instances)![i]!;
+      line(`${label}, ${instances} instance${instances > 1 ? "s" : ""}`, busy, calm, "Postgres");
+    }
+  });
 }
 
 if (process.argv.includes("--serve")) await serve();

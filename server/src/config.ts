@@ -129,7 +129,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       /\/+$/,
       "",
     ),
-    catalogueCacheBytes: integer(env, "CATALOGUE_CACHE_BYTES", 16 * 1024 * 1024),
+    catalogueCacheBytes: integer(env, "CATALOGUE_CACHE_BYTES", 8 * 1024 * 1024),
     cdnWebHost: text(env, "CDN_WEB_HOST", "127.0.0.1:8789"),
     cdnAacHost: text(env, "CDN_AAC_HOST", "127.0.0.1:8790"),
     extraStreamHosts: list(env, "STREAM_HOSTS", []),

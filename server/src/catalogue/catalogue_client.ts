@@ -38,7 +38,7 @@ export class CatalogueClient {
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this.ttlMs = options.ttlMs ?? 5 * 60_000;
     this.timeoutMs = options.timeoutMs ?? 8_000;
-    this.maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
+    this.maxBytes = options.maxBytes ?? 8 * 1024 * 1024;
   }
 
   /** Raw song items matching the query, best first. */
