@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import { Drawer } from "vaul";
 import { useBackLayer } from "../platform/back_layers";
 
@@ -56,7 +56,7 @@ export function BottomSheet({
           aria-describedby={undefined}
           style={height === undefined ? undefined : { height }}
           className={
-            "fixed z-50 flex max-h-[calc(100dvh-24px)] flex-col border border-white/5 bg-[#18181B] text-white outline-none " +
+            "fixed z-50 flex max-h-[calc(100dvh-24px)] flex-col border border-white/5 bg-field text-white outline-none " +
             panel
           }
         >
@@ -75,4 +75,47 @@ export function BottomSheet({
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+export interface SheetRequest<T> {
+  readonly args: T;
+  /** False once it is closing; the args stay while the sheet slides away. */
+  readonly open: boolean;
+}
+
+/**
+ * A sheet that any view opens by a call (`show`) and that one host, mounted once, draws
+ * (`useRequest`). `show` settles when that sheet closes; showing another replaces it.
+ *
+ * @example
+ * const picker = sheetOpener<Song>();
+ * picker.show(song);                       // anywhere
+ * const request = picker.useRequest();     // in the host
+ * <BottomSheet open={request?.open ?? false} onOpenChange={(o) => o || picker.close()} …>
+ */
+export function sheetOpener<T>() {
+  let current: (SheetRequest<T> & { readonly done: () => void }) | null = null;
+  const listeners = new Set<() => void>();
+  const publish = (next: typeof current) => {
+    const previous = current;
+    current = next;
+    if (previous?.open) previous.done();
+    for (const listener of [...listeners]) listener();
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  const snapshot = () => current;
+  return {
+    show(args: T): Promise<void> {
+      return new Promise<void>((done) => publish({ args, open: true, done }));
+    },
+    close(): void {
+      if (current?.open) publish({ ...current, open: false });
+    },
+    useRequest(): SheetRequest<T> | null {
+      return useSyncExternalStore(subscribe, snapshot, snapshot);
+    },
+  };
 }

@@ -78,7 +78,7 @@ export function AppDialog({
           onEscapeKeyDown={stay}
           onPointerDownOutside={stay}
           onInteractOutside={stay}
-          className="fixed top-1/2 left-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl border border-white/10 bg-[#18181B] p-6 shadow-[0_24px_64px_rgba(0,0,0,0.7)] focus:outline-none"
+          className="fixed top-1/2 left-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl border border-white/10 bg-field p-6 shadow-[0_24px_64px_rgba(0,0,0,0.7)] focus:outline-none"
         >
           {onSubmit ? (
             <form onSubmit={submit} noValidate>
@@ -96,7 +96,7 @@ export function AppDialog({
 const TONES = {
   plain: "text-white/70 hover:bg-white/10 hover:text-white",
   accent: "bg-accent text-black hover:brightness-110",
-  danger: "bg-[#E5484D] text-white hover:brightness-110",
+  danger: "bg-red-600 text-white hover:brightness-110",
 } as const;
 
 /** A dialog's button: plain (CANCEL), accent (the main action) or danger (a deletion). */

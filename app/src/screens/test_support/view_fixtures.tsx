@@ -104,6 +104,10 @@ export class FakeAudio extends Store<AudioState> {
   togglePlay(): void {
     this.setState(this.state.copyWith({ isPlaying: !this.state.isPlaying }));
   }
+  readonly queuedNext: Song[] = [];
+  async playNext(song: Song): Promise<void> {
+    this.queuedNext.push(song);
+  }
   publish(fields: Partial<AudioState>): void {
     this.setState(this.state.copyWith(fields));
   }

@@ -1,0 +1,180 @@
+import { Heart, ListMinus, ListPlus, ListStart, MicVocal, Share2 } from "lucide-react";
+import type { LucideIcon } from "lucide-react";
+import { useMemo } from "react";
+import { Song, type SongJson } from "../models/music_models";
+import { UNNAMED_PLAYLIST } from "../models/playlist";
+import { shareTrack } from "../platform/share";
+import { uiProvider } from "../providers/app_providers";
+import { audioProvider } from "../providers/audio_provider";
+import { libraryProvider } from "../providers/library_provider";
+import { useStore, useWatch } from "../registry/react";
+import { AppToast } from "./app_toast";
+import { BottomSheet, sheetOpener } from "./bottom_sheet";
+import { CoverImage } from "./cover_image";
+import { toastWhenSaved } from "./library_toasts";
+import { PlaylistPickerHost, PlaylistPickerSheet } from "./playlist_picker_sheet";
+
+interface SongOptionsArgs {
+  /** The song in its JSON form, read back into a record when the sheet is drawn. */
+  readonly song: SongJson | Readonly<Record<string, unknown>>;
+  /** The playlist being viewed, which the sheet then offers to remove the song from. */
+  readonly playlistId?: string;
+  readonly playlistName?: string;
+}
+
+const options = sheetOpener<SongOptionsArgs>();
+
+/** The action sheet for one song, opened from a song's menu button anywhere in the app. */
+export const SongOptionsModal = {
+  /**
+   * Opens the sheet for the song (its JSON form, `Song.toJson`); with `playlistId` it also offers
+   * "Remove from Playlist". Settles when the sheet closes.
+   */
+  show(
+    song: SongJson | Readonly<Record<string, unknown>>,
+    playlist: { playlistId?: string; playlistName?: string } = {},
+  ): Promise<void> {
+    return options.show({ song, ...playlist });
+  },
+};
+
+/**
+ * Draws the song options sheet and the playlist picker when they are shown. Mounted once, inside
+ * the registry, over every screen that opens them.
+ */
+export function SongOptionsHost() {
+  const request = options.useRequest();
+  return (
+    <>
+      <BottomSheet
+        open={request?.open ?? false}
+        onOpenChange={(open) => open || options.close()}
+        title="Song Options"
+        layout="floating"
+        backdrop="blur"
+      >
+        {request && <SongOptions args={request.args} />}
+      </BottomSheet>
+      <PlaylistPickerHost />
+    </>
+  );
+}
+
+function SongOptions({ args }: { args: SongOptionsArgs }) {
+  const song = useMemo(() => Song.fromJson({ ...args.song } as Record<string, unknown>), [args.song]);
+  const library = useStore(libraryProvider);
+  const audio = useStore(audioProvider);
+  const ui = useStore(uiProvider);
+  // The like row follows the store live while the sheet is open.
+  const liked = useWatch(libraryProvider, (s) => s.isLiked(song.id));
+  const { playlistId, playlistName } = args;
+
+  const onLike = () => {
+    const write = library.toggleLike(song);
+    options.close();
+    toastWhenSaved(write, {
+      done: liked ? "Removed from Liked Songs" : "Added to Liked Songs",
+      failed: "Couldn't update your Liked Songs",
+    });
+  };
+  const onAdd = () => {
+    options.close();
+    void PlaylistPickerSheet.show(song);
+  };
+  const onPlayNext = () => {
+    void audio.playNext(song);
+    options.close();
+    AppToast.show("Added to queue");
+  };
+  const onArtist = () => {
+    ui.searchArtist(song.artist);
+    options.close();
+  };
+  const onRemove = (id: string) => {
+    const name = playlistName ?? UNNAMED_PLAYLIST;
+    const write = library.removeFromPlaylist(id, song.id);
+    options.close();
+    toastWhenSaved(write, {
+      done: "Removed from " + name,
+      doneIsError: true,
+      failed: "Couldn't remove the song from " + name,
+      playlist: name,
+    });
+  };
+  const onShare = () => {
+    options.close();
+    void shareTrack(song).then((outcome) => {
+      if (outcome === "copied") AppToast.show("Song link copied to clipboard");
+      if (outcome === "failed") AppToast.show("Couldn't copy the song link", true);
+    });
+  };
+
+  return (
+    <div className="pb-2">
+      <div className="flex items-center gap-4 px-5 pt-4 pb-4">
+        <CoverImage url={song.cover} size={64} radius={10} />
+        <div className="min-w-0 flex-1">
+          <p className="truncate text-base font-black text-white">{song.title}</p>
+          <p className="truncate text-sm text-white/50">{song.artist}</p>
+        </div>
+      </div>
+      <div className="mx-5 h-px bg-white/10" />
+      <ul className="py-2">
+        <OptionRow
+          icon={Heart}
+          label={liked ? "Unlike Song" : "Like Song"}
+          tone={liked ? "liked" : "plain"}
+          onClick={onLike}
+        />
+        <OptionRow icon={ListPlus} label="Add to Playlist" onClick={onAdd} />
+        <OptionRow icon={ListStart} label="Play Next" onClick={onPlayNext} />
+        <OptionRow icon={MicVocal} label="Go to Artist" onClick={onArtist} />
+        {playlistId !== undefined && (
+          <OptionRow
+            icon={ListMinus}
+            label="Remove from Playlist"
+            tone="danger"
+            onClick={() => onRemove(playlistId)}
+          />
+        )}
+        <OptionRow icon={Share2} label="Share Track" onClick={onShare} />
+      </ul>
+    </div>
+  );
+}
+
+const ICON_TONES = {
+  plain: "text-white/70",
+  liked: "text-accent",
+  danger: "text-red-500",
+} as const;
+
+function OptionRow({
+  icon: Icon,
+  label,
+  tone = "plain",
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  tone?: keyof typeof ICON_TONES;
+  onClick: () => void;
+}) {
+  return (
+    <li>
+      <button
+        type="button"
+        onClick={onClick}
+        className="flex h-12 w-full items-center gap-4 px-5 text-left text-[15px] font-semibold text-white hover:bg-white/5 focus-visible:bg-white/5 focus-visible:outline-none"
+      >
+        <Icon
+          size={22}
+          aria-hidden
+          className={ICON_TONES[tone]}
+          fill={tone === "liked" ? "currentColor" : "none"}
+        />
+        {label}
+      </button>
+    </li>
+  );
+}
