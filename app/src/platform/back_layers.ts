@@ -96,9 +96,19 @@ export function openBackLayer(onBack: () => void): BackLayer {
   };
 }
 
-/** Settles once the layers' history entries are in place or gone: call before navigating. */
-export function backLayersSettled(): Promise<void> {
-  return settled;
+/**
+ * Settles once the layers' history entries are in place or gone. Call it before navigating
+ * after closing a sheet or dialog: a push made while its entry is still being taken away would
+ * be undone.
+ */
+export async function backLayersSettled(): Promise<void> {
+  // A layer is closed by an effect, after the render that closed it: let that run first.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  let current: Promise<void>;
+  do {
+    current = settled;
+    await current;
+  } while (current !== settled);
 }
 
 /**

@@ -128,9 +128,8 @@ describe("SongOptionsModal rows", () => {
     await start();
     await open(song("1", "Duet", "Ana Ray & Jon Vale"));
     choose("Go to Artist");
-    const ui = rig.registry.read(uiProvider);
-    expect(ui.currentTabIndex).toBe(1);
-    expect(ui.activeSearchQuery).toBe("Ana Ray & Jon Vale");
+    await waitFor(() => expect(rig.registry.read(uiProvider).currentTabIndex).toBe(1));
+    expect(rig.registry.read(uiProvider).activeSearchQuery).toBe("Ana Ray & Jon Vale");
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { LucideIcon } from "lucide-react";
 import { useMemo } from "react";
 import { Song, type SongJson } from "../models/music_models";
 import { UNNAMED_PLAYLIST } from "../models/playlist";
+import { backLayersSettled } from "../platform/back_layers";
 import { shareTrack } from "../platform/share";
 import { uiProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
@@ -61,7 +62,10 @@ export function SongOptionsHost() {
 }
 
 function SongOptions({ args }: { args: SongOptionsArgs }) {
-  const song = useMemo(() => Song.fromJson({ ...args.song } as Record<string, unknown>), [args.song]);
+  const song = useMemo(
+    () => Song.fromJson({ ...args.song } as Record<string, unknown>),
+    [args.song],
+  );
   const library = useStore(libraryProvider);
   const audio = useStore(audioProvider);
   const ui = useStore(uiProvider);
@@ -87,8 +91,9 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
     AppToast.show("Added to queue");
   };
   const onArtist = () => {
-    ui.searchArtist(song.artist);
     options.close();
+    // The search tab gets an address of its own; it must follow the sheet's entry out.
+    void backLayersSettled().then(() => ui.searchArtist(song.artist));
   };
   const onRemove = (id: string) => {
     const name = playlistName ?? UNNAMED_PLAYLIST;

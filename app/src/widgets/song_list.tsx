@@ -1,0 +1,150 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { Ellipsis } from "lucide-react";
+import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Song } from "../models/music_models";
+import { scrollParentOf } from "./collapsing_header";
+import { CoverImage } from "./cover_image";
+
+const ROW_HEIGHT = 68;
+/** Up to this many rows are simply drawn; longer lists draw only the rows in view. */
+export const VIRTUAL_FROM = 80;
+
+export interface SongListProps {
+  songs: readonly Song[];
+  onPlay: (song: Song) => void;
+  onMenu: (song: Song) => void;
+  label: string;
+}
+
+/**
+ * The songs of a collection, one row each. A long list (liked songs can run to thousands) draws
+ * only the rows in view and a few around them. Rows are redrawn only when their own song or
+ * place changes, so a like that adds or drops one song leaves the others alone.
+ */
+export function SongList(props: SongListProps) {
+  // The callers' handlers change on every draw; the rows read them through a ref instead.
+  const handlers = useRef(props);
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
+  const [actions] = useState(() => ({
+    play: (song: Song) => handlers.current.onPlay(song),
+    menu: (song: Song) => handlers.current.onMenu(song),
+  }));
+  const { songs, label } = props;
+  const keys = useMemo(() => rowKeys(songs), [songs]);
+  if (songs.length < VIRTUAL_FROM) {
+    return (
+      <ul aria-label={label} className="px-3">
+        {songs.map((song, index) => (
+          <li key={keys[index]} style={{ height: ROW_HEIGHT }}>
+            <SongListRow song={song} actions={actions} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return <VirtualSongList songs={songs} keys={keys} label={label} actions={actions} />;
+}
+
+// A row keeps its key when songs are added or dropped around it: the song's id, and for a song
+// that the list holds more than once, which of its entries it is.
+function rowKeys(songs: readonly Song[]): string[] {
+  const seen = new Map<string, number>();
+  return songs.map((song) => {
+    const n = seen.get(song.id) ?? 0;
+    seen.set(song.id, n + 1);
+    return n === 0 ? song.id : song.id + "#" + n;
+  });
+}
+
+interface RowActions {
+  play: (song: Song) => void;
+  menu: (song: Song) => void;
+}
+
+function VirtualSongList({
+  songs,
+  keys,
+  label,
+  actions,
+}: {
+  songs: readonly Song[];
+  keys: readonly string[];
+  label: string;
+  actions: RowActions;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const parent = scrollParentOf(element);
+    setScroller(parent);
+    setOffset(
+      element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop,
+    );
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: songs.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    scrollMargin: offset,
+    getItemKey: (index) => keys[index]!,
+  });
+  return (
+    <ul
+      ref={list}
+      aria-label={label}
+      className="relative px-3"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          aria-setsize={songs.length}
+          aria-posinset={item.index + 1}
+          className="absolute inset-x-3 top-0"
+          style={{ height: ROW_HEIGHT, transform: `translateY(${item.start - offset}px)` }}
+        >
+          <SongListRow song={songs[item.index]!} actions={actions} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const SongListRow = memo(function SongListRow({
+  song,
+  actions,
+}: {
+  song: Song;
+  actions: RowActions;
+}) {
+  return (
+    <div className="flex h-full items-center gap-1 rounded-lg hover:bg-white/5">
+      <button
+        type="button"
+        onClick={() => actions.play(song)}
+        aria-label={`${song.title}, ${song.artist}`}
+        className="flex h-full min-w-0 flex-1 items-center gap-3 rounded-lg px-2 text-left focus-visible:outline-2 focus-visible:outline-accent"
+      >
+        <CoverImage url={song.cover} size={52} radius={6} />
+        <span className="min-w-0 flex-1">
+          <span className="block truncate text-[15px] font-semibold text-white">{song.title}</span>
+          <span className="block truncate text-sm text-white/50">{song.artist}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        onClick={() => actions.menu(song)}
+        aria-label={"More options for " + song.title}
+        className="flex size-11 shrink-0 items-center justify-center rounded-full text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+      >
+        <Ellipsis size={20} aria-hidden />
+      </button>
+    </div>
+  );
+});
