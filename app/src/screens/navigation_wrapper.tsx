@@ -7,7 +7,9 @@ import { uiProvider } from "../providers/app_providers";
 import { useStore, useWatch } from "../registry/react";
 import { MiniPlayer } from "../widgets/mini_player";
 import { Spinner } from "../widgets/spinner";
+import { SongOptionsHost } from "../widgets/song_options_modal";
 import { EmptyTabScreen } from "./empty_tab_screen";
+import { LibraryScreen } from "./library_screen";
 import { NotFoundScreen } from "./not_found_screen";
 import { PUSHED_ROUTES, type PushedRoute, TAB_PATHS, frameAddress, useCloseScreen } from "./routes";
 import { SearchScreen } from "./search_screen";
@@ -21,12 +23,12 @@ interface Tab {
   readonly screen: () => ReactNode;
 }
 
-// Home, Support, Library and Profile arrive with their own screens; until then they are empty.
+// Home, Support and Profile arrive with their own screens; until then they are empty.
 const TABS: readonly Tab[] = [
   { label: "Home", icon: House, screen: () => <EmptyTabScreen title="Home" /> },
   { label: "Search", icon: Search, screen: () => <SearchScreen /> },
   { label: "Support", icon: Heart, screen: () => <EmptyTabScreen title="Support" /> },
-  { label: "Library", icon: LibraryBig, screen: () => <EmptyTabScreen title="Library" /> },
+  { label: "Library", icon: LibraryBig, screen: () => <LibraryScreen /> },
   { label: "Profile", icon: UserRound, screen: () => <EmptyTabScreen title="Profile" /> },
 ];
 
@@ -110,6 +112,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
         <div inert={sheet} className="pointer-events-none absolute inset-x-0 bottom-0 z-10">
           <MiniPlayer />
         </div>
+        <SongOptionsHost />
       </main>
       {!rail && bar}
     </div>

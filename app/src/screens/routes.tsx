@@ -18,7 +18,7 @@
 //   to the tab beneath it.
 // An address that matches neither a tab nor a row shows the not-found page.
 
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { uiProvider } from "../providers/app_providers";
 import { useRegistry } from "../registry/react";
@@ -37,7 +37,32 @@ export interface PushedRoute {
 }
 
 /** The screens pushed over the main frame. */
-export const PUSHED_ROUTES: readonly PushedRoute[] = [];
+export const PUSHED_ROUTES: readonly PushedRoute[] = [
+  {
+    path: "/library/liked",
+    kind: "page",
+    tab: 3,
+    title: "Liked Songs",
+    screen: lazy(() =>
+      import("./playlist_detail_screen").then((m) => ({ default: m.LikedSongsPage })),
+    ),
+  },
+  {
+    path: "/library/playlist/:id",
+    kind: "page",
+    tab: 3,
+    title: "Playlist",
+    screen: lazy(() =>
+      import("./playlist_detail_screen").then((m) => ({ default: m.PlaylistPage })),
+    ),
+  },
+  {
+    path: "/track/:id",
+    kind: "page",
+    title: "Shared track",
+    screen: lazy(() => import("./track_screen").then((m) => ({ default: m.TrackScreen }))),
+  },
+];
 
 /** The tab whose own address `pathname` is, or null for any other address. */
 export function tabOfPath(pathname: string): number | null {

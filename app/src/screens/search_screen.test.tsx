@@ -32,6 +32,7 @@ const resultTitles = () =>
   screen.queryByRole("list", { name: "Search results" })
     ? within(screen.getByRole("list", { name: "Search results" }))
         .getAllByRole("button")
+        .filter((b) => b.hasAttribute("data-song-row"))
         .map((b) => b.getAttribute("aria-label"))
     : [];
 

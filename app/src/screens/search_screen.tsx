@@ -8,6 +8,7 @@ import { ownApiProvider, uiProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { Spinner } from "../widgets/spinner";
+import { SongOptionsModal } from "../widgets/song_options_modal";
 import { SongRow } from "../widgets/song_row";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";
 
@@ -189,7 +190,11 @@ export function SearchScreen() {
       <ul ref={list} aria-label="Search results" onKeyDown={onListKey} className="px-3 pb-[120px]">
         {results.map((song, index) => (
           <li key={song.id + "#" + index}>
-            <SongRow song={song} onPlay={() => onPlay(song)} />
+            <SongRow
+              song={song}
+              onPlay={() => onPlay(song)}
+              onMenu={() => void SongOptionsModal.show(song.toJson())}
+            />
           </li>
         ))}
       </ul>

@@ -2,6 +2,7 @@ import { Pause, Play } from "lucide-react";
 import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { CoverImage } from "./cover_image";
+import { LikeButton } from "./like_button";
 
 /** How much of the track is played, 0 to 1; a track with no length yet counts as 1 once it moves. */
 export function progressOf(position: number, duration: number): number {
@@ -27,6 +28,7 @@ export function MiniPlayer() {
         <p className="truncate text-sm font-extrabold text-white">{song.title}</p>
         <p className="truncate text-xs text-white/50">{song.artist}</p>
       </div>
+      <LikeButton song={song} />
       <PlayPauseButton />
     </section>
   );

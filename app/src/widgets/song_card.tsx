@@ -1,9 +1,14 @@
+import { EllipsisVertical } from "lucide-react";
 import type { Song } from "../models/music_models";
 import { audioProvider } from "../providers/audio_provider";
 import { useStore } from "../registry/react";
 import { CoverImage } from "./cover_image";
+import { SongOptionsModal } from "./song_options_modal";
 
-/** A square cover card for the home rows: a tap plays the song with the row as its queue. */
+/**
+ * A square cover card for the home rows: a tap plays the song with the row as its queue; its
+ * menu button opens the song options sheet.
+ */
 export function SongCard({
   song,
   queue,
@@ -25,13 +30,23 @@ export function SongCard({
         <CoverImage url={song.cover} size={150} radius={8} />
         <span className="mt-2 truncate text-sm font-bold text-white">{song.title}</span>
       </button>
-      <button
-        type="button"
-        onClick={onArtistTap}
-        className="truncate text-left text-xs text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
-      >
-        {song.artist}
-      </button>
+      <div className="flex items-center gap-1">
+        <button
+          type="button"
+          onClick={onArtistTap}
+          className="min-w-0 flex-1 truncate text-left text-xs text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+        >
+          {song.artist}
+        </button>
+        <button
+          type="button"
+          onClick={() => void SongOptionsModal.show(song.toJson())}
+          aria-label={"More options for " + song.title}
+          className="-mr-2 flex size-8 shrink-0 items-center justify-center rounded-full text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+        >
+          <EllipsisVertical size={16} aria-hidden />
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,53 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { Route, Routes } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Song } from "../models/music_models";
+import { backLayersSettled } from "../platform/back_layers";
+import { TrackScreen } from "./track_screen";
+import { buildRig, deferred, renderIn, song } from "./test_support/view_fixtures";
+
+afterEach(async () => {
+  cleanup();
+  await backLayersSettled();
+});
+
+function start(answer: Promise<Song | null>) {
+  const rig = buildRig({ signedIn: true });
+  const asked: string[] = [];
+  Object.assign(rig.api, {
+    getSongById: (id: string) => {
+      asked.push(id);
+      return answer;
+    },
+  });
+  renderIn(
+    rig,
+    <Routes>
+      <Route path="/track/:id" element={<TrackScreen />} />
+    </Routes>,
+    { path: "/track/abc%201" },
+  );
+  return { rig, asked };
+}
+
+describe("TrackScreen", () => {
+  it("finds the linked song and plays it as a Song Radio queue", async () => {
+    const found = deferred<Song | null>();
+    const { rig, asked } = start(found.promise);
+    expect(screen.getByRole("img", { name: "Finding the song" })).toBeDefined();
+    const target = song("abc 1", "Paper Moons", "Ana Ray");
+    await act(async () => found.resolve(target));
+    expect(asked).toEqual(["abc 1"]);
+    expect(screen.getByRole("heading", { name: "Paper Moons" })).toBeDefined();
+    fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
+    expect(rig.audio.played).toEqual([
+      { song: target, newQueue: [target], queueTitle: "Song Radio" },
+    ]);
+  });
+
+  it("says so for an id the catalogue does not know", async () => {
+    start(Promise.resolve(null));
+    expect(await screen.findByRole("heading", { name: "Song not found" })).toBeDefined();
+    expect(screen.queryByRole("button", { name: "PLAY" })).toBeNull();
+  });
+});
