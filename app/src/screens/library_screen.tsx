@@ -64,7 +64,7 @@ export function LibraryScreen() {
   const [deleting, setDeleting] = useState<PlaylistRef | null>(null);
 
   return (
-    <div className="mx-auto min-h-full w-full max-w-5xl bg-black">
+    <div className="isolate mx-auto min-h-full w-full max-w-5xl bg-black">
       <CollapsingHeader
         expanded={120}
         className="bg-black/80 backdrop-blur"

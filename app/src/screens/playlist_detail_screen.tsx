@@ -143,8 +143,8 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   }
 
   return (
-    <div className="absolute inset-0 overflow-y-auto overscroll-contain bg-black">
-      <div className="mx-auto min-h-full w-full max-w-5xl">
+    <div className="absolute inset-0 isolate overflow-y-auto overscroll-contain bg-black">
+      <div className="min-h-full w-full">
         <CollapsingHeader
           expanded={320}
           background={<HeaderArt isLikedSongs={isLikedSongs} songs={songs} />}
@@ -176,35 +176,37 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
             </>
           }
         />
-        <div className="flex items-center gap-4 px-5 pt-4">
-          <div className="min-w-0 flex-1">
-            <p className="text-xs font-black tracking-[0.2em] text-white/70">
-              {songs.length + " TRACKS"}
-            </p>
-            <p className="mt-1 flex items-center gap-1.5 text-[11px] font-bold tracking-wider text-white/60">
-              <ShieldCheck size={14} aria-hidden className="text-accent" />
-              AD-FREE LISTENING
-            </p>
+        <div className="mx-auto max-w-5xl">
+          <div className="flex items-center gap-4 px-5 pt-4">
+            <div className="min-w-0 flex-1">
+              <p className="text-xs font-black tracking-[0.2em] text-white/70">
+                {songs.length + " TRACKS"}
+              </p>
+              <p className="mt-1 flex items-center gap-1.5 text-[11px] font-bold tracking-wider text-white/60">
+                <ShieldCheck size={14} aria-hidden className="text-accent" />
+                AD-FREE LISTENING
+              </p>
+            </div>
+            <button
+              type="button"
+              onClick={onShuffle}
+              aria-label="Shuffle"
+              className="flex size-12 items-center justify-center rounded-full text-white/80 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+            >
+              <Shuffle size={24} aria-hidden />
+            </button>
+            <button
+              type="button"
+              onClick={onPlay}
+              aria-label="Play"
+              className="flex size-14 items-center justify-center rounded-full bg-accent text-black shadow-lg hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
+            >
+              <Play size={26} fill="currentColor" aria-hidden />
+            </button>
           </div>
-          <button
-            type="button"
-            onClick={onShuffle}
-            aria-label="Shuffle"
-            className="flex size-12 items-center justify-center rounded-full text-white/80 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
-          >
-            <Shuffle size={24} aria-hidden />
-          </button>
-          <button
-            type="button"
-            onClick={onPlay}
-            aria-label="Play"
-            className="flex size-14 items-center justify-center rounded-full bg-accent text-black shadow-lg hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
-          >
-            <Play size={26} fill="currentColor" aria-hidden />
-          </button>
+          <div className="pt-5">{body}</div>
+          <div className="h-[120px]" />
         </div>
-        <div className="pt-5">{body}</div>
-        <div className="h-[120px]" />
       </div>
       <AppDialog
         open={confirming}

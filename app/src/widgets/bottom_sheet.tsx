@@ -41,7 +41,8 @@ export function BottomSheet({
   useBackLayer(open, () => onOpenChange(false));
   const panel =
     layout === "floating"
-      ? "inset-x-4 bottom-6 mx-auto max-w-lg rounded-[24px] shadow-[0_16px_48px_rgba(0,0,0,0.6)]"
+      ? // vaul extends a sheet's background below its edge for the drag; a card has no edge there.
+        "inset-x-4 bottom-6 mx-auto max-w-lg rounded-[24px] shadow-[0_16px_48px_rgba(0,0,0,0.6)] after:hidden"
       : "inset-x-0 bottom-0 mx-auto max-w-2xl rounded-t-[24px] pb-[env(safe-area-inset-bottom)]";
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
