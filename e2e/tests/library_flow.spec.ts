@@ -1,12 +1,9 @@
-import { expect, playedSeconds, test, toast } from "../accounts/fixtures";
-import {
-  miniProgress,
-  openOptions,
-  screenshots,
-  search,
-  settled,
-  signUpListener,
-} from "../library/steps";
+import { expect, playedSeconds, toast } from "../accounts/fixtures";
+import { miniProgress, openOptions, settled } from "../library/steps";
+import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
+
+// Each state on the way is photographed at a phone's and a desktop's size and checked with
+// axe-core (inspect).
 
 test("a listener likes, builds, plays, edits and deletes a playlist, and shares a song", async ({
   app,
@@ -16,10 +13,12 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await app.context().grantPermissions(["clipboard-read", "clipboard-write"], {
     origin: env.clientUrl,
   });
-  await signUpListener(app, env.clientUrl);
+  await signUp(app);
+  await toastsGone(app);
 
   // Like a song from a search result's menu.
-  const results = await search(app, "Mira Sol");
+  await app.getByRole("tab", { name: "Search" }).click();
+  const results = await searchFor(app, "Mira Sol");
   const rows = results.locator("[data-song-row]");
   const first = (await rows.nth(0).getAttribute("aria-label"))!;
   const second = (await rows.nth(1).getAttribute("aria-label"))!;
@@ -28,7 +27,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   const [firstTitle, secondTitle] = [await titleOf(0), await titleOf(1)];
   const menus = results.getByRole("button", { name: /^More options for / });
   let sheet = await openOptions(app, menus.nth(0));
-  await screenshots(app, "song-options");
+  await inspect(app, "library-song-options");
   await sheet.getByRole("button", { name: "Like Song" }).click();
   await expect(toast(app, "Added to Liked Songs")).toBeVisible();
 
@@ -40,7 +39,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   const create = app.getByRole("dialog", { name: "New Playlist" });
   await create.getByRole("textbox", { name: "Playlist name" }).fill("Road trip");
   await settled(app);
-  await screenshots(app, "create-dialog");
+  await inspect(app, "library-create-dialog");
   await create.getByRole("button", { name: "CREATE" }).click();
   await expect(toast(app, "Playlist created")).toBeVisible();
   await expect(app.getByRole("button", { name: /^Road trip/ })).toContainText("0 tracks • By Me");
@@ -54,7 +53,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
     await expect(picker).toBeVisible();
     if (index === 0) {
       await settled(app);
-      await screenshots(app, "picker");
+      await inspect(app, "library-picker");
     }
     await picker.getByRole("button", { name: /Road trip/ }).click();
     await expect(toast(app, "ADDED TO ROAD TRIP").last()).toBeVisible();
@@ -63,9 +62,9 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   const playlistRow = app.getByRole("button", { name: /^Road trip/ });
   await expect(playlistRow).toContainText("2 tracks • By Me");
   await settled(app);
-  await screenshots(app, "library");
+  await inspect(app, "library-library");
   await app.getByRole("button", { name: "Show as grid" }).click();
-  await screenshots(app, "library-grid");
+  await inspect(app, "library-library-grid");
   await app.getByRole("button", { name: "Show as list" }).click();
 
   // Open it and play it.
@@ -80,14 +79,14 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await expect(mini).toContainText(firstTitle);
   await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(1);
   await expect(mini.getByRole("button", { name: "Like" })).toHaveAttribute("aria-pressed", "true");
-  await screenshots(app, "playlist-playing");
+  await inspect(app, "library-playlist-playing");
 
   // Remove a song through its options.
   sheet = await openOptions(
     app,
     list.getByRole("button", { name: "More options for " + secondTitle }),
   );
-  await screenshots(app, "song-options-in-playlist");
+  await inspect(app, "library-song-options-in-playlist");
   await sheet.getByRole("button", { name: "Remove from Playlist" }).click();
   await expect(toast(app, "Removed from Road trip")).toBeVisible();
   await expect(list.getByRole("button", { name: second })).toHaveCount(0);
@@ -101,7 +100,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   const options = app.getByRole("dialog", { name: "ROAD TRIP" });
   await expect(options).toBeVisible();
   await settled(app);
-  await screenshots(app, "playlist-options");
+  await inspect(app, "library-playlist-options");
   await options.getByRole("button", { name: "RENAME PLAYLIST" }).click();
   const rename = app.getByRole("dialog", { name: "RENAME PLAYLIST" });
   const field = rename.getByRole("textbox", { name: "Playlist name" });
@@ -118,7 +117,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   const confirm = app.getByRole("dialog", { name: "DELETE PLAYLIST?" });
   await expect(confirm).toContainText('Are you sure you want to delete "Night drive"?');
   await settled(app);
-  await screenshots(app, "delete-dialog");
+  await inspect(app, "library-delete-dialog");
   await confirm.getByRole("button", { name: "DELETE" }).click();
   await expect(toast(app, 'DELETED "Night drive"')).toBeVisible();
   await expect(app.getByRole("heading", { name: "PLAYLISTS" })).toHaveCount(0);
@@ -128,7 +127,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await expect(app).toHaveURL(/\/library\/liked$/);
   const liked = app.getByRole("list", { name: "Liked Songs" });
   await expect(liked.getByRole("button", { name: first })).toBeVisible();
-  await screenshots(app, "liked-songs");
+  await inspect(app, "library-liked-songs");
   await app.goBack();
   await expect(app).toHaveURL(/\/library$/);
   await app.goForward();
@@ -151,7 +150,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await fresh.setViewportSize({ width: 390, height: 844 });
   await fresh.goto(link);
   await expect(fresh.getByRole("heading", { name: firstTitle })).toBeVisible({ timeout: 30_000 });
-  await screenshots(fresh, "shared-track");
+  await inspect(fresh, "library-shared-track");
   await fresh.getByRole("button", { name: "PLAY" }).click();
   const freshMini = fresh.getByRole("region", { name: "Now playing" });
   await expect(freshMini).toContainText(firstTitle);

@@ -71,7 +71,7 @@ export function TrackScreen() {
         <h1 className="mt-8 w-full truncate text-2xl font-black text-white">{song.title}</h1>
         <p className="mt-1 w-full truncate text-base text-white/60">{song.artist}</p>
         {song.album !== "" && (
-          <p className="mt-1 w-full truncate text-sm text-white/40">{song.album}</p>
+          <p className="mt-1 w-full truncate text-sm text-white/60">{song.album}</p>
         )}
         <div className="mt-8 flex items-center gap-3">
           <LikeButton song={song} size={26} />
