@@ -48,6 +48,10 @@ const choose = (label: string) => fireEvent.click(screen.getByRole("button", { n
 const toast = (text: string) =>
   screen.findByText(text, { selector: "[role=status] p, [role=alert] p" });
 
+// Sheets and dialogs slide in and out on real time; on a machine busy with the whole suite a
+// test that walks through several of them needs more than the default five seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
