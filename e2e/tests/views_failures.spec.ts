@@ -1,5 +1,46 @@
-import { expect, reachSignIn } from "../accounts/fixtures";
-import { inspect, signUp, test, toastsGone } from "../views/fixtures";
+import { expect, playedSeconds, reachSignIn } from "../accounts/fixtures";
+import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
+
+test("a track whose stream is blocked is named in a toast, and the one after it plays", async ({
+  app,
+}) => {
+  test.setTimeout(120_000);
+  await signUp(app);
+  await toastsGone(app);
+  await app.getByRole("tab", { name: "Search" }).click();
+  const results = await searchFor(app, "Mira Sol");
+  const first = results.getByRole("button").first();
+  const title = (await first.locator("span span").first().textContent()) ?? "";
+  // Each track's audio is asked for at its own address on the backend, which sends the player
+  // on to the CDN. The first such address is the tapped track's; the second, the next track's
+  // (preloaded while the first plays), never answers.
+  const tracks: string[] = [];
+  await app.route("**/music/resolve?*", (route) => {
+    const url = route.request().url();
+    if (!tracks.includes(url)) tracks.push(url);
+    return tracks.indexOf(url) === 1 ? route.abort("connectionfailed") : route.fallback();
+  });
+  await first.click();
+  const mini = app.getByRole("region", { name: "Now playing" });
+  await expect(mini).toContainText(title);
+  await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  // Its last seconds, so that the player moves on to the next.
+  await app.evaluate(() => {
+    const made = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
+    const playing = made.find((audio) => !audio.paused)!;
+    playing.currentTime = playing.duration - 1.5;
+  });
+
+  const skipped = app.getByRole("alert").filter({ hasText: /^Couldn't play “.+”, skipping$/ });
+  await expect(skipped).toBeVisible({ timeout: 20_000 });
+  const skippedTitle = /“(.+)”/.exec((await skipped.textContent()) ?? "")![1]!;
+  await inspect(app, "track-skipped");
+  await expect(mini).not.toContainText(title, { timeout: 20_000 });
+  await expect(mini).not.toContainText(skippedTitle);
+  await expect(mini.getByRole("button", { name: "Pause" })).toBeVisible({ timeout: 20_000 });
+  const before = await playedSeconds(app);
+  await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(before + 1);
+});
 
 test("offline, a notice says so, and a search says why it found nothing", async ({ app }) => {
   test.setTimeout(90_000);

@@ -1,14 +1,16 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { useParams } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { uiProvider } from "../providers/app_providers";
+import { ToastHost } from "../widgets/app_toast";
 import { NavigationWrapper } from "./navigation_wrapper";
 import type { PushedRoute } from "./routes";
 import { buildRig, renderIn, song } from "./test_support/view_fixtures";
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -77,6 +79,17 @@ describe("NavigationWrapper", () => {
     expect(screen.getByRole("region", { name: "Now playing" }).textContent).toContain(
       "Paper Moons",
     );
+  });
+
+  it("tells of a track skipped because it could not play, until the frame is gone", () => {
+    vi.useFakeTimers();
+    const { rig } = start();
+    render(<ToastHost />);
+    act(() => rig.audio.skip(song("1", "Paper Moons")));
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Paper Moons”, skipping");
+    act(() => vi.runAllTimers());
+    cleanup();
+    expect(rig.audio.skipListeners).toBe(0);
   });
 
   it("holds the content in the main landmark, apart from the navigation", () => {

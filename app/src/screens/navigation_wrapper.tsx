@@ -4,7 +4,9 @@ import { type KeyboardEvent, type ReactNode, Suspense, useEffect, useRef } from 
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../platform/window_width";
 import { uiProvider } from "../providers/app_providers";
+import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
+import { AppToast } from "../widgets/app_toast";
 import { MiniPlayer } from "../widgets/mini_player";
 import { Spinner } from "../widgets/spinner";
 import { SongOptionsHost } from "../widgets/song_options_modal";
@@ -48,7 +50,18 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   const covered = address.kind !== "tab";
   const sheet = address.kind === "pushed" && address.route.kind === "sheet";
   const arrowed = useRef(false);
+  const audio = useStore(audioProvider);
   useTabAddress(routes);
+
+  // A track that cannot play is skipped by the engine; the listener is told which one and why
+  // the music jumped. A new engine (the settings changed) gets a new subscription.
+  useEffect(
+    () =>
+      audio.onTrackSkipped((song) =>
+        AppToast.show(`Couldn't play “${song.title}”, skipping`, true),
+      ),
+    [audio],
+  );
 
   // Focus follows the listener to what they opened: the selected tab's content when the frame
   // opens, on a change of tab and on the way back from a pushed screen (which focuses itself).

@@ -33,4 +33,20 @@ describe("MiniPlayer", () => {
     expect(rig.audio.state.isPlaying).toBe(false);
     screen.getByRole("button", { name: "Play" });
   });
+
+  it.each([
+    [true, "true", 1],
+    [false, "false", 0],
+  ])(
+    "with buffering %s marks the button busy and turns a ring around it",
+    async (buffering, busy, rings) => {
+      const rig = buildRig();
+      renderIn(rig, <MiniPlayer />);
+      await act(() => rig.audio.playSong(song("1", "Paper Moons")));
+      act(() => rig.audio.publish({ isPlaying: true, isBuffering: buffering }));
+      const button = screen.getByRole("button", { name: "Pause" });
+      expect(button.getAttribute("aria-busy")).toBe(busy);
+      expect(button.querySelectorAll(".animate-spin-fast")).toHaveLength(rings);
+    },
+  );
 });

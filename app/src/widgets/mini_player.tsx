@@ -3,6 +3,7 @@ import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { CoverImage } from "./cover_image";
 import { LikeButton } from "./like_button";
+import { Spinner } from "./spinner";
 
 /** How much of the track is played, 0 to 1; a track with no length yet counts as 1 once it moves. */
 export function progressOf(position: number, duration: number): number {
@@ -47,18 +48,26 @@ function ProgressLine() {
   );
 }
 
+// While the stream is loading, a ring turns around the button: the tap still pauses or plays.
 function PlayPauseButton() {
   const audio = useStore(audioProvider);
   const playing = useWatch(audioProvider, (s) => s.isPlaying);
+  const buffering = useWatch(audioProvider, (s) => s.isBuffering);
   const Icon = playing ? Pause : Play;
   return (
     <button
       type="button"
       onClick={() => audio.togglePlay()}
       aria-label={playing ? "Pause" : "Play"}
-      className="flex size-11 shrink-0 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
+      aria-busy={buffering}
+      className="relative flex size-11 shrink-0 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
     >
       <Icon size={26} fill="currentColor" aria-hidden />
+      {buffering && (
+        <span className="absolute inset-0">
+          <Spinner size={44} stroke={2} />
+        </span>
+      )}
     </button>
   );
 }

@@ -111,6 +111,18 @@ export class FakeAudio extends Store<AudioState> {
   publish(fields: Partial<AudioState>): void {
     this.setState(this.state.copyWith(fields));
   }
+  private readonly _skipListeners = new Set<(song: Song) => void>();
+  onTrackSkipped(listener: (song: Song) => void): () => void {
+    this._skipListeners.add(listener);
+    return () => this._skipListeners.delete(listener);
+  }
+  /** Reports `song` as skipped because it could not play, as the engine does. */
+  skip(song: Song): void {
+    for (const listener of [...this._skipListeners]) listener(song);
+  }
+  get skipListeners(): number {
+    return this._skipListeners.size;
+  }
 }
 
 /** A user store whose state a test can set directly. */
