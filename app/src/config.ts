@@ -102,10 +102,11 @@ const DEFAULT_BROWSE_QUERIES: Readonly<Record<BrowseTile, string>> = {
 };
 
 const firebaseProjectId = setting("VITE_FIREBASE_PROJECT_ID", "demo-tunevale");
+const catalogueWebBaseUrl = setting("VITE_CATALOGUE_WEB_URL", "http://127.0.0.1:8788");
 
 export const appConfig: AppConfig = Object.freeze({
   backendBaseUrl: setting("VITE_BACKEND_URL", "http://127.0.0.1:8787"),
-  catalogueWebBaseUrl: setting("VITE_CATALOGUE_WEB_URL", "http://127.0.0.1:8788"),
+  catalogueWebBaseUrl,
   catalogueProxyBaseUrl: setting("VITE_CATALOGUE_PROXY_URL", "http://127.0.0.1:8788/proxy"),
   cdnWebHost: setting("VITE_CDN_WEB_HOST", "127.0.0.1:8789"),
   cdnAacHost: setting("VITE_CDN_AAC_HOST", "127.0.0.1:8790"),
@@ -131,7 +132,11 @@ export const appConfig: AppConfig = Object.freeze({
   payment: Object.freeze({
     upiPayeeAddress: setting("VITE_UPI_PAYEE_ADDRESS", "tunevale.support@upi"),
     upiPayeeName: setting("VITE_UPI_PAYEE_NAME", "Tunevale"),
-    // The local stack's stand-in for the hosted payment page; it only shows the amount.
-    paymentLinkUrl: setting("VITE_PAYMENT_LINK_URL", "http://127.0.0.1:8788/pay/tunevale"),
+    // A demo project pays on the local stack: its catalogue stand-in has a page that stands in
+    // for the hosted payment link and only shows the amount. A real build names its own link.
+    paymentLinkUrl: setting(
+      "VITE_PAYMENT_LINK_URL",
+      firebaseProjectId.startsWith("demo-") ? catalogueWebBaseUrl + "/pay/tunevale" : "",
+    ),
   }),
 });

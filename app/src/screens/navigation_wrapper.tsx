@@ -8,6 +8,7 @@ import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { AppToast } from "../widgets/app_toast";
 import { MiniPlayer } from "../widgets/mini_player";
+import { SupportPromptHost } from "../widgets/support_modal";
 import { Spinner } from "../widgets/spinner";
 import { SongOptionsHost } from "../widgets/song_options_modal";
 import { EmptyTabScreen } from "./empty_tab_screen";
@@ -15,6 +16,7 @@ import { LibraryScreen } from "./library_screen";
 import { NotFoundScreen } from "./not_found_screen";
 import { PUSHED_ROUTES, type PushedRoute, TAB_PATHS, frameAddress, useCloseScreen } from "./routes";
 import { SearchScreen } from "./search_screen";
+import { SupportScreen } from "./support_screen";
 import { useTabAddress } from "./tab_address";
 
 export const RAIL_MIN_WIDTH = 1000;
@@ -25,11 +27,11 @@ interface Tab {
   readonly screen: () => ReactNode;
 }
 
-// Home, Support and Profile arrive with their own screens; until then they are empty.
+// Home and Profile arrive with their own screens; until then they are empty.
 const TABS: readonly Tab[] = [
   { label: "Home", icon: House, screen: () => <EmptyTabScreen title="Home" /> },
   { label: "Search", icon: Search, screen: () => <SearchScreen /> },
-  { label: "Support", icon: Heart, screen: () => <EmptyTabScreen title="Support" /> },
+  { label: "Support", icon: Heart, screen: () => <SupportScreen /> },
   { label: "Library", icon: LibraryBig, screen: () => <LibraryScreen /> },
   { label: "Profile", icon: UserRound, screen: () => <EmptyTabScreen title="Profile" /> },
 ];
@@ -127,6 +129,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
         </div>
         <SongOptionsHost />
       </main>
+      <SupportPromptHost />
       {!rail && bar}
     </div>
   );

@@ -22,6 +22,7 @@ import { type ComponentType, lazy } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { uiProvider } from "../providers/app_providers";
 import { useRegistry } from "../registry/react";
+import { VERIFY_PATH } from "./support_screen";
 
 /** The addresses of the main frame's tabs, by tab index: Home, Search, Support, Library, Profile. */
 export const TAB_PATHS = ["/", "/search", "/support", "/library", "/profile"] as const;
@@ -61,6 +62,17 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
     kind: "page",
     title: "Shared track",
     screen: lazy(() => import("./track_screen").then((m) => ({ default: m.TrackScreen }))),
+  },
+  {
+    path: VERIFY_PATH,
+    kind: "page",
+    tab: 2,
+    title: "Verifying payment",
+    screen: lazy(() =>
+      import("./payment_verification_screen").then((m) => ({
+        default: m.PaymentVerificationScreen,
+      })),
+    ),
   },
 ];
 

@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { backLayersSettled } from "../platform/back_layers";
+import { uiProvider } from "../providers/app_providers";
+import { supportProvider } from "../providers/payment_provider";
+import { buildRig, renderIn } from "../screens/test_support/view_fixtures";
+import { SupportPromptHost } from "./support_modal";
+
+afterEach(async () => {
+  cleanup();
+  await backLayersSettled();
+});
+
+function setup() {
+  const rig = buildRig({ signedIn: true });
+  renderIn(rig, <SupportPromptHost />);
+  const support = rig.registry.store(supportProvider);
+  const prompts = () => screen.queryAllByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
+  return { rig, support, prompts };
+}
+
+describe("the support prompt", () => {
+  it("opens once when the store raises its flag, and lowers the flag at once", () => {
+    const { support, prompts } = setup();
+    expect(prompts()).toHaveLength(0);
+    act(() => support.showModal());
+    expect(prompts()).toHaveLength(1);
+    expect(support.state.showModal).toBe(false);
+    const prompt = prompts()[0]!;
+    expect(
+      within(prompt).getByText(
+        "Help us keep high-fidelity music alive and independent. Supporting us fuels our journey.",
+      ),
+    ).toBeDefined();
+  });
+
+  it("opens after every second heard track", () => {
+    const { support, prompts } = setup();
+    act(() => support.incrementSongCount());
+    expect(prompts()).toHaveLength(0);
+    act(() => support.incrementSongCount());
+    expect(prompts()).toHaveLength(1);
+  });
+
+  it("SUPPORT THE TEAM closes it and selects the Support tab", async () => {
+    const { rig, support, prompts } = setup();
+    act(() => support.showModal());
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "SUPPORT THE TEAM" })));
+    await waitFor(() => expect(prompts()).toHaveLength(0));
+    expect(rig.registry.read(uiProvider).currentTabIndex).toBe(2);
+  });
+
+  it("MAYBE LATER closes it and changes nothing else", async () => {
+    const { rig, support, prompts } = setup();
+    act(() => support.showModal());
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "MAYBE LATER" })));
+    await waitFor(() => expect(prompts()).toHaveLength(0));
+    expect(rig.registry.read(uiProvider).currentTabIndex).toBe(0);
+    expect(support.state.showModal).toBe(false);
+  });
+
+  it("a flag raised while a prompt is open opens a second one over it", () => {
+    const { support, prompts } = setup();
+    act(() => support.showModal());
+    act(() => support.showModal());
+    expect(document.querySelectorAll(".scaled-dialog")).toHaveLength(2);
+    // Only the one on top is reachable.
+    expect(prompts()).toHaveLength(1);
+  });
+});
