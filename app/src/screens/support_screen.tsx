@@ -30,7 +30,7 @@ export function SupportScreen() {
         <Heart size={16} fill="currentColor" aria-hidden />
         <p className="text-[11px] font-black tracking-[0.3em]">SUPPORT THE MISSION</p>
       </header>
-      <h1 className="mt-6 text-center text-4xl leading-tight font-black tracking-tight text-white">
+      <h1 className="mt-6 text-center text-3xl leading-tight font-black sm:text-4xl tracking-tight text-white">
         Your support keeps
         <br />
         the rhythm alive.
