@@ -7,7 +7,6 @@ import { type Page } from "@playwright/test";
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { startClientStack } from "../accounts/client_stack";
 import {
   PHONE,
   test as accountsTest,
@@ -16,39 +15,19 @@ import {
   submitEmailForm,
   uniqueEmail,
 } from "../accounts/fixtures";
-import { ROOT } from "../../scripts/stack";
-import {
-  PROJECT_ID,
-  firestoreEmulatorPresent,
-  startFirestoreEmulator,
-} from "../../app/src/platform/test_support/firestore_emulator";
+import { PROJECT_ID, ROOT } from "../../scripts/stack/paths";
 
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = join(ROOT, "test-results", "screenshots");
 
-const test = accountsTest.extend<object, { firestoreHost: string }>({
-  firestoreHost: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test names
-    async ({}, use) => {
-      const emulator = await startFirestoreEmulator();
-      await use(`${emulator.host}:${emulator.port}`);
-      await emulator.stop();
-    },
-    { scope: "worker", timeout: 90_000 },
-  ],
-  env: [
-    async ({ firestoreHost }, use) => {
-      // The client's build takes the records' address from the environment.
-      process.env.VITE_FIRESTORE_EMULATOR_HOST = firestoreHost;
-      const env = await startClientStack();
-      await use(env);
-      await env.stop();
-    },
-    { scope: "worker", timeout: 180_000 },
-  ],
+/** The stack's Firestore emulator, where this machine has one; the tests are skipped without. */
+const test = accountsTest.extend<{ firestoreHost: string }>({
+  firestoreHost: async ({ env }, use) => {
+    const host = env.stack.urls.firestoreEmulatorHost;
+    test.skip(host === null, "no Firestore emulator on this machine");
+    await use(host!);
+  },
 });
-
-test.skip(!firestoreEmulatorPresent(), "no Firestore emulator on this machine");
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

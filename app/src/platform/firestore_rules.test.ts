@@ -25,12 +25,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FirestorePaymentRecords } from "./firestore_records_sdk";
 import { tipRecord } from "../services/payment/test_support/payment_fakes";
 import {
-  PROJECT_ID,
-  RULES_FILE,
+  FIRESTORE_RULES,
   type RunningFirestore,
-  firestoreEmulatorPresent,
+  findFirestoreEmulator,
   startFirestoreEmulator,
-} from "./test_support/firestore_emulator";
+} from "../../../scripts/stack/firestore_emulator";
+import { PROJECT_ID } from "../../../scripts/stack/paths";
 
 const COLLECTION = "support_payments";
 const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
@@ -55,7 +55,7 @@ function without(fields: Record<string, unknown>, key: string): Record<string, u
   return copy;
 }
 
-describe.skipIf(!firestoreEmulatorPresent())("the payment records' rules", () => {
+describe.skipIf(findFirestoreEmulator() === null)("the payment records' rules", () => {
   let emulator: RunningFirestore;
   let env: RulesTestEnvironment;
 
@@ -79,9 +79,9 @@ describe.skipIf(!firestoreEmulatorPresent())("the payment records' rules", () =>
     env = await initializeTestEnvironment({
       projectId: PROJECT_ID,
       firestore: {
-        host: emulator.host,
+        host: "127.0.0.1",
         port: emulator.port,
-        rules: readFileSync(RULES_FILE, "utf8"),
+        rules: readFileSync(FIRESTORE_RULES, "utf8"),
       },
     });
   }, 90_000);
@@ -199,7 +199,7 @@ describe.skipIf(!firestoreEmulatorPresent())("the payment records' rules", () =>
         env: {
           ...process.env,
           FIREBASE_PROJECT_ID: PROJECT_ID,
-          FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
+          FIRESTORE_EMULATOR_HOST: emulator.host,
         },
       });
 
