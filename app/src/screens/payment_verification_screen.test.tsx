@@ -9,9 +9,9 @@ import { VERIFY_PATH } from "./support_screen";
 import { renderIn } from "./test_support/view_fixtures";
 
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   await backLayersSettled();
-  vi.useRealTimers();
 });
 
 const PENDING =
