@@ -3,7 +3,7 @@ import { signInProvider, userProvider } from "../providers/app_providers";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { LoadingScreen } from "../widgets/loading_screen";
 
-export const SYNCING_MESSAGE = "SYNCING YOUR TUNEVALE";
+const SYNCING_MESSAGE = "SYNCING YOUR TUNEVALE";
 
 // Both screens load on demand: a listener who is already signed in never needs the sign-in
 // screen's code, and a new one needs the main frame only after signing up.

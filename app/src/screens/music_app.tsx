@@ -10,10 +10,10 @@ import { prefersReducedMotion, splashWanted } from "../platform/splash_policy";
 import { AuthGate, loadAuthScreen, loadNavigationWrapper } from "./auth_gate";
 import { SplashScreen } from "./splash_screen";
 
-export const APP_TITLE = "Your Tunevale";
+const APP_TITLE = "Your Tunevale";
 
 /** Loads and initialises the sign-in SDK; it is not part of the app's first download. */
-export const startFirebase = (): Promise<SignInClient> =>
+const startFirebase = (): Promise<SignInClient> =>
   import("../platform/firebase_auth").then((m) => m.startFirebaseAuth());
 
 type Init = { status: "pending" } | { status: "done" } | { status: "failed"; error: unknown };

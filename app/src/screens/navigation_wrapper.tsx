@@ -19,7 +19,7 @@ import { SearchScreen } from "./search_screen";
 import { SupportScreen } from "./support_screen";
 import { useTabAddress } from "./tab_address";
 
-export const RAIL_MIN_WIDTH = 1000;
+const RAIL_MIN_WIDTH = 1000;
 
 interface Tab {
   readonly label: string;

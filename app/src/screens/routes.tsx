@@ -77,16 +77,13 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
 ];
 
 /** The tab whose own address `pathname` is, or null for any other address. */
-export function tabOfPath(pathname: string): number | null {
+function tabOfPath(pathname: string): number | null {
   const index = TAB_PATHS.findIndex((path) => matchPath(path, pathname) !== null);
   return index < 0 ? null : index;
 }
 
 /** The pushed screen at `pathname`, or null. */
-export function pushedRouteAt(
-  pathname: string,
-  routes: readonly PushedRoute[],
-): PushedRoute | null {
+function pushedRouteAt(pathname: string, routes: readonly PushedRoute[]): PushedRoute | null {
   return routes.find((route) => matchPath(route.path, pathname) !== null) ?? null;
 }
 

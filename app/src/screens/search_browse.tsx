@@ -32,7 +32,7 @@ const TILE_LOOKS: Readonly<Record<BrowseTile, { tile: string; icon: LucideIcon }
   Party: { tile: "bg-tile-party", icon: PartyPopper },
 };
 
-export const BROWSE_CATEGORIES: readonly BrowseCategory[] = BROWSE_TILES.map((name) => ({
+const BROWSE_CATEGORIES: readonly BrowseCategory[] = BROWSE_TILES.map((name) => ({
   name,
   query: appConfig.browseQueries[name],
   ...TILE_LOOKS[name],

@@ -12,7 +12,7 @@ import { SongOptionsModal } from "../widgets/song_options_modal";
 import { SongRow } from "../widgets/song_row";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";
 
-export const SEARCH_DEBOUNCE_MS = 400;
+const SEARCH_DEBOUNCE_MS = 400;
 
 /** The line over the browse view for a search that found nothing. */
 function noSongsText(shown: string, offline: boolean): string {

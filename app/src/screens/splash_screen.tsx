@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/debug_log";
 
-export const SPLASH_VIDEO = "assets/splash.mp4";
+const SPLASH_VIDEO = "assets/splash.mp4";
 export const SPLASH_CUTOFF_MS = 6000;
-export const SPLASH_ERROR_DELAY_MS = 1000;
+const SPLASH_ERROR_DELAY_MS = 1000;
 export const SPLASH_FADE_MS = 600;
 /** How long the first frame stands still in place of the video, for reduced motion. */
-export const SPLASH_STILL_MS = 1000;
+const SPLASH_STILL_MS = 1000;
 
 /**
  * The short video on black that opens the app, ending in a fade to black. `onDone` runs exactly

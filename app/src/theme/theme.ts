@@ -10,7 +10,7 @@ export interface Theme {
   readonly error: string;
 }
 
-export const lightTheme: Theme = Object.freeze({
+const lightTheme: Theme = Object.freeze({
   name: "light",
   pageBackground: "#F4F4F5",
   displayText: "#000000",
@@ -18,7 +18,7 @@ export const lightTheme: Theme = Object.freeze({
   error: "#B00020",
 });
 
-export const darkTheme: Theme = Object.freeze({
+const darkTheme: Theme = Object.freeze({
   name: "dark",
   pageBackground: "#000000",
   displayText: "#FFFFFF",

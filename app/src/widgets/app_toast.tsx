@@ -4,7 +4,7 @@ import { useSyncExternalStore } from "react";
 // Short confirmations and errors near the top of the screen, above every screen and dialog.
 // Each call makes one independent toast that removes itself after 3 s; nothing is queued.
 
-export const TOAST_MS = 3000;
+const TOAST_MS = 3000;
 
 interface Toast {
   readonly id: number;

@@ -23,7 +23,7 @@ export class CrashBoundary extends Component<{ children: ReactNode }, { error: u
   }
 }
 
-export function CrashPage({ text }: { text: string }) {
+function CrashPage({ text }: { text: string }) {
   return (
     <div
       lang="en-US"
