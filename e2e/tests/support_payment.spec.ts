@@ -3,25 +3,15 @@
 // verification page, the operator's confirmation and the thank-you page; and the support prompt
 // after the second track heard.
 
-import { type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import {
-  PHONE,
-  test as accountsTest,
-  expect,
-  reachSignIn,
-  submitEmailForm,
-  uniqueEmail,
-} from "../accounts/fixtures";
+import { expect } from "../accounts/fixtures";
 import { PROJECT_ID, ROOT } from "../../scripts/stack/paths";
-
-const DESKTOP = { width: 1280, height: 800 };
-const SHOTS = join(ROOT, "test-results", "screenshots");
+import { inspect, searchFor, signUp, toastsGone, test as viewsTest } from "../views/fixtures";
 
 /** The stack's Firestore emulator, where this machine has one; the tests are skipped without. */
-const test = accountsTest.extend<{ firestoreHost: string }>({
+const test = viewsTest.extend<{ firestoreHost: string }>({
   firestoreHost: async ({ env }, use) => {
     const host = env.stack.urls.firestoreEmulatorHost;
     test.skip(host === null, "no Firestore emulator on this machine");
@@ -29,20 +19,8 @@ const test = accountsTest.extend<{ firestoreHost: string }>({
   },
 });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `support-${name}.png`) });
-}
-
-async function signUp(page: Page): Promise<void> {
-  await reachSignIn(page);
-  await submitEmailForm(page, "REGISTER", uniqueEmail(), "night-drive-7");
-  await expect(page.getByRole("heading", { name: /SCULPT YOUR/ })).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill("Ana Ray");
-  await page.getByLabel("Date of birth picker").fill("2001-03-05", { force: true });
-  await page.getByRole("button", { name: "START LISTENING" }).click();
-  await expect(page.getByRole("tablist")).toBeVisible({ timeout: 20_000 });
-}
+/** Lets a dialog's opening transition finish, so that its picture and its check see it whole. */
+const settled = (page: Page) => page.waitForTimeout(300);
 
 function operator(firestoreHost: string, ...args: string[]) {
   return spawnSync(join(ROOT, "node_modules", ".bin", "tsx"), ["scripts/payments.ts", ...args], {
@@ -66,9 +44,8 @@ test("a listener contributes through the hosted link and is thanked once the ope
   await app.getByRole("tab", { name: "Support" }).click();
   await expect(app).toHaveURL(/\/support$/);
   await expect(app.getByText("SUPPORT THE MISSION")).toBeVisible();
-  await shoot(app, "tab-phone");
-  await app.setViewportSize(DESKTOP);
-  await shoot(app, "tab-desktop");
+  await toastsGone(app);
+  await inspect(app, "support-tab");
 
   const premium = app.getByRole("article", { name: "Premium Support" });
   const field = premium.getByRole("textbox", { name: "CONTRIBUTE (MIN ₹200)" });
@@ -77,7 +54,7 @@ test("a listener contributes through the hosted link and is thanked once the ope
   await expect(premium.getByText("Min ₹200", { exact: true })).toBeVisible();
   await expect(pay).toBeDisabled();
   await premium.scrollIntoViewIfNeeded();
-  await shoot(app, "min-error-desktop");
+  await inspect(app, "support-min-error");
   await field.fill("250");
   await expect(pay).toBeEnabled();
   await pay.click();
@@ -85,8 +62,8 @@ test("a listener contributes through the hosted link and is thanked once the ope
   const preview = app.getByRole("dialog", { name: "PAYMENT PREVIEW" });
   await expect(preview).toContainText("₹250");
   await expect(preview).toContainText("SUPPORT");
-  await app.waitForTimeout(300); // the opening transition, so that the picture shows it whole
-  await shoot(app, "preview-desktop");
+  await settled(app);
+  await inspect(app, "support-preview");
 
   const opened = app.context().waitForEvent("page");
   await preview.getByRole("button", { name: "CONTINUE TO PAY" }).click();
@@ -94,19 +71,17 @@ test("a listener contributes through the hosted link and is thanked once the ope
   await link.waitForLoadState();
   expect(new URL(link.url()).searchParams.get("amount")).toBe("25000");
   await expect(link.getByRole("heading", { level: 1 })).toHaveText("Amount: ₹250.00");
-  await shoot(link, "hosted-link");
   await link.close();
 
   await expect(app).toHaveURL(/\/support\/verify\/[A-Za-z0-9]+$/, { timeout: 20_000 });
   const paymentId = new URL(app.url()).pathname.split("/").pop()!;
   expect(paymentId).not.toBe("unknown");
   await expect(app.getByRole("heading", { name: "VERIFYING REQUEST" })).toBeVisible();
-  await shoot(app, "verify-desktop");
+  await inspect(app, "support-verify");
 
   await app.getByRole("button", { name: "I HAVE PAID" }).click();
   await expect(app.getByText(/^Verification pending\.\.\./)).toBeVisible();
-  await app.setViewportSize(PHONE);
-  await shoot(app, "pending-phone");
+  await inspect(app, "support-pending");
 
   const listed = operator(firestoreHost, "list");
   expect(listed.stdout).toMatch(
@@ -120,9 +95,7 @@ test("a listener contributes through the hosted link and is thanked once the ope
   await expect(
     app.getByText("Your support for Premium Support helps us keep the music playing."),
   ).toBeVisible();
-  await shoot(app, "thanks-phone");
-  await app.setViewportSize(DESKTOP);
-  await shoot(app, "thanks-desktop");
+  await inspect(app, "support-thanks");
 
   await app.getByRole("button", { name: "BACK TO HOME" }).click();
   await expect(app).toHaveURL(/\/support$/);
@@ -152,10 +125,7 @@ test("the support prompt opens after the second track heard, and MAYBE LATER clo
   const prompt = app.getByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
 
   await app.getByRole("tab", { name: "Search" }).click();
-  await app
-    .getByRole("textbox", { name: "What do you want to listen to?" })
-    .pressSequentially("Mira Sol", { delay: 50 });
-  const results = app.getByRole("list", { name: "Search results" });
+  const results = await searchFor(app, "Mira Sol");
   await results.getByRole("button").first().click();
   const mini = app.getByRole("region", { name: "Now playing" });
   await expect(mini).toBeVisible();
@@ -170,8 +140,8 @@ test("the support prompt opens after the second track heard, and MAYBE LATER clo
   const second = await titleNow();
   await finishTrack(app);
   await expect(prompt).toBeVisible({ timeout: 20_000 });
-  await app.waitForTimeout(300); // the opening transition, so that the picture shows it whole
-  await shoot(app, "prompt-phone");
+  await settled(app);
+  await inspect(app, "support-prompt");
 
   await prompt.getByRole("button", { name: "MAYBE LATER" }).click();
   await expect(prompt).toBeHidden();

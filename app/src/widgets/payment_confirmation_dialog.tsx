@@ -54,7 +54,7 @@ export function PaymentConfirmationDialog({
       >
         CONTINUE TO PAY
       </button>
-      <p className="mt-4 text-center text-[10px] font-bold tracking-[0.3em] text-white/40">
+      <p className="mt-4 text-center text-[10px] font-bold tracking-[0.3em] text-white/60">
         SECURED TRANSACTION
       </p>
     </ScaledDialog>
