@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
+import { uiProvider } from "../providers/app_providers";
 import { buildPaymentRig } from "../widgets/test_support/payment_rig";
 import { PaymentVerificationScreen } from "./payment_verification_screen";
 import { SupportScreen, VERIFY_PATH } from "./support_screen";
@@ -52,6 +53,13 @@ describe("SupportScreen", () => {
     expect(
       await screen.findByText("Your support for Premium Support helps us keep the music playing."),
     ).toBeDefined();
+  });
+
+  it("gets the payment records ready once the tab is shown, not before", () => {
+    const { rig } = renderSupport();
+    expect(rig.records.prepared).toBe(0);
+    act(() => rig.registry.store(uiProvider).setTabIndex(2));
+    expect(rig.records.prepared).toBe(1);
   });
 
   it("shows the sign-in message at the bottom of the tab", async () => {

@@ -1,9 +1,14 @@
 import { Heart } from "lucide-react";
+import { useEffect } from "react";
 import { generatePath, useNavigate } from "react-router";
 import { SupportOption } from "../models/payment_models";
 import { backLayersSettled } from "../platform/back_layers";
+import { uiProvider } from "../providers/app_providers";
+import { paymentPlatformProvider } from "../providers/payment_provider";
+import { useRegistry, useWatch } from "../registry/react";
 import { useMessageBar } from "../widgets/message_bar";
 import { SupportCard } from "../widgets/support_card";
+import { SUPPORT_TAB } from "../widgets/support_modal";
 
 /** The verification page's address; the paid-for option travels in the history entry's state. */
 export const VERIFY_PATH = "/support/verify/:paymentId";
@@ -15,7 +20,15 @@ export interface VerifyState {
 /** The Support tab: why to support, and one card per support option. */
 export function SupportScreen() {
   const navigate = useNavigate();
+  const registry = useRegistry();
   const { show, bar } = useMessageBar();
+  const visible = useWatch(uiProvider, (s) => s.currentTabIndex === SUPPORT_TAB);
+
+  // The records' code is loaded once the listener looks at the tab, not with the app, and so is
+  // ready by the time a payment is saved.
+  useEffect(() => {
+    if (visible) registry.read(paymentPlatformProvider)?.records.prepare?.();
+  }, [visible, registry]);
 
   const openVerification = async (option: SupportOption, paymentId: string) => {
     // The preview's own history entry is still being taken away; a push now would be undone.

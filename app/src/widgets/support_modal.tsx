@@ -7,7 +7,7 @@ import { useRegistry, useStore, useWatch } from "../registry/react";
 import { ScaledDialog } from "./scaled_dialog";
 
 /** The Support tab's index in the main frame. */
-const SUPPORT_TAB = 2;
+export const SUPPORT_TAB = 2;
 
 /**
  * The support prompt: "SUPPORT THE TEAM" selects the Support tab, "MAYBE LATER" (or Escape, or

@@ -35,6 +35,8 @@ export interface PaymentRecords {
   add(fields: PaymentRecordFields): Promise<string>;
   /** One read of a record: null when there is none, else its `status` field as stored. */
   read(paymentId: string): Promise<{ readonly status: unknown } | null>;
+  /** Starts getting ready (loading what the records need) without waiting; never fails. */
+  prepare?(): void;
 }
 
 /** Who is signed in, as far as the records need to know. */

@@ -66,6 +66,7 @@ export class FakeRecords implements PaymentRecords {
   readonly confirmed = new Map<string, unknown>();
   addError: Error | null = null;
   readError: Error | null = null;
+  prepared = 0;
   private _next = 1;
 
   async add(fields: PaymentRecordFields): Promise<string> {
@@ -73,6 +74,10 @@ export class FakeRecords implements PaymentRecords {
     const id = "pay-" + this._next++;
     this.saved.set(id, fields);
     return id;
+  }
+
+  prepare(): void {
+    this.prepared++;
   }
 
   async read(paymentId: string): Promise<{ status: unknown } | null> {
