@@ -60,7 +60,7 @@ export class AudioNotifier extends Store<AudioState> {
   private _pendingLoad: number | null = null;
   /** The player's last report: it means to play but is still loading or buffering. */
   private _playerWaiting = false;
-  private readonly _skipListeners = new Set<(song: Song) => void>();
+  private readonly _skipListeners = new Set<(song: Song, movingOn: boolean) => void>();
   /** A fade laid over the listener's volume (the sleep timer's), 0 to 1. */
   private _fadeLevel = 1;
 
@@ -145,7 +145,8 @@ export class AudioNotifier extends Store<AudioState> {
       debugLog("❌ PLAYBACK CRASH: " + errorText(error));
       if (session !== this._session || token !== this._loadToken) return;
       this._endLoad(token);
-      this._tellSkipped(this.state.currentSong ?? song);
+      // Nothing is retried here, so the listener is told of the failure, not of a skip.
+      this._tellSkipped(this.state.currentSong ?? song, false);
     }
   }
 
@@ -160,8 +161,7 @@ export class AudioNotifier extends Store<AudioState> {
       const found = await this._api.getSongById(entry.id).catch(() => null);
       if (session !== this._session || this.disposed) return;
       if (found === null || found.url === "") {
-        this._tellSkipped(entry);
-        this._skipFrom(index);
+        this._tellSkipped(entry, this._skipFrom(index));
         return;
       }
       record = found;
@@ -196,8 +196,7 @@ export class AudioNotifier extends Store<AudioState> {
       debugLog("❌ Playback Error: " + errorText(error));
       if (session !== this._session) return;
       if (token !== null) this._endLoad(token);
-      this._tellSkipped(record);
-      this._skipFrom(index);
+      this._tellSkipped(record, this._skipFrom(index));
     }
   }
 
@@ -233,10 +232,12 @@ export class AudioNotifier extends Store<AudioState> {
 
   /**
    * Tells `listener` of each track that could not be played: its audio failed to load or broke
-   * off, or it has no stream. Playback moves on to the next queue entry by itself; this is for
-   * telling the listener why. Returns the function that stops the telling.
+   * off, or it has no stream. `movingOn` says whether playback went on to another queue entry by
+   * itself (a queue whose first track fails as it starts has nothing to go on to yet), so the
+   * listener is told why the music jumped or why it stopped. Returns the function that stops the
+   * telling.
    */
-  onTrackSkipped(listener: (song: Song) => void): () => void {
+  onTrackSkipped(listener: (song: Song, movingOn: boolean) => void): () => void {
     this._skipListeners.add(listener);
     return () => this._skipListeners.delete(listener);
   }
@@ -491,8 +492,8 @@ export class AudioNotifier extends Store<AudioState> {
             "⚠️ Playback error: " + errorText(error) + " — attempting to skip to next track",
           );
           const failed = this._songOfFailure(error);
-          if (failed !== null) this._tellSkipped(failed);
-          this._skipToNextValidTrack();
+          const movingOn = this._skipToNextValidTrack();
+          if (failed !== null) this._tellSkipped(failed, movingOn);
         },
       ),
     );
@@ -525,9 +526,12 @@ export class AudioNotifier extends Store<AudioState> {
     return this.state.queue.find((entry) => entry.id === item.id) ?? songFromMediaItem(item);
   }
 
-  private _skipToNextValidTrack(): void {
+  /** Moves on to the entry after the current one; false when there is none. */
+  private _skipToNextValidTrack(): boolean {
     const next = this.state.currentIndex + 1;
-    if (next < this.state.queue.length) void this._playTrackAtIndex(next);
+    if (next >= this.state.queue.length) return false;
+    void this._playTrackAtIndex(next);
+    return true;
   }
 
   private async _handleSongCompleted(): Promise<void> {
@@ -608,10 +612,10 @@ export class AudioNotifier extends Store<AudioState> {
     }
   }
 
-  private _tellSkipped(song: Song): void {
+  private _tellSkipped(song: Song, movingOn: boolean): void {
     for (const listener of [...this._skipListeners]) {
       try {
-        listener(song);
+        listener(song, movingOn);
       } catch (error) {
         debugLog("Track skip listener failed: " + errorText(error));
       }
@@ -638,8 +642,11 @@ export class AudioNotifier extends Store<AudioState> {
     }
   }
 
-  private _skipFrom(index: number): void {
-    if (index + 1 < this.state.queue.length) void this._playTrackAtIndex(index + 1);
+  /** Moves on to the entry after `index`; false when there is none. */
+  private _skipFrom(index: number): boolean {
+    if (index + 1 >= this.state.queue.length) return false;
+    void this._playTrackAtIndex(index + 1);
+    return true;
   }
 
   /**

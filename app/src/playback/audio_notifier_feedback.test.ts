@@ -19,9 +19,12 @@ function bufferingTrail(rig: EngineRig): boolean[] {
   return trail;
 }
 
+/** The ids told of, each marked when playback had nothing to go on to. */
 function skippedBy(rig: EngineRig): string[] {
   const skipped: string[] = [];
-  rig.engine.onTrackSkipped((track: Song) => skipped.push(track.id));
+  rig.engine.onTrackSkipped((track: Song, movingOn) =>
+    skipped.push(movingOn ? track.id : track.id + " (stopped)"),
+  );
   return skipped;
 }
 
@@ -119,7 +122,7 @@ describe("AudioNotifier: tracks skipped because they could not play", () => {
     const skipped = skippedBy(rig);
     rig.player.failing.add("http://cdn.test/a.mp3");
     await rig.engine.playSong(song("a"));
-    expect(skipped).toEqual(["a"]);
+    expect(skipped).toEqual(["a (stopped)"]);
     expect(debugLines()).toContain("❌ PLAYBACK CRASH: cannot load http://cdn.test/a.mp3");
   });
 
@@ -145,6 +148,15 @@ describe("AudioNotifier: tracks skipped because they could not play", () => {
       "⚠️ Playback error: cannot load http://cdn.test/b.mp3 — attempting to skip to next track",
     );
     expect(rig.engine.state.currentSong?.id).toBe("c");
+  });
+
+  it("tells that playback stopped when the last entry fails on a jump", async () => {
+    const rig = await playingQueue(["a", "b"]);
+    const skipped = skippedBy(rig);
+    rig.player.failing.add("http://cdn.test/b.mp3");
+    await rig.engine._playTrackAtIndex(1);
+    await settle();
+    expect(skipped).toEqual(["b (stopped)"]);
   });
 
   it("tells of a track that breaks off while it plays", async () => {

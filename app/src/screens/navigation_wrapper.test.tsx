@@ -88,6 +88,10 @@ describe("NavigationWrapper", () => {
     act(() => rig.audio.skip(song("1", "Paper Moons")));
     expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Paper Moons”, skipping");
     act(() => vi.runAllTimers());
+    // A queue whose only track fails has nothing to skip to.
+    act(() => rig.audio.skip(song("2", "Glass Rivers"), false));
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Glass Rivers”");
+    act(() => vi.runAllTimers());
     cleanup();
     expect(rig.audio.skipListeners).toBe(0);
   });

@@ -59,8 +59,8 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   // the music jumped. A new engine (the settings changed) gets a new subscription.
   useEffect(
     () =>
-      audio.onTrackSkipped((song) =>
-        AppToast.show(`Couldn't play “${song.title}”, skipping`, true),
+      audio.onTrackSkipped((song, movingOn) =>
+        AppToast.show(`Couldn't play “${song.title}”` + (movingOn ? ", skipping" : ""), true),
       ),
     [audio],
   );

@@ -111,14 +111,14 @@ export class FakeAudio extends Store<AudioState> {
   publish(fields: Partial<AudioState>): void {
     this.setState(this.state.copyWith(fields));
   }
-  private readonly _skipListeners = new Set<(song: Song) => void>();
-  onTrackSkipped(listener: (song: Song) => void): () => void {
+  private readonly _skipListeners = new Set<(song: Song, movingOn: boolean) => void>();
+  onTrackSkipped(listener: (song: Song, movingOn: boolean) => void): () => void {
     this._skipListeners.add(listener);
     return () => this._skipListeners.delete(listener);
   }
-  /** Reports `song` as skipped because it could not play, as the engine does. */
-  skip(song: Song): void {
-    for (const listener of [...this._skipListeners]) listener(song);
+  /** Reports that `song` could not play, as the engine does; `movingOn` unless nothing follows. */
+  skip(song: Song, movingOn = true): void {
+    for (const listener of [...this._skipListeners]) listener(song, movingOn);
   }
   get skipListeners(): number {
     return this._skipListeners.size;
