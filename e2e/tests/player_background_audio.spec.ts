@@ -1,39 +1,42 @@
 // The background-audio step of the entry sequence, in Chromium.
 
 import { expect, test } from "../player/fixtures";
-import { shortTracks, songFields } from "../player/stack";
+import { catalogueTracks } from "@tunevale/catalogue";
+import { songFields } from "../player/stack";
 
-test("hands back a working player and the app files, and keeps the notification's settings", async ({
+test("hands back one working player source whose notification steps by the settings' seconds", async ({
   page,
   stack,
   harness,
 }) => {
   void harness;
-  const url = songFields(stack, shortTracks()[0]!, 96).url;
+  const long = catalogueTracks.find((t) => t.stream !== null && t.duration >= 60)!;
+  const url = songFields(stack, long, 96).url;
   const first = await page.evaluate(async () => {
     const audio = await window.tunevale.initBackgroundAudio();
     const again = await window.tunevale.initBackgroundAudio();
-    return { settings: audio.settings, same: audio === again, files: audio.appFiles !== null };
+    return {
+      ownSettings: audio.settings === window.tunevale.BACKGROUND_AUDIO,
+      same: audio === again,
+      files: audio.appFiles !== null,
+    };
   });
-  expect(first).toEqual({
-    settings: {
-      notificationChannelId: "com.music.app.channel.audio",
-      notificationChannelName: "Audio playback",
-      notificationOngoing: true,
-      resumeOnNotificationTap: true,
-      leaveForegroundOnPause: true,
-      notificationIcon: "mipmap/ic_launcher",
-      fastForwardSeconds: 10,
-      rewindSeconds: 10,
-    },
-    same: true,
-    files: true,
-  });
-  // The first tap unlocks the shared elements; a player made afterwards plays on them.
+  expect(first).toEqual({ ownSettings: true, same: true, files: true });
+
+  // The first tap unlocks the shared elements; a player made afterwards plays on them, and the
+  // system notification's buttons reach it through the handlers it gives the Media Session.
   await page.mouse.click(10, 10);
   const played = await page.evaluate(async (url) => {
     const { initBackgroundAudio, PlayerList, streamedSource } = window.tunevale;
-    const player = (await initBackgroundAudio()).createPlayer();
+    const handlers = new Map<string, MediaSessionActionHandler | null>();
+    const session = navigator.mediaSession;
+    const own = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      handlers.set(action, handler);
+      own(action, handler);
+    };
+    const audio = await initBackgroundAudio();
+    const player = audio.createPlayer();
     const tag = {
       id: "a",
       title: "A",
@@ -45,19 +48,31 @@ test("hands back a working player and the app files, and keeps the notification'
     };
     await player.setAudioSource(new PlayerList([streamedSource(url, tag)]), 0);
     await player.play();
-    await new Promise<void>((resolve) => {
-      const stop = player.positionStream.listen((p) => {
-        if (p > 0.2) {
-          stop();
-          resolve();
-        }
+    const reach = (above: number) =>
+      new Promise<void>((resolve) => {
+        const stop = player.positionStream.listen((p) => {
+          if (p > above) {
+            stop();
+            resolve();
+          }
+        });
       });
-    });
-    const title = navigator.mediaSession.metadata?.title;
+    await reach(0.2);
+    const title = session.metadata?.title;
+    await player.pause();
+    const start = player.position;
+    handlers.get("seekforward")?.({ action: "seekforward" });
+    const forward = player.position - start;
+    handlers.get("seekbackward")?.({ action: "seekbackward" });
+    const back = player.position - start;
     await player.release();
-    return title;
+    const { fastForwardSeconds, rewindSeconds } = audio.settings;
+    return { title, forward, back, fastForwardSeconds, rewindSeconds };
   }, url);
-  expect(played).toBe("A");
+  expect(played.title).toBe("A");
+  expect(played.fastForwardSeconds).toBeGreaterThan(0);
+  expect(played.forward).toBeCloseTo(played.fastForwardSeconds, 1);
+  expect(played.forward - played.back).toBeCloseTo(played.rewindSeconds, 1);
 });
 
 test("the silence used to unlock audio is a playable WAV", async ({ page, harness }) => {
