@@ -3,13 +3,14 @@
 // drawn, beside the search request's own round trip, and what a position update changes on the
 // page while a song plays.
 
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Plugin, build } from "vite";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
+import { launchChromium } from "../e2e/support/chromium";
+import { signUpToSearch } from "./app_session";
 import { startClientStack } from "../e2e/accounts/client_stack";
 import { percentile, printLatency, quietly } from "./figures";
 
@@ -123,20 +124,6 @@ function moduleName(id: string): string {
   return clean.replace(ROOT + "/", "");
 }
 
-async function signUp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole("button", { name: /REGISTER/ }).click({ timeout: 20_000 });
-  await page
-    .getByRole("textbox", { name: "EMAIL ADDRESS" })
-    .fill(`bench-${Date.now()}@example.com`);
-  await page.getByRole("textbox", { name: "PASSWORD" }).fill("bench-password");
-  await page.getByRole("button", { name: "CREATE ACCOUNT" }).click();
-  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill("Bench");
-  await page.getByLabel("Date of birth picker").fill("1999-09-09", { force: true });
-  await page.getByRole("button", { name: "START LISTENING" }).click();
-  await page.getByRole("tab", { name: "Search" }).click({ timeout: 20_000 });
-}
-
 /** In the page: when the last input event came, and when a results list was next drawn. */
 function watchSearch(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -229,13 +216,10 @@ async function positionRedraws(page: Page): Promise<void> {
 
 async function inChromium(): Promise<void> {
   const env = await quietly(() => startClientStack());
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await signUp(page, env.clientUrl);
+    await signUpToSearch(page, env.clientUrl);
     await searchLatency(page);
     await positionRedraws(page);
   } finally {

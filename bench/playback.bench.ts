@@ -6,16 +6,16 @@
 // Audio graph into a recorder, the longest silence around the join is taken from the rendered
 // samples, and the silence the two files already hold there (decoded separately) is subtracted.
 
-import { chromium } from "@playwright/test";
 import { performance } from "node:perf_hooks";
 import { Emitter } from "../app/src/playback/audio_player";
 import { AudioNotifier } from "../app/src/playback/audio_notifier";
 import { FakeAudioPlayer } from "../app/src/playback/test_support/fake_audio_player";
 import { FakePlaybackApi, song } from "../app/src/playback/test_support/playback_fixtures";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
+import { launchChromium } from "../e2e/support/chromium";
 import { shortTracks, songFields, startPlayerStack } from "../e2e/player/stack";
 import { catalogueTracks } from "@tunevale/catalogue";
 import { printLatency, quietly } from "./figures";
+import { engineStarts } from "./start_runs";
 
 const START_RUNS = 40;
 const GAP_RUNS = 30;
@@ -60,33 +60,16 @@ async function main(): Promise<void> {
   await positionCost();
 
   const stack = await startPlayerStack();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     page.on("console", () => undefined);
     await page.goto(stack.harnessUrl);
     await page.waitForFunction(() => document.title === "ready");
 
-    // Start: distinct full-length tracks, so that no run finds its file in the HTTP cache.
-    const long = catalogueTracks.filter((t) => t.stream !== null && t.duration >= 60);
-    const pairs = Array.from({ length: START_RUNS + 2 }, (_, i) => [
-      songFields(stack, long[2 * i]!, 96),
-      songFields(stack, long[2 * i + 1]!, 96),
-    ]);
-    const start = await page.evaluate(
-      async (pairs) => window.tunevale.bench.startLatencies(pairs as never),
-      pairs,
-    );
-    printLatency(
-      "start: playSong to playing, engine",
-      start.engine.slice(2),
-      "p50 < 100, p90 < 250",
-    );
-    printLatency("start: src to playing, bare element (baseline)", start.naive.slice(2));
+    const start = await engineStarts(page, stack, START_RUNS);
+    printLatency("start: playSong to playing, engine", start.engine, "p50 < 100, p90 < 250");
+    printLatency("start: src to playing, bare element (baseline)", start.naive);
 
     // The join between two short tracks, at CD quality.
     const [a, b] = shortTracks().slice(0, 2);
@@ -112,6 +95,7 @@ async function main(): Promise<void> {
       await cdp.send("HeapProfiler.collectGarbage");
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;
     };
+    const long = catalogueTracks.filter((t) => t.stream !== null && t.duration >= 60);
     const queue = long.slice(0, 30).map((t) => songFields(stack, t, 12));
     await page.evaluate(async (queue) => {
       const changer = window.tunevale.bench.trackChanger(queue as never);

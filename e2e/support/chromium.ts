@@ -1,3 +1,4 @@
+import { type Browser, chromium } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -30,3 +31,12 @@ export const CHROMIUM_ARGS: readonly string[] = [
   "--disable-sync",
   "--autoplay-policy=no-user-gesture-required",
 ];
+
+/** The system's Chromium, headless, with the flags above: what the benchmarks drive. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+  });
+}

@@ -1,0 +1,326 @@
+// What a listener feels, each figure beside its baseline in the same run:
+// - a tap on a search result in the running app (the whole local stack, the built client) to the
+//   first `playing` event of its audio, beside the engine alone in the harness page; then both
+//   again with 100 ms of round trip added by Chromium's network emulation;
+// - the splash to the sign-in screen on a cold start (a new browsing session) and on a reload
+//   within the session, beside the page's first paint;
+// - Lighthouse's performance, accessibility and best-practice scores for the signed-out start
+//   page (mobile profile), beside a page of one line served the same way.
+
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { type ClientStack, startClientStack } from "../e2e/accounts/client_stack";
+import { startPlayerStack } from "../e2e/player/stack";
+import { CHROMIUM_ARGS, chromiumPath, launchChromium } from "../e2e/support/chromium";
+import { freePort } from "../scripts/stack/ports";
+import { closeServer, serveStatic } from "../scripts/stack/static_server";
+import { signUpToSearch } from "./app_session";
+import { printLatency, quietly } from "./figures";
+import { engineStarts } from "./start_runs";
+
+const TAP_RUNS = 20;
+const SPLASH_RUNS = 8;
+const ADDED_ROUND_TRIP_MS = 100;
+// Queries whose results hold enough distinct songs for every run, so none is in the HTTP cache.
+const QUERIES = ["hindi", "punjabi", "english", "tamil", "telugu", "love", "party", "night"];
+
+/** Adds `latency` ms before every response of the page's requests; 0 takes it away. */
+async function addRoundTrip(cdp: CDPSession, latency: number): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+async function engineAlone(browser: Browser, latency: number): Promise<number[]> {
+  const stack = await startPlayerStack();
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    page.on("console", () => undefined);
+    await page.goto(stack.harnessUrl);
+    await page.waitForFunction(() => document.title === "ready");
+    await addRoundTrip(await context.newCDPSession(page), latency);
+    return (await engineStarts(page, stack, TAP_RUNS)).engine;
+  } finally {
+    await context.close();
+    await stack.close();
+  }
+}
+
+// In the page, before the app starts: the time of each tap (a click anywhere), and of the first
+// `playing` of a track after it. The app's audio elements are made with `new Audio()`; the
+// silence that unlocks them at the first tap is a data: address and does not count.
+const TAP_PROBE = () => {
+  const w = window as unknown as { tapAt: number; playingAt: number };
+  w.tapAt = 0;
+  w.playingAt = 0;
+  document.addEventListener("click", () => (w.tapAt = performance.now()), true);
+  const Native = window.Audio;
+  window.Audio = function (src?: string) {
+    const element = new Native(src);
+    element.addEventListener("playing", () => {
+      if (w.playingAt === 0 && element.currentSrc.startsWith("http")) {
+        w.playingAt = performance.now();
+      }
+    });
+    return element;
+  } as unknown as typeof Audio;
+};
+
+async function tapsInApp(page: Page, runs: number, played: Set<string>): Promise<number[]> {
+  const field = page.getByRole("textbox", { name: "What do you want to listen to?" });
+  const results = page.getByRole("list", { name: "Search results" });
+  const times: number[] = [];
+  for (const query of QUERIES) {
+    if (times.length >= runs) break;
+    // Cleared first, so that the rows waited for are this query's, not the last one's.
+    const clear = page.getByRole("button", { name: "Clear search" });
+    if (await clear.isVisible()) await clear.click();
+    await results.waitFor({ state: "detached" });
+    await field.fill(query);
+    await results.locator("[data-song-row]").first().waitFor({ timeout: 15_000 });
+    const rows = await results.locator("[data-song-row]").all();
+    for (const row of rows) {
+      if (times.length >= runs) break;
+      const name = (await row.getAttribute("aria-label")) ?? "";
+      if (played.has(name)) continue;
+      played.add(name);
+      // From quiet: the last track paused, and the stand-in's one thread free again.
+      const pause = page.getByRole("button", { name: "Pause" });
+      if (await pause.isVisible()) await pause.click();
+      await page.waitForTimeout(300);
+      await page.evaluate(() => {
+        const w = window as unknown as { tapAt: number; playingAt: number };
+        w.tapAt = 0;
+        w.playingAt = 0;
+      });
+      await row.click();
+      await page.waitForFunction(
+        () => (window as unknown as { playingAt: number }).playingAt > 0,
+        undefined,
+        { timeout: 30_000 },
+      );
+      times.push(
+        await page.evaluate(() => {
+          const w = window as unknown as { tapAt: number; playingAt: number };
+          return w.playingAt - w.tapAt;
+        }),
+      );
+    }
+  }
+  if (times.length < runs) throw new Error(`only ${times.length} distinct songs to tap`);
+  return times;
+}
+
+async function tapToPlaying(browser: Browser, env: ClientStack): Promise<void> {
+  const baseline = await engineAlone(browser, 0);
+  const baselineSlow = await engineAlone(browser, ADDED_ROUND_TRIP_MS);
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(TAP_PROBE);
+    const page = await context.newPage();
+    await signUpToSearch(page, env.clientUrl);
+    const played = new Set<string>();
+    // Two taps unmeasured: the first one also unlocks the audio elements.
+    await tapsInApp(page, 2, played);
+    const inApp = await tapsInApp(page, TAP_RUNS, played);
+    const cdp = await context.newCDPSession(page);
+    await addRoundTrip(cdp, ADDED_ROUND_TRIP_MS);
+    const inAppSlow = await tapsInApp(page, TAP_RUNS, played);
+    await addRoundTrip(cdp, 0);
+
+    printLatency("tap on a result to playing, in the app", inApp, "p50 < 150 ms");
+    printLatency("  playSong to playing, engine alone (baseline)", baseline);
+    printLatency(
+      `tap to playing, ${ADDED_ROUND_TRIP_MS} ms more round trip, in the app`,
+      inAppSlow,
+      "p50 < 300 ms",
+    );
+    printLatency("  playSong to playing, engine alone (baseline)", baselineSlow);
+  } finally {
+    await context.close();
+  }
+}
+
+// In the page, before the app starts: when the sign-in screen's heading was first drawn, and
+// the page's first contentful paint, both from the start of the navigation.
+const SPLASH_PROBE = () => {
+  const w = window as unknown as { signInAt: number; paintAt: number };
+  w.signInAt = 0;
+  w.paintAt = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") w.paintAt = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  // No named functions in here: the page gets this function's text, without the helpers that
+  // the TypeScript loader adds around named ones.
+  new MutationObserver(() => {
+    if (w.signInAt !== 0) return;
+    const headings = Array.from(document.querySelectorAll("h1, h2"));
+    if (headings.some((h) => h.textContent?.includes("SETTLE INTO"))) {
+      requestAnimationFrame(() => (w.signInAt = performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+async function untilSignIn(page: Page): Promise<{ signIn: number; paint: number }> {
+  await page.waitForFunction(
+    () => (window as unknown as { signInAt: number }).signInAt > 0,
+    undefined,
+    { timeout: 20_000 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { signInAt: number; paintAt: number };
+    return { signIn: w.signInAt, paint: w.paintAt };
+  });
+}
+
+async function splashToSignIn(browser: Browser, env: ClientStack): Promise<void> {
+  const cold: number[] = [];
+  const reload: number[] = [];
+  const paint: number[] = [];
+  for (let run = 0; run < SPLASH_RUNS; run++) {
+    // A new context is a new browsing session: nothing stored, no service worker yet.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript(SPLASH_PROBE);
+      const page = await context.newPage();
+      await page.goto(env.clientUrl);
+      const first = await untilSignIn(page);
+      cold.push(first.signIn);
+      paint.push(first.paint);
+      await page.reload();
+      reload.push((await untilSignIn(page)).signIn);
+    } finally {
+      await context.close();
+    }
+  }
+  printLatency("splash to sign-in screen, cold start", cold);
+  printLatency("splash to sign-in screen, reload in the session", reload);
+  printLatency("  first contentful paint, cold start (baseline)", paint);
+}
+
+/** Chromium for Lighthouse, which drives it over its debugging port. */
+async function debuggableChromium(): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), "tunevale-lighthouse-"));
+  const args = [
+    "--headless=new",
+    `--remote-debugging-port=${port}`,
+    `--user-data-dir=${profile}`,
+    ...CHROMIUM_ARGS,
+    // Chromium refuses to start as root with its sandbox; a listener's never runs as root.
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    "about:blank",
+  ];
+  const chromium = spawn(chromiumPath() ?? "chromium", args, {
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let said = "";
+    chromium.stderr.on("data", (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes("DevTools listening on")) resolve();
+    });
+    chromium.once("exit", () => reject(new Error(`Chromium stopped:\n${said.slice(-2000)}`)));
+  });
+  return {
+    port,
+    stop: async () => {
+      const gone = new Promise((r) => chromium.once("exit", r));
+      chromium.kill();
+      await gone;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
+
+const METRICS = [
+  ["first-contentful-paint", "FCP"],
+  ["largest-contentful-paint", "LCP"],
+  ["total-blocking-time", "TBT"],
+  ["cumulative-layout-shift", "CLS"],
+  ["speed-index", "SI"],
+] as const;
+
+interface Audit {
+  scores: Record<string, number>;
+  /** The performance metrics as Lighthouse shows them ("1.2 s"). */
+  metrics: string;
+}
+
+async function audit(url: string, port: number): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: [...CATEGORIES],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  return {
+    scores: Object.fromEntries(
+      CATEGORIES.map((name) => [name, Math.round((categories[name]?.score ?? 0) * 100)]),
+    ),
+    metrics: METRICS.map(([id, short]) => `${short} ${audits[id]?.displayValue ?? "?"}`).join(", "),
+  };
+}
+
+async function lighthouseScores(env: ClientStack): Promise<void> {
+  const plain = mkdtempSync(join(tmpdir(), "tunevale-plain-page-"));
+  writeFileSync(
+    join(plain, "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Plain</title><link rel="icon" href="data:,"><meta name="description" content="One line."></head><body><main><h1>One line of text.</h1></main></body></html>',
+  );
+  const server = await serveStatic(plain, 0);
+  const chromium = await debuggableChromium();
+  try {
+    const app = await audit(env.clientUrl, chromium.port);
+    const baseline = await audit(
+      `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+      chromium.port,
+    );
+    const line = (label: string, s: Record<string, number>, target = "") =>
+      console.log(
+        `${label.padEnd(52)} ${CATEGORIES.map((c) => `${c} ${String(s[c]).padStart(3)}`).join("   ")}${target}`,
+      );
+    line("Lighthouse, signed-out start page (mobile)", app.scores, "   (targets 95, 100, 100)");
+    console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${app.metrics}`);
+    line("  a page of one line, same server (baseline)", baseline.scores);
+  } finally {
+    await chromium.stop();
+    await closeServer(server);
+    rmSync(plain, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const env = await quietly(() => startClientStack({ firestore: false }));
+  const browser = await launchChromium();
+  try {
+    await tapToPlaying(browser, env);
+    await splashToSignIn(browser, env);
+  } finally {
+    await browser.close();
+  }
+  try {
+    await lighthouseScores(env);
+  } finally {
+    await env.stop();
+  }
+}
+
+await main();
