@@ -50,6 +50,7 @@ describe("the hosted payment link page", () => {
   ])("refuses %s with a readable page that names the expected form", async (_case, path) => {
     const { status, html } = await page(path);
     expect(status).toBe(400);
+    expect(html).toContain("<h1>Amount missing</h1>");
     expect(html).toContain("amount=25000 is ₹250.00");
     expect(html).not.toContain("<script");
   });
@@ -61,7 +62,7 @@ describe("the hosted payment link page", () => {
   ])("answers a link id of %s with 404 and does not echo it", async (_case, path) => {
     const { status, html } = await page(path);
     expect(status).toBe(404);
-    expect(html).toContain("No such payment link.");
+    expect(html).toContain("<h1>No such payment link</h1>");
     expect(html).not.toContain("<img");
   });
 });

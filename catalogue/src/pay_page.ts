@@ -11,7 +11,8 @@ const PAISE = /^\d{1,12}$/;
 export interface PayPage {
   status: number;
   title: string;
-  /** Lines of the page's text, plain (they are escaped when the page is written). */
+  /** The heading and the lines under it, plain text (escaped when the page is written). */
+  heading: string;
   lines: string[];
 }
 
@@ -23,13 +24,19 @@ export function rupees(paise: number): string {
 
 export function payPage(linkId: string, params: URLSearchParams): PayPage {
   if (!LINK_ID.test(linkId)) {
-    return { status: 404, title: "No such payment link", lines: ["No such payment link."] };
+    return {
+      status: 404,
+      title: "No such payment link",
+      heading: "No such payment link",
+      lines: ["Payment links are named with letters, digits, “-” and “_”."],
+    };
   }
   const raw = params.get("amount")?.trim() ?? "";
   if (!PAISE.test(raw)) {
     return {
       status: 400,
       title: "Amount missing",
+      heading: "Amount missing",
       lines: [
         "This payment link needs an amount in paise, as a whole number: amount=25000 is ₹250.00.",
       ],
@@ -39,10 +46,8 @@ export function payPage(linkId: string, params: URLSearchParams): PayPage {
   return {
     status: 200,
     title: `Pay ${amount}`,
-    lines: [
-      `Amount: ${amount}`,
-      `Payment link "${linkId}" of the local stack: no money moves here.`,
-    ],
+    heading: `Amount: ${amount}`,
+    lines: [`Payment link "${linkId}" of the local stack: no money moves here.`],
   };
 }
 
@@ -54,7 +59,6 @@ export function escapeHtml(text: string): string {
 }
 
 export function sendPayPage(res: ServerResponse, page: PayPage, headOnly: boolean): void {
-  const [first, ...rest] = page.lines.map(escapeHtml);
   const html = `<!doctype html>
 <html lang="en">
 <head>
@@ -65,8 +69,8 @@ export function sendPayPage(res: ServerResponse, page: PayPage, headOnly: boolea
 </head>
 <body>
 <main>
-<h1>${first}</h1>
-${rest.map((line) => `<p>${line}</p>`).join("\n")}
+<h1>${escapeHtml(page.heading)}</h1>
+${page.lines.map((line) => `<p>${escapeHtml(line)}</p>`).join("\n")}
 </main>
 </body>
 </html>

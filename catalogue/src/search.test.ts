@@ -98,7 +98,7 @@ describe("the stand-in's catalogue", () => {
     expect(found.every((t) => holdsEveryWord(t, word))).toBe(true);
   });
 
-  // The search screen's category tiles.
+  // The queries of the search screen's tiles, as the app's settings have them by default.
   it.each([
     "Arijit Varma",
     "Diljit Sandhu",
