@@ -1,59 +1,36 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Song } from "../models/music_models";
+import { describe, expect, it } from "vitest";
 import type { Playlist } from "../models/playlist";
-import { backLayersSettled } from "../platform/back_layers";
 import { uiProvider } from "../providers/app_providers";
 import { LibraryNotifier, libraryProvider } from "../providers/library_provider";
-import { FakeLibraryApi, held, playlistOf } from "../providers/test_support/fake_library_api";
+import { type FakeLibraryApi, held, playlistOf } from "../providers/test_support/fake_library_api";
 import { overrideWithValue } from "../registry/registry";
-import { ToastHost } from "../widgets/app_toast";
 import { LibraryScreen } from "./library_screen";
+import {
+  type LibrarySetup,
+  findToast,
+  startLibraryView,
+  withSheetTimers,
+} from "./test_support/library_rig";
 import { type Rig, type TestAddress, buildRig, renderIn, song } from "./test_support/view_fixtures";
 
 let rig: Rig;
 let api: FakeLibraryApi;
-let library: LibraryNotifier;
 let address: TestAddress;
 
-async function start(setup: { liked?: Song[]; playlists?: Playlist[]; failLoad?: boolean } = {}) {
-  api = new FakeLibraryApi();
-  api.liked = setup.liked ?? [];
-  api.playlists = setup.playlists ?? [];
-  if (setup.failLoad) api.playlistReads.push(null);
-  library = new LibraryNotifier({ api, userId: "uid-1" });
-  rig = buildRig({ signedIn: true, overrides: [overrideWithValue(libraryProvider, library)] });
-  ({ address } = renderIn(
-    rig,
-    <>
-      <LibraryScreen />
-      <ToastHost />
-    </>,
-    { path: "/library" },
-  ));
-  await act(() => vi.advanceTimersByTimeAsync(1));
+async function start(setup: LibrarySetup = {}) {
+  ({ rig, api, address } = await startLibraryView(<LibraryScreen />, {
+    path: "/library",
+    ...setup,
+  }));
 }
 
-const toast = (text: string) =>
-  screen.findByText(text, { selector: "[role=status] p, [role=alert] p" });
+const toast = findToast;
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
 const field = () => screen.getByRole<HTMLInputElement>("textbox", { name: "Playlist name" });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
-// Sheets and dialogs slide in and out on real time; on a machine busy with the whole suite a
-// test that walks through several of them needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-
-afterEach(async () => {
-  cleanup();
-  await act(() => vi.runOnlyPendingTimersAsync());
-  await backLayersSettled();
-  vi.useRealTimers();
-});
+withSheetTimers();
 
 describe("LibraryScreen states", () => {
   it("shows only the header and a spinner while loading, whatever it holds", async () => {

@@ -12,7 +12,7 @@ import {
   Search,
 } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import { memo, useState } from "react";
+import { type ReactNode, memo, useState } from "react";
 import { useNavigate } from "react-router";
 import type { SongJson } from "../models/music_models";
 import {
@@ -196,18 +196,20 @@ function LikedSongsCard({ count }: { count: number }) {
   );
 }
 
-/** Opens a playlist's detail page with what the library knows of it. */
-function useOpenPlaylist(entry: Playlist): (() => void) | null {
+/** What a row or tile shows of a playlist, and how it opens its detail page (null: no id). */
+function usePlaylistEntry(entry: Playlist) {
   const navigate = useNavigate();
   const id = playlistId(entry);
-  if (id === null) return null;
-  return () => {
-    const args: DetailArgs = {
-      name: playlistDisplayName(entry),
-      songs: playlistSongs(entry).map((song) => song.toJson()),
-    };
-    void navigate(playlistPath(id), { state: args });
-  };
+  const songs = playlistSongs(entry);
+  const name = playlistDisplayName(entry);
+  const open =
+    id === null
+      ? null
+      : () => {
+          const args: DetailArgs = { name, songs: songs.map((song) => song.toJson()) };
+          void navigate(playlistPath(id), { state: args });
+        };
+  return { open, songs, name };
 }
 
 const OptionsButton = ({
@@ -243,9 +245,7 @@ const PlaylistRow = memo(function PlaylistRow({
   entry: Playlist;
   onOptions: (playlist: PlaylistRef) => void;
 }) {
-  const open = useOpenPlaylist(entry);
-  const songs = playlistSongs(entry);
-  const name = playlistDisplayName(entry);
+  const { open, songs, name } = usePlaylistEntry(entry);
   return (
     <div className="flex items-center gap-2 rounded-xl hover:bg-white/5">
       <button
@@ -282,9 +282,7 @@ const PlaylistTile = memo(function PlaylistTile({
   entry: Playlist;
   onOptions: (playlist: PlaylistRef) => void;
 }) {
-  const open = useOpenPlaylist(entry);
-  const songs = playlistSongs(entry);
-  const name = playlistDisplayName(entry);
+  const { open, songs, name } = usePlaylistEntry(entry);
   const cover = songs.length > 0 ? safeImageUrl(songs[0]!.cover) : null;
   return (
     <div className="relative">
@@ -319,41 +317,65 @@ const PlaylistTile = memo(function PlaylistTile({
   );
 });
 
+/** A whole-screen message: an icon in a faint circle, two lines and one button. */
+function LibraryMessage({
+  icon: Icon,
+  title,
+  text,
+  action,
+  role,
+}: {
+  icon: LucideIcon;
+  title: string;
+  text: string;
+  action: ReactNode;
+  role?: "alert";
+}) {
+  return (
+    <div role={role} className="flex flex-col items-center px-8 pt-16 text-center">
+      <span className="flex size-24 items-center justify-center rounded-full bg-white/5">
+        <Icon size={44} aria-hidden className="text-white/30" />
+      </span>
+      <p className="mt-6 text-lg font-black text-white">{title}</p>
+      <p className="mt-2 text-sm text-white/50">{text}</p>
+      {action}
+    </div>
+  );
+}
+
+const BIG_BUTTON =
+  "mt-8 flex h-12 items-center gap-2 rounded-full bg-accent px-6 text-sm font-black tracking-widest text-black focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white";
+
 function EmptyLibrary() {
   const ui = useStore(uiProvider);
   return (
-    <div className="flex flex-col items-center px-8 pt-16 text-center">
-      <span className="flex size-24 items-center justify-center rounded-full bg-white/5">
-        <LibraryBig size={44} aria-hidden className="text-white/30" />
-      </span>
-      <p className="mt-6 text-lg font-black text-white">Your library is looking empty.</p>
-      <p className="mt-2 text-sm text-white/50">
-        Follow artists or create playlists to see them here.
-      </p>
-      <button
-        type="button"
-        onClick={() => ui.setTabIndex(1)}
-        className="mt-8 flex h-12 items-center gap-2 rounded-full bg-accent px-6 text-sm font-black tracking-widest text-black focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
-      >
-        <Search size={18} aria-hidden />
-        START SEARCHING
-      </button>
-    </div>
+    <LibraryMessage
+      icon={LibraryBig}
+      title="Your library is looking empty."
+      text="Follow artists or create playlists to see them here."
+      action={
+        <button type="button" onClick={() => ui.setTabIndex(1)} className={BIG_BUTTON}>
+          <Search size={18} aria-hidden />
+          START SEARCHING
+        </button>
+      }
+    />
   );
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <div role="alert" className="flex flex-col items-center px-8 pt-16 text-center">
-      <span className="flex size-24 items-center justify-center rounded-full bg-white/5">
-        <CloudOff size={44} aria-hidden className="text-white/30" />
-      </span>
-      <p className="mt-6 text-lg font-black text-white">Couldn't load your library</p>
-      <p className="mt-2 text-sm text-white/50">
-        Check your connection and try again. Nothing in it has been lost.
-      </p>
-      <RetryButton onRetry={onRetry} />
-    </div>
+    <LibraryMessage
+      role="alert"
+      icon={CloudOff}
+      title="Couldn't load your library"
+      text="Check your connection and try again. Nothing in it has been lost."
+      action={
+        <button type="button" onClick={onRetry} className={BIG_BUTTON}>
+          TRY AGAIN
+        </button>
+      }
+    />
   );
 }
 
@@ -374,17 +396,5 @@ function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
         TRY AGAIN
       </button>
     </div>
-  );
-}
-
-function RetryButton({ onRetry }: { onRetry: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onRetry}
-      className="mt-8 flex h-12 items-center rounded-full bg-accent px-6 text-sm font-black tracking-widest text-black focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
-    >
-      TRY AGAIN
-    </button>
   );
 }

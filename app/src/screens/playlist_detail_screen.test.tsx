@@ -1,45 +1,33 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { Route, Routes } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Song } from "../models/music_models";
-import type { Playlist } from "../models/playlist";
-import { backLayersSettled } from "../platform/back_layers";
-import { LibraryNotifier, libraryProvider } from "../providers/library_provider";
-import { FakeLibraryApi, playlistOf } from "../providers/test_support/fake_library_api";
-import { overrideWithValue } from "../registry/registry";
-import { ToastHost } from "../widgets/app_toast";
-import { SongOptionsHost } from "../widgets/song_options_modal";
-import { PlaylistDetailScreen, PlaylistPage, shuffled } from "./playlist_detail_screen";
-import { type Rig, type TestAddress, buildRig, renderIn, song } from "./test_support/view_fixtures";
+import type { LibraryNotifier } from "../providers/library_provider";
+import { type FakeLibraryApi, playlistOf } from "../providers/test_support/fake_library_api";
+import { PlaylistDetailScreen, PlaylistPage } from "./playlist_detail_screen";
+import {
+  type LibrarySetup,
+  findToast,
+  startLibraryView,
+  withSheetTimers,
+} from "./test_support/library_rig";
+import { type Rig, type TestAddress, song } from "./test_support/view_fixtures";
 
 let rig: Rig;
 let api: FakeLibraryApi;
 let library: LibraryNotifier;
 let address: TestAddress;
 
-async function start(
-  view: ReactNode,
-  setup: { liked?: Song[]; playlists?: Playlist[]; path?: string } = {},
-) {
-  api = new FakeLibraryApi();
-  api.liked = setup.liked ?? [];
-  api.playlists = setup.playlists ?? [];
-  library = new LibraryNotifier({ api, userId: "uid-1" });
-  rig = buildRig({ signedIn: true, overrides: [overrideWithValue(libraryProvider, library)] });
-  // The page is opened from the library, so that closing it goes back there.
-  ({ address } = renderIn(
-    rig,
-    <>
-      <Routes>
-        <Route path="/library" element={<p>the library</p>} />
-        <Route path="/search" element={<p>the search tab</p>} />
-        <Route path="/library/*" element={view} />
-      </Routes>
-      <SongOptionsHost />
-      <ToastHost />
-    </>,
-    { path: "/library" },
+// The page is opened from the library, so that closing it goes back there.
+async function start(view: ReactNode, setup: LibrarySetup = {}) {
+  ({ rig, api, library, address } = await startLibraryView(
+    <Routes>
+      <Route path="/library" element={<p>the library</p>} />
+      <Route path="/search" element={<p>the search tab</p>} />
+      <Route path="/library/*" element={view} />
+    </Routes>,
+    { ...setup, path: "/library" },
   ));
   address.go(setup.path ?? "/library/liked");
   await act(() => vi.advanceTimersByTimeAsync(1));
@@ -60,24 +48,9 @@ const ofPlaylist = (id: string, name: string, songs: Song[], random?: () => numb
 const rowLabels = () =>
   screen.queryAllByRole("button", { name: /, Mira Sol$/ }).map((b) => b.getAttribute("aria-label"));
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
-const toast = (text: string) =>
-  screen.findByText(text, { selector: "[role=status] p, [role=alert] p" });
+const toast = findToast;
 
-// Sheets and dialogs slide in and out on real time; on a machine busy with the whole suite a
-// test that walks through several of them needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-
-afterEach(async () => {
-  cleanup();
-  await act(() => vi.runOnlyPendingTimersAsync());
-  await backLayersSettled();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withSheetTimers();
 
 describe("PlaylistDetailScreen of the liked songs", () => {
   it("has no delete button, shows the store's liked songs and drops one unliked elsewhere", async () => {
@@ -229,15 +202,5 @@ describe("PlaylistDetailScreen of a long collection", () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(40);
     expect(rows[0]!.getAttribute("aria-setsize")).toBe("10000");
-  });
-});
-
-describe("shuffled", () => {
-  it("keeps every entry and leaves the original alone", () => {
-    const items = [1, 2, 3, 4];
-    const out = shuffled(items, () => 0);
-    expect([...out].sort()).toEqual(items);
-    expect(out).toEqual([2, 3, 4, 1]);
-    expect(items).toEqual([1, 2, 3, 4]);
   });
 });

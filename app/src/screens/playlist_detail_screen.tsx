@@ -1,22 +1,14 @@
-import {
-  ArrowLeft,
-  Heart,
-  ListMusic,
-  Music,
-  Play,
-  Search,
-  ShieldCheck,
-  Shuffle,
-  Trash2,
-} from "lucide-react";
+import { Heart, ListMusic, Music, Play, Search, ShieldCheck, Shuffle, Trash2 } from "lucide-react";
 import { useMemo, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { Song } from "../models/music_models";
 import { UNNAMED_PLAYLIST, playlistId, playlistName, playlistSongs } from "../models/playlist";
+import { shuffled } from "../playback/audio_player_sequence";
 import { backLayersSettled } from "../platform/back_layers";
 import { audioProvider } from "../providers/audio_provider";
 import { type LibraryState, libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
+import { BackButton } from "../widgets/back_button";
 import { CollapsingHeader } from "../widgets/collapsing_header";
 import { CoverImage, safeImageUrl } from "../widgets/cover_image";
 import { AppDialog, DialogButton } from "../widgets/dialog";
@@ -66,16 +58,6 @@ function shownFrom(state: LibraryState, props: PlaylistDetailProps): Shown {
 
 const sameShown = (a: Shown, b: Shown) =>
   a.name === b.name && a.songs === b.songs && a.gone === b.gone && a.loading === b.loading;
-
-/** A uniformly shuffled copy (Fisher–Yates). */
-export function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
-}
 
 /**
  * The songs of the liked songs or of one playlist under a large header, to play in order or
@@ -155,14 +137,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
           }
           bar={
             <>
-              <button
-                type="button"
-                onClick={close}
-                aria-label="Back"
-                className="flex size-11 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
-              >
-                <ArrowLeft size={24} aria-hidden />
-              </button>
+              <BackButton onClick={close} />
               {id !== undefined && !isLikedSongs && (
                 <button
                   type="button"

@@ -12,7 +12,7 @@ import {
 } from "../models/playlist";
 import { libraryProvider } from "../providers/library_provider";
 import { useStore } from "../registry/react";
-import { BottomSheet } from "../widgets/bottom_sheet";
+import { BottomSheet, SheetOption } from "../widgets/bottom_sheet";
 import { AppDialog, DialogButton } from "../widgets/dialog";
 import { toastWhenSaved } from "../widgets/library_toasts";
 
@@ -67,47 +67,58 @@ function checkName(name: string): string | "skip" | null {
   return nameProblemMessage(problem) ?? "skip";
 }
 
-export function CreatePlaylistDialog({
+/**
+ * A dialog that asks for a playlist name: each opening starts from `initial`; its action hands a
+ * name the backend will take to `onName` and closes, and does nothing for an empty field.
+ */
+function NameDialog({
   open,
-  onOpenChange,
+  onClose,
+  title,
+  description,
+  placeholder,
+  initial,
+  action,
+  onName,
 }: {
   open: boolean;
-  onOpenChange: (open: boolean) => void;
+  onClose: () => void;
+  title: string;
+  description?: string;
+  placeholder?: string;
+  initial: string;
+  action: string;
+  onName: (name: string) => void;
 }) {
-  const library = useStore(libraryProvider);
-  const [name, setName] = useState("");
+  const [name, setName] = useState(initial);
   const [problem, setProblem] = useState<string | null>(null);
-  // Every opening starts with an empty field.
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
     setWasOpen(open);
     if (open) {
-      setName("");
+      setName(initial);
       setProblem(null);
     }
   }
-  const create = () => {
+  const submit = () => {
     const check = checkName(name);
     if (check === "skip") return;
     if (check !== null) return setProblem(check);
-    toastWhenSaved(library.createPlaylist(name), {
-      done: "Playlist created",
-      failed: "Couldn't create the playlist",
-    });
-    onOpenChange(false);
+    onName(name);
+    onClose();
   };
   return (
     <AppDialog
       open={open}
-      onOpenChange={onOpenChange}
-      title="New Playlist"
-      description="Give your playlist a name to start syncing your tunevale."
-      onSubmit={create}
+      onOpenChange={(next) => next || onClose()}
+      title={title}
+      description={description}
+      onSubmit={submit}
       actions={
         <>
-          <DialogButton onClick={() => onOpenChange(false)}>CANCEL</DialogButton>
+          <DialogButton onClick={onClose}>CANCEL</DialogButton>
           <DialogButton type="submit" tone="accent">
-            CREATE
+            {action}
           </DialogButton>
         </>
       }
@@ -118,10 +129,37 @@ export function CreatePlaylistDialog({
           setName(value);
           setProblem(null);
         }}
-        placeholder="My Amazing Mix"
+        placeholder={placeholder}
         problem={problem}
       />
     </AppDialog>
+  );
+}
+
+export function CreatePlaylistDialog({
+  open,
+  onOpenChange,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}) {
+  const library = useStore(libraryProvider);
+  return (
+    <NameDialog
+      open={open}
+      onClose={() => onOpenChange(false)}
+      title="New Playlist"
+      description="Give your playlist a name to start syncing your tunevale."
+      placeholder="My Amazing Mix"
+      initial=""
+      action="CREATE"
+      onName={(name) =>
+        toastWhenSaved(library.createPlaylist(name), {
+          done: "Playlist created",
+          failed: "Couldn't create the playlist",
+        })
+      }
+    />
   );
 }
 
@@ -134,52 +172,22 @@ export function RenamePlaylistDialog({
   onClose: () => void;
 }) {
   const library = useStore(libraryProvider);
-  const [name, setName] = useState(playlist?.name ?? "");
-  const [problem, setProblem] = useState<string | null>(null);
-  const [shown, setShown] = useState(playlist);
-  if (playlist !== shown) {
-    setShown(playlist);
-    if (playlist !== null) {
-      setName(playlist.name ?? "");
-      setProblem(null);
-    }
-  }
-  const rename = () => {
-    if (playlist === null) return;
-    const check = checkName(name);
-    if (check === "skip") return;
-    if (check !== null) return setProblem(check);
-    toastWhenSaved(library.renamePlaylist(playlist.id, name), {
-      done: `RENAMED TO "${name.toUpperCase()}"`,
-      failed: "Couldn't rename the playlist",
-      playlist: playlist.name ?? UNNAMED_PLAYLIST,
-    });
-    onClose();
-  };
   return (
-    <AppDialog
+    <NameDialog
       open={playlist !== null}
-      onOpenChange={(open) => open || onClose()}
+      onClose={onClose}
       title="RENAME PLAYLIST"
-      onSubmit={rename}
-      actions={
-        <>
-          <DialogButton onClick={onClose}>CANCEL</DialogButton>
-          <DialogButton type="submit" tone="accent">
-            RENAME
-          </DialogButton>
-        </>
-      }
-    >
-      <NameField
-        value={name}
-        onChange={(value) => {
-          setName(value);
-          setProblem(null);
-        }}
-        problem={problem}
-      />
-    </AppDialog>
+      initial={playlist?.name ?? ""}
+      action="RENAME"
+      onName={(name) => {
+        if (playlist === null) return;
+        toastWhenSaved(library.renamePlaylist(playlist.id, name), {
+          done: `RENAMED TO "${name.toUpperCase()}"`,
+          failed: "Couldn't rename the playlist",
+          playlist: playlist.name ?? UNNAMED_PLAYLIST,
+        });
+      }}
+    />
   );
 }
 
@@ -249,32 +257,21 @@ export function PlaylistOptionsSheet({
       titleVisible
     >
       <ul className="px-2 pb-6">
-        <SheetRow icon={Pencil} label="RENAME PLAYLIST" onClick={() => choose(onRename)} />
-        <SheetRow icon={Trash2} label="DELETE PLAYLIST" onClick={() => choose(onDelete)} />
+        <SheetOption
+          icon={Pencil}
+          label="RENAME PLAYLIST"
+          tone="danger"
+          strong
+          onClick={() => choose(onRename)}
+        />
+        <SheetOption
+          icon={Trash2}
+          label="DELETE PLAYLIST"
+          tone="danger"
+          strong
+          onClick={() => choose(onDelete)}
+        />
       </ul>
     </BottomSheet>
-  );
-}
-
-function SheetRow({
-  icon: Icon,
-  label,
-  onClick,
-}: {
-  icon: typeof Pencil;
-  label: string;
-  onClick: () => void;
-}) {
-  return (
-    <li>
-      <button
-        type="button"
-        onClick={onClick}
-        className="flex h-14 w-full items-center gap-4 rounded-xl px-4 text-left text-sm font-black tracking-wider text-red-400 hover:bg-white/5 focus-visible:bg-white/5 focus-visible:outline-none"
-      >
-        <Icon size={20} aria-hidden />
-        {label}
-      </button>
-    </li>
   );
 }

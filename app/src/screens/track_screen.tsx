@@ -1,10 +1,11 @@
-import { ArrowLeft, EllipsisVertical, Play, SearchX } from "lucide-react";
+import { EllipsisVertical, Play, SearchX } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useParams } from "react-router";
 import type { Song } from "../models/music_models";
 import { apiProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
 import { useRegistry, useStore } from "../registry/react";
+import { BackButton } from "../widgets/back_button";
 import { CoverImage } from "../widgets/cover_image";
 import { LikeButton } from "../widgets/like_button";
 import { SongOptionsModal } from "../widgets/song_options_modal";
@@ -101,14 +102,7 @@ export function TrackScreen() {
   return (
     <div className="mx-auto min-h-full w-full max-w-xl pt-[env(safe-area-inset-top)]">
       <div className="flex h-14 items-center px-2">
-        <button
-          type="button"
-          onClick={close}
-          aria-label="Back"
-          className="flex size-11 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
+        <BackButton onClick={close} />
       </div>
       {body}
     </div>

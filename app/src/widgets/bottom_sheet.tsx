@@ -1,3 +1,4 @@
+import type { LucideIcon } from "lucide-react";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { Drawer } from "vaul";
 import { useBackLayer } from "../platform/back_layers";
@@ -119,4 +120,53 @@ export function sheetOpener<T>() {
       return useSyncExternalStore(subscribe, snapshot, snapshot);
     },
   };
+}
+
+const ICON_TONES = {
+  plain: "text-white/70",
+  accent: "text-accent",
+  danger: "text-red-400",
+} as const;
+
+/**
+ * One action of a sheet: an icon and its label; a tap anywhere on the row runs it. `tone` colours
+ * the icon (a liked heart is "accent" and filled); `danger` also colours the label.
+ */
+export function SheetOption({
+  icon: Icon,
+  label,
+  onClick,
+  tone = "plain",
+  filled = false,
+  strong = false,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+  tone?: keyof typeof ICON_TONES;
+  filled?: boolean;
+  /** Heavy spaced capitals, as the playlist sheet's entries are drawn. */
+  strong?: boolean;
+}) {
+  return (
+    <li>
+      <button
+        type="button"
+        onClick={onClick}
+        className={
+          "flex w-full items-center gap-4 px-5 text-left hover:bg-white/5 focus-visible:bg-white/5 focus-visible:outline-none " +
+          (strong ? "h-14 text-sm font-black tracking-wider " : "h-12 text-[15px] font-semibold ") +
+          (tone === "danger" && strong ? "text-red-400" : "text-white")
+        }
+      >
+        <Icon
+          size={strong ? 20 : 22}
+          aria-hidden
+          className={ICON_TONES[tone]}
+          fill={filled ? "currentColor" : "none"}
+        />
+        {label}
+      </button>
+    </li>
+  );
 }

@@ -1,9 +1,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { Ellipsis } from "lucide-react";
 import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../models/music_models";
 import { scrollParentOf } from "./collapsing_header";
-import { CoverImage } from "./cover_image";
+import { SongRow } from "./song_row";
 
 const ROW_HEIGHT = 68;
 /** Up to this many rows are simply drawn; longer lists draw only the rows in view. */
@@ -116,6 +115,7 @@ function VirtualSongList({
   );
 }
 
+// Drawn again only when its song changes: the actions are the same object for the list's life.
 const SongListRow = memo(function SongListRow({
   song,
   actions,
@@ -124,27 +124,12 @@ const SongListRow = memo(function SongListRow({
   actions: RowActions;
 }) {
   return (
-    <div className="flex h-full items-center gap-1 rounded-lg hover:bg-white/5">
-      <button
-        type="button"
-        onClick={() => actions.play(song)}
-        aria-label={`${song.title}, ${song.artist}`}
-        className="flex h-full min-w-0 flex-1 items-center gap-3 rounded-lg px-2 text-left focus-visible:outline-2 focus-visible:outline-accent"
-      >
-        <CoverImage url={song.cover} size={52} radius={6} />
-        <span className="min-w-0 flex-1">
-          <span className="block truncate text-[15px] font-semibold text-white">{song.title}</span>
-          <span className="block truncate text-sm text-white/50">{song.artist}</span>
-        </span>
-      </button>
-      <button
-        type="button"
-        onClick={() => actions.menu(song)}
-        aria-label={"More options for " + song.title}
-        className="flex size-11 shrink-0 items-center justify-center rounded-full text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
-      >
-        <Ellipsis size={20} aria-hidden />
-      </button>
-    </div>
+    <SongRow
+      song={song}
+      coverSize={52}
+      dots="horizontal"
+      onPlay={() => actions.play(song)}
+      onMenu={() => actions.menu(song)}
+    />
   );
 });

@@ -1,34 +1,25 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import type { Song } from "../models/music_models";
 import type { Playlist } from "../models/playlist";
-import { backLayersSettled } from "../platform/back_layers";
 import { uiProvider } from "../providers/app_providers";
-import { LibraryNotifier, libraryProvider } from "../providers/library_provider";
-import { FakeLibraryApi, playlistOf } from "../providers/test_support/fake_library_api";
-import { overrideWithValue } from "../registry/registry";
-import { type Rig, buildRig, renderIn, song } from "../screens/test_support/view_fixtures";
-import { ToastHost } from "./app_toast";
-import { SongOptionsHost, SongOptionsModal } from "./song_options_modal";
+import type { LibraryNotifier } from "../providers/library_provider";
+import { type FakeLibraryApi, playlistOf } from "../providers/test_support/fake_library_api";
+import {
+  type LibrarySetup,
+  findToast,
+  startLibraryView,
+  withSheetTimers,
+} from "../screens/test_support/library_rig";
+import { type Rig, song } from "../screens/test_support/view_fixtures";
+import { SongOptionsModal } from "./song_options_modal";
 
 let rig: Rig;
 let api: FakeLibraryApi;
 let library: LibraryNotifier;
 
-async function start(setup: { liked?: Song[]; playlists?: Playlist[] } = {}) {
-  api = new FakeLibraryApi();
-  api.liked = setup.liked ?? [];
-  api.playlists = setup.playlists ?? [];
-  library = new LibraryNotifier({ api, userId: "uid-1" });
-  rig = buildRig({ signedIn: true, overrides: [overrideWithValue(libraryProvider, library)] });
-  renderIn(
-    rig,
-    <>
-      <SongOptionsHost />
-      <ToastHost />
-    </>,
-  );
-  await act(() => library.loadLibrary());
+async function start(setup: LibrarySetup = {}) {
+  ({ rig, api, library } = await startLibraryView(null, setup));
 }
 
 async function open(target: Song, playlist: { playlistId?: string; playlistName?: string } = {}) {
@@ -45,24 +36,9 @@ const rows = () =>
 
 const choose = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
 
-const toast = (text: string) =>
-  screen.findByText(text, { selector: "[role=status] p, [role=alert] p" });
+const toast = findToast;
 
-// Sheets and dialogs slide in and out on real time; on a machine busy with the whole suite a
-// test that walks through several of them needs more than the default five seconds.
-vi.setConfig({ testTimeout: 20_000 });
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-
-afterEach(async () => {
-  cleanup();
-  await act(() => vi.runOnlyPendingTimersAsync());
-  await backLayersSettled();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+withSheetTimers();
 
 describe("SongOptionsModal rows", () => {
   it("offers five rows, without removal, when no playlist is being viewed", async () => {

@@ -1,5 +1,4 @@
 import { Heart, ListMinus, ListPlus, ListStart, MicVocal, Share2 } from "lucide-react";
-import type { LucideIcon } from "lucide-react";
 import { useMemo } from "react";
 import { Song, type SongJson } from "../models/music_models";
 import { UNNAMED_PLAYLIST } from "../models/playlist";
@@ -10,7 +9,7 @@ import { audioProvider } from "../providers/audio_provider";
 import { libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { AppToast } from "./app_toast";
-import { BottomSheet, sheetOpener } from "./bottom_sheet";
+import { BottomSheet, SheetOption, sheetOpener } from "./bottom_sheet";
 import { CoverImage } from "./cover_image";
 import { toastWhenSaved } from "./library_toasts";
 import { PlaylistPickerHost, PlaylistPickerSheet } from "./playlist_picker_sheet";
@@ -125,61 +124,26 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
       </div>
       <div className="mx-5 h-px bg-white/10" />
       <ul className="py-2">
-        <OptionRow
+        <SheetOption
           icon={Heart}
           label={liked ? "Unlike Song" : "Like Song"}
-          tone={liked ? "liked" : "plain"}
+          tone={liked ? "accent" : "plain"}
+          filled={liked}
           onClick={onLike}
         />
-        <OptionRow icon={ListPlus} label="Add to Playlist" onClick={onAdd} />
-        <OptionRow icon={ListStart} label="Play Next" onClick={onPlayNext} />
-        <OptionRow icon={MicVocal} label="Go to Artist" onClick={onArtist} />
+        <SheetOption icon={ListPlus} label="Add to Playlist" onClick={onAdd} />
+        <SheetOption icon={ListStart} label="Play Next" onClick={onPlayNext} />
+        <SheetOption icon={MicVocal} label="Go to Artist" onClick={onArtist} />
         {playlistId !== undefined && (
-          <OptionRow
+          <SheetOption
             icon={ListMinus}
             label="Remove from Playlist"
             tone="danger"
             onClick={() => onRemove(playlistId)}
           />
         )}
-        <OptionRow icon={Share2} label="Share Track" onClick={onShare} />
+        <SheetOption icon={Share2} label="Share Track" onClick={onShare} />
       </ul>
     </div>
-  );
-}
-
-const ICON_TONES = {
-  plain: "text-white/70",
-  liked: "text-accent",
-  danger: "text-red-500",
-} as const;
-
-function OptionRow({
-  icon: Icon,
-  label,
-  tone = "plain",
-  onClick,
-}: {
-  icon: LucideIcon;
-  label: string;
-  tone?: keyof typeof ICON_TONES;
-  onClick: () => void;
-}) {
-  return (
-    <li>
-      <button
-        type="button"
-        onClick={onClick}
-        className="flex h-12 w-full items-center gap-4 px-5 text-left text-[15px] font-semibold text-white hover:bg-white/5 focus-visible:bg-white/5 focus-visible:outline-none"
-      >
-        <Icon
-          size={22}
-          aria-hidden
-          className={ICON_TONES[tone]}
-          fill={tone === "liked" ? "currentColor" : "none"}
-        />
-        {label}
-      </button>
-    </li>
   );
 }
