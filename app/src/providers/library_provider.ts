@@ -255,8 +255,12 @@ export class LibraryNotifier extends Store<LibraryState> {
   private _showLike(song: Song, liked: boolean): void {
     // A local change outdates every load already under way: their answers predate it.
     this._generation++;
-    const rest = this.state.likedSongs.filter((entry) => entry.id !== song.id);
-    this._update({ likedSongs: liked ? [song, ...rest] : rest });
+    const current = this.state.likedSongs;
+    // The heart is drawn in the frame of the tap, so a list of thousands is walked once at most.
+    const rest = this.state.isLiked(song.id)
+      ? current.filter((entry) => entry.id !== song.id)
+      : current;
+    this._update({ likedSongs: Object.freeze(liked ? [song, ...rest] : rest) });
   }
 
   /** Replaces the state, unless nothing in it would change (then its watchers hear nothing). */

@@ -1,5 +1,5 @@
 import { Heart, ListMusic, Music, Play, Search, ShieldCheck, Shuffle, Trash2 } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useDeferredValue, useMemo, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { Song } from "../models/music_models";
 import { UNNAMED_PLAYLIST, playlistId, playlistName, playlistSongs } from "../models/playlist";
@@ -72,6 +72,9 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   const navigate = useNavigate();
   const shown = useWatch(libraryProvider, (state) => shownFrom(state, props), sameShown);
   const { name, songs } = shown;
+  // The list of a long collection is the costly part of a redraw: a like elsewhere (the mini
+  // player's heart) is drawn first, and the list follows in the next frames.
+  const listed = useDeferredValue(songs);
   const [confirming, setConfirming] = useState(false);
 
   const play = (song: Song, queue: readonly Song[], queueTitle: string) =>
@@ -107,7 +110,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
       <>
         {body}
         <SongList
-          songs={songs}
+          songs={listed}
           label={name}
           onPlay={(song) => play(song, songs, name)}
           onMenu={onMenu}

@@ -20,31 +20,35 @@ export interface SongListProps {
  * only the rows in view and a few around them. Rows are redrawn only when their own song or
  * place changes, so a like that adds or drops one song leaves the others alone.
  */
-export function SongList(props: SongListProps) {
-  // The callers' handlers change on every draw; the rows read them through a ref instead.
-  const handlers = useRef(props);
-  useLayoutEffect(() => {
-    handlers.current = props;
-  });
-  const [actions] = useState(() => ({
-    play: (song: Song) => handlers.current.onPlay(song),
-    menu: (song: Song) => handlers.current.onMenu(song),
-  }));
-  const { songs, label } = props;
-  const keys = useMemo(() => rowKeys(songs), [songs]);
-  if (songs.length < VIRTUAL_FROM) {
-    return (
-      <ul aria-label={label} className="px-3">
-        {songs.map((song, index) => (
-          <li key={keys[index]} style={{ height: ROW_HEIGHT }}>
-            <SongListRow song={song} actions={actions} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
-  return <VirtualSongList songs={songs} keys={keys} label={label} actions={actions} />;
-}
+export const SongList = memo(
+  function SongList(props: SongListProps) {
+    // The callers' handlers change on every draw; the rows read them through a ref instead.
+    const handlers = useRef(props);
+    useLayoutEffect(() => {
+      handlers.current = props;
+    });
+    const [actions] = useState(() => ({
+      play: (song: Song) => handlers.current.onPlay(song),
+      menu: (song: Song) => handlers.current.onMenu(song),
+    }));
+    const { songs, label } = props;
+    const keys = useMemo(() => rowKeys(songs), [songs]);
+    if (songs.length < VIRTUAL_FROM) {
+      return (
+        <ul aria-label={label} className="px-3">
+          {songs.map((song, index) => (
+            <li key={keys[index]} style={{ height: ROW_HEIGHT }}>
+              <SongListRow song={song} actions={actions} />
+            </li>
+          ))}
+        </ul>
+      );
+    }
+    return <VirtualSongList songs={songs} keys={keys} label={label} actions={actions} />;
+  },
+  // The handlers are read through a ref, so a new handler alone needs no redraw.
+  (before, after) => before.songs === after.songs && before.label === after.label,
+);
 
 // A row keeps its key when songs are added or dropped around it: the song's id, and for a song
 // that the list holds more than once, which of its entries it is.
