@@ -1,4 +1,4 @@
-import { expect, playedSeconds, toast } from "../accounts/fixtures";
+import { expect, playedSeconds, reachSignIn, submitEmailForm, toast } from "../accounts/fixtures";
 import { miniProgress, openOptions, settled } from "../library/steps";
 import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
 
@@ -13,7 +13,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await app.context().grantPermissions(["clipboard-read", "clipboard-write"], {
     origin: env.clientUrl,
   });
-  await signUp(app);
+  const account = await signUp(app);
   await toastsGone(app);
 
   // Like a song from a search result's menu.
@@ -74,6 +74,9 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await expect(list.getByRole("button", { name: first })).toBeVisible();
   await expect(list.getByRole("button", { name: second })).toBeVisible();
   await expect(app.getByText("2 TRACKS", { exact: true })).toBeVisible();
+  // A reload keeps the page.
+  await app.reload();
+  await expect(list.getByRole("button", { name: second })).toBeVisible({ timeout: 30_000 });
   await app.getByRole("button", { name: "Play", exact: true }).click();
   const mini = app.getByRole("region", { name: "Now playing" });
   await expect(mini).toContainText(firstTitle);
@@ -160,4 +163,17 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await expect(fresh.getByRole("heading", { name: "Song not found" })).toBeVisible({
     timeout: 30_000,
   });
+
+  // Opened by someone signed out, the link shows the song once they have signed in.
+  const stranger = await app
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 390, height: 844 } });
+  const outside = await stranger.newPage();
+  await outside.goto(link);
+  await reachSignIn(outside);
+  await submitEmailForm(outside, "LOG IN WITH EMAIL", account.email, account.password);
+  await expect(outside.getByRole("heading", { name: firstTitle })).toBeVisible({ timeout: 30_000 });
+  await expect(outside).toHaveURL(link);
+  await stranger.close();
 });
