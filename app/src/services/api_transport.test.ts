@@ -8,14 +8,13 @@ beforeEach(() => clearDebugLog());
 
 async function backendWith(reply: Reply, options: ApiServiceOptions = {}) {
   const backend = await startFixture({ "/x": reply });
-  // Short limits only where the fixture stalls on purpose: a loaded machine can take longer than
-  // that to answer a first request, which must not read as a time-out.
-  const limit = "stall" in reply ? 100 : 10_000;
+  // A short limit only for the phase the fixture stalls on purpose: a loaded machine can take
+  // longer than that to answer a first request, which must not read as a time-out.
   const api = new ApiService({
     ...options,
     settings: { backendBaseUrl: backend.baseUrl },
-    connectTimeoutMs: limit,
-    receiveTimeoutMs: limit,
+    connectTimeoutMs: reply.stall === "head" ? 100 : 10_000,
+    receiveTimeoutMs: reply.stall === "body" ? 100 : 10_000,
   });
   return { api, backend };
 }

@@ -58,6 +58,16 @@ export function SupportPromptHost() {
   const support = useStore(supportProvider);
   const [prompts, setPrompts] = useState<readonly { id: number; open: boolean }[]>([]);
   const nextId = useRef(1);
+  const forgetting = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // A prompt closed just before the frame goes must not be forgotten into a view that is gone.
+  useEffect(() => {
+    const timers = forgetting.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
 
   useEffect(() => {
     // The store's own flag, not the one this render saw: it is down once a prompt has opened.
@@ -70,7 +80,11 @@ export function SupportPromptHost() {
   const close = (id: number) => {
     setPrompts((list) => list.map((p) => (p.id === id ? { ...p, open: false } : p)));
     // Kept long enough for the closing transition, then forgotten.
-    setTimeout(() => setPrompts((list) => list.filter((p) => p.id !== id)), 400);
+    const timer = setTimeout(() => {
+      forgetting.current.delete(timer);
+      setPrompts((list) => list.filter((p) => p.id !== id));
+    }, 400);
+    forgetting.current.add(timer);
   };
 
   return prompts.map((prompt) => (
