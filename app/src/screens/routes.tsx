@@ -22,6 +22,7 @@ import { type ComponentType, lazy } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import { uiProvider } from "../providers/app_providers";
 import { useRegistry } from "../registry/react";
+import { playerRoute } from "./player_route";
 import { VERIFY_PATH } from "./support_screen";
 
 /** The addresses of the main frame's tabs, by tab index: Home, Search, Support, Library, Profile. */
@@ -39,6 +40,7 @@ export interface PushedRoute {
 
 /** The screens pushed over the main frame. */
 export const PUSHED_ROUTES: readonly PushedRoute[] = [
+  playerRoute,
   {
     path: "/library/liked",
     kind: "page",
