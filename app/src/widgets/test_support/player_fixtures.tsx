@@ -4,7 +4,7 @@
 
 import type { Song } from "../../models/music_models";
 import type { Playlist } from "../../models/playlist";
-import { AudioState } from "../../playback/audio_state";
+import type { AudioState } from "../../playback/audio_state";
 import type { AudioNotifier } from "../../playback/audio_notifier";
 import { ownApiProvider } from "../../providers/app_providers";
 import { audioProvider } from "../../providers/audio_provider";
