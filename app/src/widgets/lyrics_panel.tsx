@@ -115,7 +115,11 @@ export function LyricsPanel({
         ) : lyrics.synced.length > 0 ? (
           <SyncedLyrics key={keyOf(lyrics.synced)} lines={lyrics.synced} />
         ) : (
-          <div className="h-full overflow-y-auto px-8 pt-6 pb-[100px]">
+          <div
+            tabIndex={0}
+            aria-label="Lyrics text"
+            className="h-full overflow-y-auto px-8 pt-6 pb-[100px] outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset"
+          >
             <p className="text-left text-2xl leading-snug font-bold text-white">
               {textLines(lyrics.text).map((line, i) => (
                 <Fragment key={i}>
@@ -175,10 +179,12 @@ function SyncedLyrics({ lines }: { lines: readonly LyricLine[] }) {
   }, [active]);
 
   return (
+    // Focusable, so that a keyboard can scroll back through the lines.
     <ol
       ref={list}
+      tabIndex={0}
       aria-label="Synced lyrics"
-      className="no-scrollbar relative h-full overflow-y-auto px-8 pt-6 pb-[200px]"
+      className="no-scrollbar relative h-full overflow-y-auto px-8 pt-6 pb-[200px] outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset"
     >
       {lines.map((line, i) => (
         <li

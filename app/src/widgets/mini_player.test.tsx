@@ -1,9 +1,14 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildRig, renderIn, song } from "../screens/test_support/view_fixtures";
 import { MiniPlayer, progressOf } from "./mini_player";
 
-afterEach(cleanup);
+// A phone's width: from 1000 pixels on the mini player is the desktop bar (player_bar.test).
+beforeEach(() => vi.stubGlobal("innerWidth", 390));
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe("MiniPlayer", () => {
   it.each([

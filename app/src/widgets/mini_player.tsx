@@ -1,9 +1,18 @@
 import { Pause, Play } from "lucide-react";
+import { type MouseEvent, useEffect } from "react";
+import { useNavigate } from "react-router";
+import { useWindowAtLeast } from "../platform/window_width";
 import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
+import { OPEN_PLAYER_ID, PLAYER_PATH, loadPlayerScreen } from "../screens/player_route";
 import { CoverImage } from "./cover_image";
 import { LikeButton } from "./like_button";
+import { PlayerBar } from "./player_bar";
+import { KeyboardShortcuts } from "./shortcuts_overlay";
 import { Spinner } from "./spinner";
+
+/** From this width, where the frame shows its rail, the mini player is the desktop bar. */
+export const PLAYER_BAR_MIN_WIDTH = 1000;
 
 /** How much of the track is played, 0 to 1; a track with no length yet counts as 1 once it moves. */
 export function progressOf(position: number, duration: number): number {
@@ -12,23 +21,60 @@ export function progressOf(position: number, duration: number): number {
 }
 
 /**
- * The bar over the bottom of the main frame while a song is current. Each part watches only
- * what it shows, so a position update redraws the progress line and nothing else.
+ * The player over the bottom of the main frame while a song is current: the mini player below
+ * 1000 pixels, the desktop bar from there on. The keyboard shortcuts of the app are heard here,
+ * with or without a song.
  */
 export function MiniPlayer() {
+  const wide = useWindowAtLeast(PLAYER_BAR_MIN_WIDTH);
+  const current = useWatch(audioProvider, (s) => s.currentSong !== null);
+  useEffect(() => {
+    // The full player's code is fetched as soon as it can be opened, so that a tap opens it
+    // without a download.
+    if (current) void loadPlayerScreen().catch(() => undefined);
+  }, [current]);
+  return (
+    <>
+      <KeyboardShortcuts />
+      {wide ? <PlayerBar /> : <PhoneMiniPlayer />}
+    </>
+  );
+}
+
+/**
+ * The bar itself. Each part watches only what it shows, so a position update redraws the
+ * progress line and nothing else. A tap anywhere but on its buttons opens the full player.
+ */
+function PhoneMiniPlayer() {
   const song = useWatch(audioProvider, (s) => s.currentSong);
+  const navigate = useNavigate();
   if (song === null) return null;
+  const open = () => void navigate(PLAYER_PATH);
+  // The open button is the keyboard's and the screen reader's way in; the rest of the bar is a
+  // larger target for a finger.
+  const onClick = (event: MouseEvent) => {
+    if (!(event.target as Element).closest("button")) open();
+  };
   return (
     <section
       aria-label="Now playing"
-      className="pointer-events-auto relative mx-2.5 mb-2.5 flex h-[68px] items-center gap-3 overflow-hidden rounded-xl border border-white/10 bg-surface px-3 shadow-xl shadow-black/60"
+      onClick={onClick}
+      className="pointer-events-auto relative mx-2.5 mb-2.5 flex h-[68px] cursor-pointer items-center gap-3 overflow-hidden rounded-xl border border-white/10 bg-surface px-3 shadow-xl shadow-black/60"
     >
       <ProgressLine />
-      <CoverImage url={song.cover} size={44} radius={6} />
-      <div className="min-w-0 flex-1">
-        <p className="truncate text-sm font-extrabold text-white">{song.title}</p>
-        <p className="truncate text-xs text-white/50">{song.artist}</p>
-      </div>
+      <button
+        id={OPEN_PLAYER_ID}
+        type="button"
+        onClick={open}
+        aria-label={`Open player: ${song.title}, ${song.artist}`}
+        className="flex min-w-0 flex-1 items-center gap-3 rounded-lg text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+      >
+        <CoverImage url={song.cover} size={44} radius={6} />
+        <span className="min-w-0 flex-1">
+          <span className="block truncate text-sm font-extrabold text-white">{song.title}</span>
+          <span className="block truncate text-xs text-white/50">{song.artist}</span>
+        </span>
+      </button>
       <LikeButton song={song} />
       <PlayPauseButton />
     </section>

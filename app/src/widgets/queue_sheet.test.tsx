@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { renderIn } from "../screens/test_support/view_fixtures";
 import { QueueSheet, positionInQueue } from "./queue_sheet";
@@ -9,6 +9,13 @@ beforeAll(() => {
   // jsdom has no pointer capture; the sheet (vaul) and the rows ask for it.
   Element.prototype.setPointerCapture ??= () => undefined;
   Element.prototype.releasePointerCapture ??= () => undefined;
+  // The sheet reads its own transform when a pointer lets go; jsdom computes none.
+  const computed = window.getComputedStyle.bind(window);
+  vi.spyOn(window, "getComputedStyle").mockImplementation((element, pseudo) => {
+    const style = computed(element, pseudo);
+    if (!style.transform) Object.defineProperty(style, "transform", { value: "none" });
+    return style;
+  });
 });
 
 afterEach(async () => {

@@ -296,15 +296,14 @@ function useSwipeToRemove(onRemove: () => void) {
     height: collapsing ? height : undefined,
     collapsing,
     dismiss,
-    // The sheet never sees a row's pointer: a row is for swiping, its handle for dragging.
+    // Nothing here stops a pointer event: the drag of a handle follows the pointer from the
+    // document, over every row. The sheet leaves the rows alone (data-vaul-no-drag).
     onPointerDown(event: PointerEvent) {
-      event.stopPropagation();
       if (collapsing || event.button !== 0) return;
       if ((event.target as Element).closest("[aria-roledescription=sortable]")) return;
       start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
     },
     onPointerMove(event: PointerEvent) {
-      event.stopPropagation();
       const from = start.current;
       if (from === null || from.id !== event.pointerId) return;
       const dx = event.clientX - from.x;
@@ -319,7 +318,6 @@ function useSwipeToRemove(onRemove: () => void) {
       setOffset(Math.min(0, dx));
     },
     onPointerUp(event: PointerEvent) {
-      event.stopPropagation();
       const from = start.current;
       start.current = null;
       if (from === null || !dragging) return;
@@ -330,8 +328,7 @@ function useSwipeToRemove(onRemove: () => void) {
       if (from.x - event.clientX >= threshold) dismiss();
       else setOffset(0);
     },
-    onPointerCancel(event: PointerEvent) {
-      event.stopPropagation();
+    onPointerCancel() {
       start.current = null;
       setDragging(false);
       setOffset(0);
