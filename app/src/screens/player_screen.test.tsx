@@ -4,6 +4,7 @@ import { backLayersSettled } from "../platform/back_layers";
 import { sleepTimerProvider } from "../providers/sleep_timer_provider";
 import { ToastHost } from "../widgets/app_toast";
 import { LYRICS_NOT_AVAILABLE } from "../widgets/lyrics";
+import { SongOptionsHost } from "../widgets/song_options_modal";
 import {
   type PlayerRig,
   buildPlayerRig,
@@ -23,6 +24,7 @@ function openPlayer(rig: PlayerRig) {
     rig,
     <>
       <PlayerScreen />
+      <SongOptionsHost />
       <ToastHost />
     </>,
     { path: "/player" },
@@ -78,6 +80,17 @@ describe("PlayerScreen", () => {
     fireEvent.click(button("Shuffle off"));
     await waitFor(() => button("Shuffle on"));
     expect(rig.player.state.isShuffle).toBe(true);
+  });
+
+  it("opens the song options for the current song", async () => {
+    openPlayer(buildPlayerRig({ audio: playingB() }));
+    fireEvent.click(button("More options"));
+    const sheet = await screen.findByRole("dialog", { name: "Song Options" });
+    expect(sheet.textContent).toContain("Bravo");
+    within(sheet).getByRole("button", { name: "Play Next" });
+    // The sheet is the app's one; it must not stay open into the next test.
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("sends the transport to the engine", () => {

@@ -12,6 +12,7 @@ import { PlayerLikeButton } from "../widgets/player_like_button";
 import { QueueSheet } from "../widgets/queue_sheet";
 import { PlayerSeekBar } from "../widgets/seek_bar";
 import { SleepTimerButton, SleepTimerSheet } from "../widgets/sleep_timer_sheet";
+import { SongOptionsModal } from "../widgets/song_options_modal";
 import { TransportRow } from "../widgets/transport_controls";
 import { OPEN_PLAYER_ID } from "./player_route";
 import { useCloseScreen } from "./routes";
@@ -186,10 +187,10 @@ function Header({ song, onClose }: { song: Song; onClose: () => void }) {
 }
 
 function OptionsButton({ song }: { song: Song }) {
-  void song;
   return (
     <button
       type="button"
+      onClick={() => void SongOptionsModal.show(song.toJson())}
       aria-label="More options"
       className="flex size-11 shrink-0 items-center justify-center rounded-full hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
     >

@@ -3,8 +3,8 @@ import type { Song } from "../models/music_models";
 import { playlistDisplayName, playlistId } from "../models/playlist";
 import { libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
-import { AppToast } from "./app_toast";
 import { BottomSheet } from "./bottom_sheet";
+import { toastWhenSaved } from "./library_toasts";
 
 /**
  * The full player's "ADD TO PLAYLIST" sheet: the listener's playlists, each adding the current
@@ -21,10 +21,15 @@ export function AddToPlaylistSheet({
 }) {
   const library = useStore(libraryProvider);
   const playlists = useWatch(libraryProvider, (s) => s.playlists);
+  // The confirmation waits for the backend, so that an addition it refused is not reported.
   const add = (id: string, name: string) => {
-    void library.addToPlaylist(id, song);
+    const write = library.addToPlaylist(id, song);
     onOpenChange(false);
-    AppToast.show("Added to " + name);
+    toastWhenSaved(write, {
+      done: "Added to " + name,
+      failed: "Couldn't add the song to " + name,
+      playlist: name,
+    });
   };
   return (
     <BottomSheet open={open} onOpenChange={onOpenChange} title="ADD TO PLAYLIST" titleVisible>

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LibraryNotifier, libraryProvider } from "../providers/library_provider";
 import { FakeLibraryApi, held } from "../providers/test_support/fake_library_api";
 import { overrideWithValue } from "../registry/registry";
@@ -7,7 +7,12 @@ import { buildRig, renderIn, song } from "../screens/test_support/view_fixtures"
 import { LikeButton } from "./like_button";
 import { MiniPlayer } from "./mini_player";
 
-afterEach(cleanup);
+// A phone's width: from 1000 pixels the mini player is the desktop bar, with a like of its own.
+beforeEach(() => vi.stubGlobal("innerWidth", 390));
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe("LikeButton", () => {
   it("likes from the mini player at once, and every heart of the song follows", async () => {
