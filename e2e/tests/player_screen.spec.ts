@@ -148,7 +148,9 @@ test("the synced lyrics follow the audio, line by line", async ({ app }) => {
   await expect(list).toBeVisible({ timeout: 15_000 });
   const active = list.locator("li[aria-current=true]");
   const activeIndex = () =>
-    active.evaluate((li) => [...li.parentElement!.children].indexOf(li)).catch(() => -1);
+    active
+      .evaluate((li) => Array.prototype.indexOf.call(li.parentElement!.children, li))
+      .catch(() => -1);
   await expect.poll(activeIndex).toBe(1);
   await expect(active).toHaveText(lines[1]!.text);
   await list.evaluate((ol) =>
