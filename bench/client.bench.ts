@@ -12,6 +12,7 @@ import { type Plugin, build } from "vite";
 import { launchChromium } from "../e2e/support/chromium";
 import { signUpToSearch } from "./app_session";
 import { startClientStack } from "../e2e/accounts/client_stack";
+import { pageChanges, signUp } from "./client_steps";
 import { percentile, printLatency, quietly } from "./figures";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -180,37 +181,8 @@ async function positionRedraws(page: Page): Promise<void> {
   await page.getByRole("region", { name: "Now playing" }).waitFor();
   await page.waitForFunction(() => document.querySelector('[aria-label="Pause"]') !== null);
   await page.waitForTimeout(2_000); // the queue's growth and the first events settle
-  const changed = await page.evaluate(
-    () =>
-      new Promise<Record<string, number>>((resolve) => {
-        const counts: Record<string, number> = {};
-        const observer = new MutationObserver((records) => {
-          for (const r of records) {
-            const el = (r.target instanceof Element ? r.target : r.target.parentElement)!;
-            const name =
-              el.getAttribute("data-testid") ??
-              el.tagName.toLowerCase() +
-                (el.getAttribute("aria-label") ? `[${el.getAttribute("aria-label")}]` : "");
-            counts[name] = (counts[name] ?? 0) + 1;
-          }
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          characterData: true,
-        });
-        setTimeout(() => {
-          observer.disconnect();
-          resolve(counts);
-        }, 5_000);
-      }),
-  );
-  const summary = Object.entries(changed)
-    .map(([name, n]) => `${name} ×${n}`)
-    .join(", ");
   console.log(
-    `${"page changes in 5 s of playing".padEnd(52)} ${summary || "none"}   (target: the progress line only)`,
+    `${"page changes in 5 s of playing".padEnd(52)} ${await pageChanges(page, 5_000)}   (target: the progress line only)`,
   );
 }
 

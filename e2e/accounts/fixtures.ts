@@ -4,6 +4,7 @@
 import { type Page, test as base, expect } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { recordAudioElements } from "../support/audio_elements";
 import { type ClientStack, startClientStack } from "./client_stack";
 
 export const PHONE = { width: 390, height: 844 };
@@ -22,16 +23,7 @@ export const test = base.extend<{ app: Page }, { env: ClientStack }>({
   app: async ({ page, env }, use) => {
     await page.setViewportSize(PHONE);
     // Keep every audio element the app makes, so that a test can hear whether one plays.
-    await page.addInitScript(() => {
-      const made: HTMLAudioElement[] = [];
-      const Native = window.Audio;
-      window.Audio = function (src?: string) {
-        const element = new Native(src);
-        made.push(element);
-        return element;
-      } as unknown as typeof Audio;
-      (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements = made;
-    });
+    await page.addInitScript(recordAudioElements);
     await page.goto(env.clientUrl);
     await use(page);
   },

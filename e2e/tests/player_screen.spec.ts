@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { catalogueTracks, lyricsFor } from "@tunevale/catalogue";
 import { expect, playedSeconds } from "../accounts/fixtures";
+import { trackWithSyncedLyrics } from "../player_screen/synced_track";
 import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
 
 // The full player on the whole local stack, as a listener uses it: opened from the mini player,
@@ -41,8 +41,11 @@ function player(page: Page): Locator {
   return page.getByRole("dialog", { name: "Player" });
 }
 
+/** Opens the full player with a tap on the mini player's title, as a finger would. */
 async function openPlayer(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: /^Open player: / }).click();
+  const title = page.getByRole("region", { name: "Now playing" }).locator("p").first();
+  const box = (await title.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page).toHaveURL(/\/player$/);
   const shown = player(page);
   await expect(shown.getByRole("slider", { name: "Seek" })).toBeVisible();
@@ -110,7 +113,7 @@ test("the mini player opens the full player, whose transport works, and Back clo
   await app.goBack();
   await expect(app).toHaveURL(/\/search$/);
   await expect(player(app)).toHaveCount(0);
-  const mini = app.getByRole("button", { name: `Open player: ${second}`, exact: false });
+  const mini = app.getByRole("button", { name: `Open player: ${second}` });
   await expect(mini).toBeFocused();
 
   // The address reopens it over the frame.
@@ -119,17 +122,6 @@ test("the mini player opens the full player, whose transport works, and Back clo
   await expect(player(app)).toBeVisible({ timeout: 20_000 });
   await expect(player(app)).toContainText("No song selected");
 });
-
-/** A track of the stand-in's with time-synced lyrics, and its lines. */
-function trackWithSyncedLyrics() {
-  for (const track of catalogueTracks) {
-    const lyrics = track.stream && track.versionOf === null ? lyricsFor(track.id) : null;
-    if (lyrics && lyrics.synced.length >= 3 && /^[A-Za-z ]+$/.test(track.title)) {
-      return { track, lines: lyrics.synced };
-    }
-  }
-  throw new Error("the stand-in has no track with synced lyrics");
-}
 
 test("the synced lyrics follow the audio, line by line", async ({ app }) => {
   test.setTimeout(120_000);

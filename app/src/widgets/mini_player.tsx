@@ -1,6 +1,6 @@
 import { Pause, Play } from "lucide-react";
-import { type MouseEvent, useEffect } from "react";
-import { useNavigate } from "react-router";
+import { useEffect } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../platform/window_width";
 import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
@@ -8,6 +8,7 @@ import { OPEN_PLAYER_ID, PLAYER_PATH, loadPlayerScreen } from "../screens/player
 import { CoverImage } from "./cover_image";
 import { LikeButton } from "./like_button";
 import { PlayerBar } from "./player_bar";
+import { useHeld } from "./seek_bar";
 import { KeyboardShortcuts } from "./shortcuts_overlay";
 import { Spinner } from "./spinner";
 
@@ -49,40 +50,37 @@ function PhoneMiniPlayer() {
   const song = useWatch(audioProvider, (s) => s.currentSong);
   const navigate = useNavigate();
   if (song === null) return null;
-  const open = () => void navigate(PLAYER_PATH);
-  // The open button is the keyboard's and the screen reader's way in; the rest of the bar is a
-  // larger target for a finger.
-  const onClick = (event: MouseEvent) => {
-    if (!(event.target as Element).closest("button")) open();
-  };
   return (
     <section
       aria-label="Now playing"
-      onClick={onClick}
-      className="pointer-events-auto relative mx-2.5 mb-2.5 flex h-[68px] cursor-pointer items-center gap-3 overflow-hidden rounded-xl border border-white/10 bg-surface px-3 shadow-xl shadow-black/60"
+      className="pointer-events-auto relative mx-2.5 mb-2.5 flex h-[68px] items-center gap-3 overflow-hidden rounded-xl border border-white/10 bg-surface px-3 shadow-xl shadow-black/60"
     >
-      <ProgressLine />
+      {/* The whole bar is the way in; the like and play buttons lie over it. */}
       <button
         id={OPEN_PLAYER_ID}
         type="button"
-        onClick={open}
-        aria-label={`Open player: ${song.title}, ${song.artist}`}
-        className="flex min-w-0 flex-1 items-center gap-3 rounded-lg text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
-      >
-        <CoverImage url={song.cover} size={44} radius={6} />
-        <span className="min-w-0 flex-1">
-          <span className="block truncate text-sm font-extrabold text-white">{song.title}</span>
-          <span className="block truncate text-xs text-white/50">{song.artist}</span>
-        </span>
-      </button>
-      <LikeButton song={song} />
-      <PlayPauseButton />
+        onClick={() => void navigate(PLAYER_PATH)}
+        aria-label={`Open player: ${song.title}`}
+        className="absolute inset-0 rounded-xl focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent"
+      />
+      <ProgressLine />
+      <CoverImage url={song.cover} size={44} radius={6} className="pointer-events-none" />
+      <div className="pointer-events-none min-w-0 flex-1">
+        <p className="truncate text-sm font-extrabold text-white">{song.title}</p>
+        <p className="truncate text-xs text-white/50">{song.artist}</p>
+      </div>
+      <div className="relative flex items-center">
+        <LikeButton song={song} />
+        <PlayPauseButton />
+      </div>
     </section>
   );
 }
 
+/** The progress line; it holds still while the full player covers it. */
 function ProgressLine() {
-  const progress = useWatch(audioProvider, (s) => progressOf(s.position, s.duration));
+  const covered = useLocation().pathname === PLAYER_PATH;
+  const progress = useHeld(covered, (s) => progressOf(s.position, s.duration));
   return (
     <div aria-hidden className="absolute inset-x-0 top-0 h-[2.5px] bg-white/10">
       <div

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
@@ -17,7 +17,11 @@ function StateProbe({ into }: { into: { state: unknown } }) {
   return null;
 }
 
-function showAt(width: number, rig = buildPlayerRig({ audio: playingB({ position: 30 }) })) {
+function showAt(
+  width: number,
+  rig = buildPlayerRig({ audio: playingB({ position: 30 }) }),
+  path = "/search",
+) {
   vi.stubGlobal("innerWidth", width);
   const opened = { state: undefined as unknown };
   const view = renderIn(
@@ -26,18 +30,16 @@ function showAt(width: number, rig = buildPlayerRig({ audio: playingB({ position
       <MiniPlayer />
       <StateProbe into={opened} />
     </>,
-    { path: "/search" },
+    { path },
   );
   return { rig, ...view, openedWith: () => opened.state };
 }
 
 describe("the mini player on a phone", () => {
-  it.each([
-    ["the song", () => screen.getByRole("button", { name: "Open player: Bravo, Mira Sol" })],
-    ["the bar around it", () => screen.getByRole("region", { name: "Now playing" })],
-  ])("opens the full player at /player with a tap on %s", (_, target) => {
+  // The button lies under the whole bar (the end-to-end test taps the song's title).
+  it("opens the full player at /player", () => {
     const { address } = showAt(390);
-    fireEvent.click(target());
+    fireEvent.click(screen.getByRole("button", { name: "Open player: Bravo" }));
     expect(address.path()).toBe("/player");
   });
 
@@ -46,6 +48,14 @@ describe("the mini player on a phone", () => {
     fireEvent.click(screen.getByRole("button", { name: "Pause" }));
     expect(address.path()).toBe("/search");
     expect(rig.player.state.isPlaying).toBe(false);
+  });
+
+  it("holds its progress line still while the full player covers it", () => {
+    const { rig } = showAt(390, undefined, "/player");
+    const line = screen.getByTestId("mini-progress");
+    const before = line.style.transform;
+    act(() => rig.player.publish({ position: 90 }));
+    expect(line.style.transform).toBe(before);
   });
 
   it("stays the small bar at 999 pixels", () => {
@@ -60,7 +70,7 @@ describe("the desktop bar, from 1000 pixels", () => {
     showAt(1000);
     const bar = within(screen.getByRole("region", { name: "Now playing" }));
     for (const name of [
-      "Open player: Bravo, Mira Sol",
+      "Open player: Bravo",
       "Like",
       "Shuffle off",
       "Previous",
@@ -80,7 +90,7 @@ describe("the desktop bar, from 1000 pixels", () => {
   });
 
   it.each([
-    ["the song", "Open player: Bravo, Mira Sol", undefined],
+    ["the song", "Open player: Bravo", undefined],
     ["the lyrics button", "Lyrics", { lyrics: true }],
   ])("opens the full player from %s", (_, name, state) => {
     const { address, openedWith } = showAt(1280);

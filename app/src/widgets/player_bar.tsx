@@ -1,6 +1,6 @@
 import { ListMusic, MicVocal, Volume1, Volume2, VolumeX } from "lucide-react";
 import { type CSSProperties, type ChangeEvent, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { OPEN_PLAYER_ID, PLAYER_PATH } from "../screens/player_route";
@@ -18,6 +18,7 @@ import { TransportRow } from "./transport_controls";
 export function PlayerBar() {
   const song = useWatch(audioProvider, (s) => s.currentSong);
   const navigate = useNavigate();
+  const covered = useLocation().pathname === PLAYER_PATH;
   const [queueOpen, setQueueOpen] = useState(false);
   if (song === null) return null;
   const tool =
@@ -32,7 +33,7 @@ export function PlayerBar() {
           id={OPEN_PLAYER_ID}
           type="button"
           onClick={() => void navigate(PLAYER_PATH)}
-          aria-label={`Open player: ${song.title}, ${song.artist}`}
+          aria-label={`Open player: ${song.title}`}
           className="flex min-w-0 items-center gap-3 rounded-lg p-1 text-left hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
         >
           <CoverImage url={song.cover} size={56} radius={6} />
@@ -46,7 +47,7 @@ export function PlayerBar() {
       <div className="flex min-w-0 flex-col items-center gap-1">
         <TransportRow size="small" />
         <div className="w-full max-w-xl">
-          <PlayerSeekBar layout="inline" />
+          <PlayerSeekBar layout="inline" frozen={covered} />
         </div>
       </div>
       <div className="flex min-w-0 items-center justify-end gap-1">

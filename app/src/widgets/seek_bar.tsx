@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import type { AudioState } from "../playback/audio_state";
 import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { clockTime, spokenTime } from "./time_text";
@@ -89,6 +90,7 @@ export function SeekBar({
     >
       <div ref={track} className="relative h-1 w-full overflow-hidden rounded-full bg-white/15">
         <div
+          data-testid="seek-buffered"
           className="absolute inset-0 origin-left bg-white/25"
           style={{ transform: `scaleX(${share(Math.max(buffered, shown))})` }}
         />
@@ -100,6 +102,7 @@ export function SeekBar({
       </div>
       <div
         aria-hidden
+        data-testid="seek-thumb"
         className="pointer-events-none absolute top-1/2 size-3 -translate-x-1/2 -translate-y-1/2 rounded-full bg-white shadow"
         style={{ left: `${share(shown) * 100}%` }}
       />
@@ -127,12 +130,21 @@ export function SeekBar({
   );
 }
 
-/** The seek bar over the playback engine: it alone redraws on a position update. */
-export function PlayerSeekBar({ layout }: { layout?: "stacked" | "inline" }) {
+/**
+ * The seek bar over the playback engine: it alone redraws on a position update. A `frozen` bar
+ * (the desktop bar's, while the full player covers it) holds still instead.
+ */
+export function PlayerSeekBar({
+  layout,
+  frozen = false,
+}: {
+  layout?: "stacked" | "inline";
+  frozen?: boolean;
+}) {
   const audio = useStore(audioProvider);
-  const position = useWatch(audioProvider, (s) => s.position);
-  const duration = useWatch(audioProvider, (s) => s.duration);
-  const buffered = useWatch(audioProvider, (s) => s.bufferedPosition);
+  const position = useHeld(frozen, (s) => s.position);
+  const duration = useHeld(frozen, (s) => s.duration);
+  const buffered = useHeld(frozen, (s) => s.bufferedPosition);
   return (
     <SeekBar
       position={position}
@@ -142,4 +154,14 @@ export function PlayerSeekBar({ layout }: { layout?: "stacked" | "inline" }) {
       layout={layout}
     />
   );
+}
+
+/** A number of the engine's state, watched; while `held`, the last one seen stays. */
+export function useHeld(held: boolean, select: (state: AudioState) => number): number {
+  const last = useRef<number | null>(null);
+  const value = useWatch(audioProvider, (s) =>
+    held && last.current !== null ? last.current : select(s),
+  );
+  last.current = value;
+  return value;
 }
