@@ -12,7 +12,7 @@ import { type Plugin, build } from "vite";
 import { launchChromium } from "../e2e/support/chromium";
 import { signUpToSearch } from "./app_session";
 import { startClientStack } from "../e2e/accounts/client_stack";
-import { pageChanges, signUp } from "./client_steps";
+import { pageChanges } from "./client_steps";
 import { percentile, printLatency, quietly } from "./figures";
 
 const ROOT = join(import.meta.dirname, "..");

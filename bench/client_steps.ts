@@ -1,21 +1,6 @@
-// Steps the client benchmarks share in Chromium against the local stack: a new listener's
-// sign-up, and what changes on the page while nothing but the playback moves.
+// What changes on the page while nothing but the playback moves, for the client benchmarks.
 
 import type { Page } from "@playwright/test";
-
-export async function signUp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole("button", { name: /REGISTER/ }).click({ timeout: 20_000 });
-  await page
-    .getByRole("textbox", { name: "EMAIL ADDRESS" })
-    .fill(`bench-${Date.now()}@example.com`);
-  await page.getByRole("textbox", { name: "PASSWORD" }).fill("bench-password");
-  await page.getByRole("button", { name: "CREATE ACCOUNT" }).click();
-  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill("Bench");
-  await page.getByLabel("Date of birth picker").fill("1999-09-09", { force: true });
-  await page.getByRole("button", { name: "START LISTENING" }).click();
-  await page.getByRole("tab", { name: "Search" }).click({ timeout: 20_000 });
-}
 
 /**
  * The elements that change on the page in `ms` of playing, each named by its test id or its tag

@@ -3,12 +3,13 @@
 // scripting cost of one position update with the synced lyrics shown, beside the mini player's
 // alone, with what the updates change on the page.
 
-import { type Page, chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
+import type { Page } from "@playwright/test";
+import { launchChromium } from "../e2e/support/chromium";
 import { recordAudioElements } from "../e2e/support/audio_elements";
 import { startClientStack } from "../e2e/accounts/client_stack";
 import { trackWithSyncedLyrics } from "../e2e/player_screen/synced_track";
-import { pageChanges, signUp } from "./client_steps";
+import { signUpToSearch } from "./app_session";
+import { pageChanges } from "./client_steps";
 import { printLatency, quietly } from "./figures";
 
 const TAPS = 30;
@@ -130,14 +131,11 @@ async function positionCosts(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const { track } = trackWithSyncedLyrics();
   const env = await quietly(() => startClientStack());
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(recordAudioElements);
-    await signUp(page, env.clientUrl);
+    await signUpToSearch(page, env.clientUrl);
     await page.getByRole("textbox", { name: "What do you want to listen to?" }).fill(track.title);
     const results = page.getByRole("list", { name: "Search results" });
     await results.getByRole("button").filter({ hasText: track.title }).first().click({

@@ -115,6 +115,8 @@ test("the mini player opens the full player, whose transport works, and Back clo
   await expect(player(app)).toHaveCount(0);
   const mini = app.getByRole("button", { name: `Open player: ${second}` });
   await expect(mini).toBeFocused();
+  await app.keyboard.press("/");
+  await expect(app.getByRole("textbox", { name: "What do you want to listen to?" })).toBeFocused();
 
   // The address reopens it over the frame.
   await mini.click();
