@@ -109,12 +109,20 @@ test("the mini player opens the full player, whose transport works, and Back clo
   expect(await anyPlaying(app)).toBe(false);
   await app.keyboard.press("Space");
   await expect(shown.getByRole("button", { name: "Pause", exact: true })).toBeVisible();
+  await app.keyboard.press("?");
+  const keys = app.getByRole("dialog", { name: "Keyboard shortcuts" });
+  await expect(keys).toContainText("Play or pause");
+  await inspect(app, "player-shortcuts");
+  await app.keyboard.press("Escape");
+  await expect(keys).toHaveCount(0);
+  await expect(shown).toBeVisible();
 
   await app.goBack();
   await expect(app).toHaveURL(/\/search$/);
   await expect(player(app)).toHaveCount(0);
   const mini = app.getByRole("button", { name: `Open player: ${second}` });
   await expect(mini).toBeFocused();
+  await inspect(app, "mini-player");
   await app.keyboard.press("/");
   await expect(app.getByRole("textbox", { name: "What do you want to listen to?" })).toBeFocused();
 
