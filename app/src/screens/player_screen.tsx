@@ -232,8 +232,14 @@ function ToolButton({
 function useFocusBackOnClose(): void {
   useEffect(
     () => () => {
-      // After the frame has moved the focus to the tab, which it does as the player goes.
-      setTimeout(() => document.getElementById(OPEN_PLAYER_ID)?.focus(), 0);
+      // After the frame has moved the focus to the tab, which it does as the player goes; a
+      // listener who went on somewhere (the search, an artist) keeps the focus there.
+      setTimeout(() => {
+        const at = document.activeElement;
+        if (at === null || at === document.body || at.getAttribute("role") === "tabpanel") {
+          document.getElementById(OPEN_PLAYER_ID)?.focus();
+        }
+      }, 0);
     },
     [],
   );
