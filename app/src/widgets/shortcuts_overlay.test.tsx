@@ -17,6 +17,9 @@ function listening(path = "/") {
     rig,
     <>
       <input aria-label="Field" />
+      <section id="main-panel-1">
+        <input type="search" aria-label="Search field" />
+      </section>
       <KeyboardShortcuts />
       <ToastHost />
     </>,
@@ -55,10 +58,13 @@ describe("KeyboardShortcuts", () => {
     await screen.findByText("Added to Liked Songs");
   });
 
-  it("goes to the search with /", () => {
+  it("goes to the search with /, and into its field", async () => {
     const { address } = listening("/player");
     key("/");
     expect(address.path()).toBe("/search");
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search field" })),
+    );
   });
 
   it("does nothing while the listener types in a field", () => {
