@@ -3,8 +3,9 @@ import { request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeServer, fileFor, serveStatic } from "./static_server";
+import { acceptsGzip, closeServer, fileFor, serveStatic } from "./static_server";
 
 let work: string;
 let server: Server;
@@ -50,7 +51,39 @@ function get(path: string) {
   );
 }
 
+/** The raw answer to a GET that takes gzip. */
+function getGzipped(path: string) {
+  return new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+    request(`${base}${path}`, { headers: { "accept-encoding": "gzip, deflate" } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ encoding: res.headers["content-encoding"], body: Buffer.concat(chunks) }),
+      );
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
 describe("the static server", () => {
+  it("compresses text for a client that takes gzip, and sends it plain otherwise", async () => {
+    const zipped = await getGzipped("/assets/main-abc123.js");
+    expect(zipped.encoding).toBe("gzip");
+    expect(gunzipSync(zipped.body).toString()).toBe("export {};");
+    expect((await get("/assets/main-abc123.js")).body).toBe("export {};");
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ["gzip among others", "br, gzip, deflate", true],
+    ["any encoding", "*", true],
+    ["gzip refused", "gzip;q=0, deflate", false],
+    ["no header", undefined, false],
+    ["identity only", "identity", false],
+  ])("reads Accept-Encoding: %s", (_case, header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+
   it.each([
     ["the page at the root", "/", "<p>app</p>", "text/html; charset=utf-8", "no-cache"],
     [

@@ -5,6 +5,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { createGzip } from "node:zlib";
 import { LOOPBACK } from "./ports.js";
 
 const TYPES: Record<string, string> = {
@@ -24,6 +25,29 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
   ".map": "application/json",
 };
+
+// Text shrinks to a third or less; pictures, video and fonts are compressed already.
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+  ".map",
+]);
+
+/** Whether a request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return value.split(",").some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (name !== "gzip" && name !== "*") return false;
+    return !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+  });
+}
 
 /** The file a request path names under `root`, or null for a path that leaves it or is malformed. */
 export function fileFor(root: string, pathname: string): string | null {
@@ -55,13 +79,19 @@ export function serveStatic(dir: string, port: number, host = LOOPBACK): Promise
       file = join(root, "index.html");
     }
     const hashed = pathname.startsWith("/assets/");
+    const compressible = COMPRESSIBLE.has(extname(file));
+    const gzip = compressible && acceptsGzip(req.headers["accept-encoding"]);
     res.writeHead(200, {
       "content-type": TYPES[extname(file)] ?? "application/octet-stream",
       // Hashed assets never change; everything else must be asked for again, or a new
       // build would hide behind the old service worker and page.
       "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      ...(compressible ? { vary: "accept-encoding" } : {}),
+      ...(gzip ? { "content-encoding": "gzip" } : {}),
     });
-    createReadStream(file).pipe(res);
+    const body = createReadStream(file);
+    if (gzip) body.pipe(createGzip()).pipe(res);
+    else body.pipe(res);
   });
   return new Promise((r, reject) => {
     server.once("error", reject);
