@@ -76,6 +76,19 @@ export interface AppConfig {
     /** The hosted payment link; the amount is added to it as a query parameter. */
     readonly paymentLinkUrl: string;
   };
+  /** The about page's founder and contact details. */
+  readonly about: {
+    readonly founderName: string;
+    readonly founderRole: string;
+    /** An image of the app's own assets, as an address from the site's root. */
+    readonly founderPhoto: string;
+    readonly founderBio: string;
+    /** The one line above the contact links. */
+    readonly contactInvitation: string;
+    readonly contactEmail: string;
+    readonly webPortalUrl: string;
+    readonly mirrorAppUrl: string;
+  };
 }
 
 export const BROWSE_TILES = [
@@ -138,5 +151,21 @@ export const appConfig: AppConfig = Object.freeze({
       "VITE_PAYMENT_LINK_URL",
       firebaseProjectId.startsWith("demo-") ? catalogueWebBaseUrl + "/pay/tunevale" : "",
     ),
+  }),
+  about: Object.freeze({
+    founderName: setting("VITE_FOUNDER_NAME", "Noor Varma"),
+    founderRole: setting("VITE_FOUNDER_ROLE", "Founder & Lead Engineer"),
+    founderPhoto: setting("VITE_FOUNDER_PHOTO", "/assets/founder.svg"),
+    founderBio: setting(
+      "VITE_FOUNDER_BIO",
+      "A listener first and an engineer second, Noor started Tunevale to make a player that keeps up with the way people really listen: in many languages, on every device, without losing a song along the way.",
+    ),
+    contactInvitation: setting(
+      "VITE_CONTACT_INVITATION",
+      "Ideas, questions or a song we should know about? Write to us.",
+    ),
+    contactEmail: setting("VITE_CONTACT_EMAIL", "hello@tunevale.example"),
+    webPortalUrl: setting("VITE_WEB_PORTAL_URL", "https://tunevale.example"),
+    mirrorAppUrl: setting("VITE_MIRROR_APP_URL", "https://" + firebaseProjectId + ".web.app"),
   }),
 });

@@ -1,0 +1,114 @@
+import { ChevronLeft } from "lucide-react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+
+export const PINNED_BAR_HEIGHT = 56;
+
+/**
+ * Closes a pushed page: back through the history when the app pushed it, so that the system's
+ * back action and this one agree; to `fallback` when the page was opened directly (a reload, a
+ * shared link), where going back would leave the app.
+ */
+export function useClosePage(fallback: string): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return () => {
+    if (location.key === "default") void navigate(fallback, { replace: true });
+    else void navigate(-1);
+  };
+}
+
+/**
+ * A full page pushed over the main frame: a header that collapses from `expandedHeight` to a
+ * pinned 56-pixel bar as the page scrolls, with the back button at its left, the title at its
+ * lower left (beside the back button once collapsed) and `actions` at its right.
+ */
+export function CollapsingPage({
+  title,
+  expandedHeight,
+  onBack,
+  backLabel = "Back",
+  actions,
+  titleClassName = "text-3xl font-black tracking-tight",
+  headerClassName = "bg-black",
+  children,
+}: {
+  title: string;
+  expandedHeight: number;
+  onBack: () => void;
+  backLabel?: string;
+  actions?: ReactNode;
+  titleClassName?: string;
+  headerClassName?: string;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const range = expandedHeight - PINNED_BAR_HEIGHT;
+
+  // The collapse follows the scroll position through one CSS variable, so scrolling redraws no
+  // React tree.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const t = range <= 0 ? 1 : Math.min(1, Math.max(0, element.scrollTop / range));
+      header.current?.style.setProperty("--collapse", t.toFixed(3));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    update();
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [range]);
+
+  const headerStyle = {
+    "--collapse": 0,
+    height: `calc(${expandedHeight}px - ${range}px * var(--collapse))`,
+    paddingTop: "env(safe-area-inset-top)",
+    boxSizing: "content-box",
+  } as CSSProperties;
+
+  return (
+    <div
+      ref={scroller}
+      className="fixed inset-0 z-30 overflow-y-auto overscroll-contain bg-black text-white"
+    >
+      <header ref={header} style={headerStyle} className={"sticky top-0 z-10 " + headerClassName}>
+        <div className="relative mx-auto h-full w-full max-w-3xl">
+          <button
+            type="button"
+            onClick={onBack}
+            aria-label={backLabel}
+            className="absolute top-2 left-2 flex size-10 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
+          >
+            <ChevronLeft size={28} aria-hidden />
+          </button>
+          {actions !== undefined && (
+            <div className="absolute top-2 right-2 flex items-center gap-1">{actions}</div>
+          )}
+          <h1
+            className={
+              "absolute right-16 truncate leading-tight text-white origin-bottom-left " +
+              titleClassName
+            }
+            style={{
+              left: "calc(20px + 36px * var(--collapse))",
+              bottom: "calc(14px + 1px * var(--collapse))",
+              transform: "scale(calc(1 - 0.35 * var(--collapse)))",
+            }}
+          >
+            {title}
+          </h1>
+        </div>
+      </header>
+      <div className="mx-auto w-full max-w-3xl">{children}</div>
+    </div>
+  );
+}
