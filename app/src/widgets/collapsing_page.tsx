@@ -1,6 +1,7 @@
 import { ChevronLeft } from "lucide-react";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { scrollParent } from "./scroll_parent";
 
 export const PINNED_BAR_HEIGHT = 56;
 
@@ -42,28 +43,30 @@ export function CollapsingPage({
   headerClassName?: string;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   const range = expandedHeight - PINNED_BAR_HEIGHT;
 
-  // The collapse follows the scroll position through one CSS variable, so scrolling redraws no
-  // React tree.
+  // The collapse follows the scroll position of the page's scroller (the layer it is pushed in)
+  // through one CSS variable, so scrolling redraws no React tree.
   useLayoutEffect(() => {
-    const element = scroller.current;
+    const element = header.current;
     if (element === null) return;
+    const scroller = scrollParent(element);
     let frame = 0;
     const update = () => {
       frame = 0;
-      const t = range <= 0 ? 1 : Math.min(1, Math.max(0, element.scrollTop / range));
-      header.current?.style.setProperty("--collapse", t.toFixed(3));
+      const top = scroller === null ? window.scrollY : scroller.scrollTop;
+      const t = range <= 0 ? 1 : Math.min(1, Math.max(0, top / range));
+      element.style.setProperty("--collapse", t.toFixed(3));
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
+    const target = scroller ?? window;
     update();
-    element.addEventListener("scroll", onScroll, { passive: true });
+    target.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      element.removeEventListener("scroll", onScroll);
+      target.removeEventListener("scroll", onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [range]);
@@ -76,10 +79,7 @@ export function CollapsingPage({
   } as CSSProperties;
 
   return (
-    <div
-      ref={scroller}
-      className="fixed inset-0 z-30 overflow-y-auto overscroll-contain bg-black text-white"
-    >
+    <div className="min-h-full bg-black text-white">
       <header ref={header} style={headerStyle} className={"sticky top-0 z-10 " + headerClassName}>
         <div className="relative mx-auto h-full w-full max-w-3xl">
           <button
