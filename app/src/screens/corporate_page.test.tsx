@@ -1,23 +1,17 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { appConfig } from "../config";
+import { uiProvider } from "../providers/app_providers";
 import { CorporatePage } from "./corporate_page";
+import { buildRig, renderIn } from "./test_support/view_fixtures";
 
-function Where() {
-  return <p data-testid="where">{useLocation().pathname}</p>;
-}
-
-function renderPage(mode: string, entries: string[] = ["/page"]) {
-  return render(
-    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-      <Routes>
-        <Route path="/page" element={<CorporatePage mode={mode} />} />
-        <Route path="*" element={<Where />} />
-      </Routes>
-    </MemoryRouter>,
-  );
+function renderPage(mode: string, from?: string) {
+  const rig = buildRig({ signedIn: true });
+  rig.registry.store(uiProvider).setTabIndex(4);
+  const { address } = renderIn(rig, <CorporatePage mode={mode} />, { path: from ?? "/page" });
+  if (from !== undefined) address.go("/page");
+  return address;
 }
 
 afterEach(() => {
@@ -109,14 +103,14 @@ describe("CorporatePage", () => {
   });
 
   it("goes back to the page it was pushed from", async () => {
-    renderPage("terms", ["/settings", "/page"]);
+    const address = renderPage("terms", "/settings");
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(screen.getByTestId("where").textContent).toBe("/settings");
+    expect(address.path()).toBe("/settings");
   });
 
-  it("goes to the settings when it was opened directly", async () => {
-    renderPage("privacy");
+  it("goes to the tab beneath it when it was opened directly", async () => {
+    const address = renderPage("privacy");
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(screen.getByTestId("where").textContent).toBe("/settings");
+    expect(address.path()).toBe("/profile");
   });
 });

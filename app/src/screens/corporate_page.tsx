@@ -3,7 +3,8 @@ import type { LucideIcon } from "lucide-react";
 import { type MouseEvent, type ReactNode, useState } from "react";
 import { appConfig } from "../config";
 import { openLink } from "../platform/open_link";
-import { CollapsingPage, useClosePage } from "../widgets/collapsing_page";
+import { CollapsingPage } from "../widgets/collapsing_page";
+import { useCloseScreen } from "./routes";
 
 interface LegalSection {
   readonly heading: string;
@@ -60,7 +61,7 @@ export function corporateTitle(mode: string): string {
 
 /** The about page, the privacy policy or the terms: fixed texts, and the about page's contacts. */
 export function CorporatePage({ mode }: { mode: string }) {
-  const close = useClosePage("/settings");
+  const close = useCloseScreen();
   return (
     <CollapsingPage
       title={corporateTitle(mode)}
@@ -141,7 +142,7 @@ function FounderPhoto({ source, name }: { source: string; name: string }) {
   return (
     <div
       className="size-[120px] shrink-0 overflow-hidden rounded-3xl bg-white/5"
-      style={{ boxShadow: "0 0 28px 2px rgb(29 185 84 / 0.25)" }}
+      style={{ boxShadow: "0 0 28px 2px color-mix(in srgb, var(--color-accent) 25%, transparent)" }}
     >
       {failed ? (
         <div

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiProvider } from "../providers/app_providers";
 import { HomeScreen } from "./home_screen";
 import {
   type Rig,
+  type TestAddress,
   UserState,
   buildRig,
   deferred,
@@ -13,6 +13,7 @@ import {
 } from "./test_support/view_fixtures";
 
 let rig: Rig;
+let address: TestAddress;
 
 const account = (displayName: string | null, photoURL: string | null = null) => ({
   uid: "uid-1",
@@ -24,15 +25,7 @@ const account = (displayName: string | null, photoURL: string | null = null) => 
 function start(state: Partial<ConstructorParameters<typeof UserState>[0]>) {
   rig = buildRig({ signedIn: true });
   rig.users.put(new UserState({ loading: false, contentReady: true, ...state }));
-  renderIn(
-    rig,
-    <MemoryRouter>
-      <Routes>
-        <Route path="/" element={<HomeScreen />} />
-        <Route path="/history" element={<p>history page</p>} />
-      </Routes>
-    </MemoryRouter>,
-  );
+  ({ address } = renderIn(rig, <HomeScreen />));
 }
 
 const rowTitles = () =>
@@ -108,7 +101,7 @@ describe("HomeScreen header", () => {
   it("opens the history from the clock button", () => {
     start({ firebaseUser: account("Ana"), homeData: {} });
     fireEvent.click(screen.getByRole("button", { name: "Listening history" }));
-    screen.getByText("history page");
+    expect(address.path()).toBe("/history");
   });
 
   it("follows a change of name at once", () => {

@@ -24,11 +24,16 @@ interface RowSpec {
 }
 
 export const HOME_ROWS: readonly RowSpec[] = [
-  { title: "TRENDING NOW", key: "trending", accent: "#F43F5E", icon: TrendingUp },
-  { title: "RECENTLY PLAYED", key: "recentlyPlayed", accent: "#1DB954", icon: History },
-  { title: "RECOMMENDED FOR YOU", key: "recommended", accent: "#A855F7", icon: Sparkles },
-  { title: "NEW RELEASES", key: "newReleases", accent: "#22D3EE", icon: Disc3 },
-  { title: "PUNJABI HITS", key: "punjabiHits", accent: "#FACC15", icon: Music },
+  { title: "TRENDING NOW", key: "trending", accent: "var(--color-row-trending)", icon: TrendingUp },
+  { title: "RECENTLY PLAYED", key: "recentlyPlayed", accent: "var(--color-accent)", icon: History },
+  {
+    title: "RECOMMENDED FOR YOU",
+    key: "recommended",
+    accent: "var(--color-row-recommended)",
+    icon: Sparkles,
+  },
+  { title: "NEW RELEASES", key: "newReleases", accent: "var(--color-row-new)", icon: Disc3 },
+  { title: "PUNJABI HITS", key: "punjabiHits", accent: "var(--color-row-punjabi)", icon: Music },
 ];
 
 /**
@@ -191,7 +196,7 @@ function HomeHeader({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
             letter={avatarInitial(account?.displayName, "L")}
             size={30}
             radius="50%"
-            placeholder="#1DB954"
+            placeholder="var(--color-accent)"
             letterClassName="text-sm font-black text-black"
           />
         </button>

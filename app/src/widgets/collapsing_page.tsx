@@ -1,23 +1,8 @@
 import { ChevronLeft } from "lucide-react";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
-import { useLocation, useNavigate } from "react-router";
 import { scrollParent } from "./scroll_parent";
 
 export const PINNED_BAR_HEIGHT = 56;
-
-/**
- * Closes a pushed page: back through the history when the app pushed it, so that the system's
- * back action and this one agree; to `fallback` when the page was opened directly (a reload, a
- * shared link), where going back would leave the app.
- */
-export function useClosePage(fallback: string): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => {
-    if (location.key === "default") void navigate(fallback, { replace: true });
-    else void navigate(-1);
-  };
-}
 
 /**
  * A full page pushed over the main frame: a header that collapses from `expandedHeight` to a

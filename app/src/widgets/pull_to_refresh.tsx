@@ -81,7 +81,7 @@ export function PullToRefresh({
         <div
           data-testid="pull-indicator"
           aria-hidden={!refreshing}
-          className="pointer-events-none absolute left-1/2 z-20 flex size-10 items-center justify-center rounded-full bg-[#18181B] shadow-lg"
+          className="pointer-events-none absolute left-1/2 z-20 flex size-10 items-center justify-center rounded-full bg-field shadow-lg"
           style={{
             top: spinnerTop,
             opacity: reach,
@@ -97,7 +97,7 @@ export function PullToRefresh({
                 cy={11}
                 r={9}
                 fill="none"
-                stroke="#1DB954"
+                stroke="var(--color-accent)"
                 strokeWidth={2.5}
                 strokeLinecap="round"
                 strokeDasharray={`${Math.PI * 18 * 0.8 * reach} ${Math.PI * 18}`}

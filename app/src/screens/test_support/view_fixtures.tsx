@@ -62,6 +62,20 @@ export class FakeApi {
   syncAnswer: unknown = { profileComplete: true };
   historyFetches = 0;
   readonly settings = {};
+  readonly gets: string[] = [];
+  /** The answer to a GET (a promise to hold it); none by default, as for a failed request. */
+  onGet: (path: string) => unknown = () => null;
+  /** The answer to a POST; none by default, as for a failed request. */
+  onPost: (path: string, body: Record<string, unknown>) => unknown = () => null;
+  cacheClears = 0;
+
+  async apiGet(path: string): Promise<unknown> {
+    this.gets.push(path);
+    return this.onGet(path);
+  }
+  clearCache(): void {
+    this.cacheClears++;
+  }
 
   async searchSongs(query: string): Promise<Song[]> {
     this.searches.push(query);
@@ -71,6 +85,13 @@ export class FakeApi {
   async syncAccount(account: AuthUser, dob?: string | null): Promise<unknown> {
     this.posts.push({ path: "/users/sync", body: { ...account, dob } });
     return this.syncAnswer;
+  }
+  async deleteAccountData(userId: string): Promise<unknown> {
+    return this.apiPost("/users/delete-account", { userId });
+  }
+  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
+    this.posts.push({ path, body });
+    return this.onPost(path, body);
   }
   async getHomeData(): Promise<Record<string, unknown> | null> {
     return { trending: [] };
@@ -90,6 +111,7 @@ export class FakeApi {
 /** The playback engine's surface that the views use. */
 export class FakeAudio extends Store<AudioState> {
   readonly played: { song: Song; newQueue?: readonly Song[]; queueTitle?: string }[] = [];
+  resets = 0;
 
   constructor() {
     super(new AudioState());
@@ -100,6 +122,10 @@ export class FakeAudio extends Store<AudioState> {
   ): Promise<void> {
     this.played.push({ song, ...options });
     this.setState(this.state.copyWith({ currentSong: song, queue: options.newQueue ?? [song] }));
+  }
+  reset(): void {
+    this.resets++;
+    this.setState(new AudioState());
   }
   togglePlay(): void {
     this.setState(this.state.copyWith({ isPlaying: !this.state.isPlaying }));

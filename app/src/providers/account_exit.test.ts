@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import type { AudioNotifier } from "../playback/audio_notifier";
+import { Registry, Store, overrideWithValue } from "../registry/registry";
+import { type ApiService } from "../services/api_service";
+import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
+import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
+import { apiProvider, userProvider } from "./app_providers";
+import { audioProvider } from "./audio_provider";
+import { UserNotifier } from "./user_provider";
+
+function rig(options: { engineBuilt?: boolean } = {}) {
+  const steps: string[] = [];
+  const auth = new FakeSignInClient();
+  auth.addAccount("ana@example.com", "secret1", "Ana");
+  auth.restore("ana@example.com");
+  const api = {
+    clearCache: () => steps.push("clearCache"),
+    apiPost: async (path: string) => {
+      steps.push("POST " + path);
+      return path === "/users/sync" ? { profileComplete: true } : { ok: true };
+    },
+    getHomeData: async () => ({ trending: [] }),
+  } as unknown as ApiService;
+  const audio = new (class extends Store<null> {
+    reset() {
+      steps.push("reset");
+    }
+  })(null) as unknown as AudioNotifier;
+  const users = new UserNotifier({ api, auth, apiWithToken: () => api });
+  const registry = new Registry({
+    overrides: [
+      overrideWithValue(apiProvider, api),
+      overrideWithValue(audioProvider, audio),
+      overrideWithValue(userProvider, users),
+    ],
+  });
+  if (options.engineBuilt !== false) registry.store(audioProvider);
+  return { registry, auth, steps };
+}
+
+async function signedIn(r: ReturnType<typeof rig>) {
+  const users = r.registry.store(userProvider);
+  await users.setFirebaseUser(r.auth.currentUser());
+  r.steps.length = 0;
+  users.subscribe((state) => {
+    if (state.firebaseUser === null) r.steps.push("account forgotten");
+  });
+  return users;
+}
+
+describe("logOutOfDevice", () => {
+  it("stops playback and empties the cache before the account is forgotten", async () => {
+    const r = rig();
+    const users = await signedIn(r);
+    await logOutOfDevice(r.registry);
+    expect(r.steps.slice(0, 3)).toEqual(["reset", "clearCache", "account forgotten"]);
+    expect(users.state.firebaseUser).toBeNull();
+    expect(users.state.loading).toBe(false);
+  });
+
+  it("builds no engine just to stop it", async () => {
+    const r = rig({ engineBuilt: false });
+    await signedIn(r);
+    await logOutOfDevice(r.registry);
+    expect(r.steps[0]).toBe("clearCache");
+    expect(r.registry.isCreated(audioProvider)).toBe(false);
+  });
+});
+
+describe("deleteAccountFromDevice", () => {
+  it("stops playback and empties the cache before anything is deleted", async () => {
+    const r = rig();
+    const users = await signedIn(r);
+    await deleteAccountFromDevice(r.registry);
+    expect(r.steps[0]).toBe("reset");
+    expect(r.steps[1]).toBe("clearCache");
+    expect(r.steps).toContain("POST /users/delete-account");
+    expect(users.state.firebaseUser).toBeNull();
+  });
+
+  it("raises a refused deletion and leaves the account signed in", async () => {
+    const r = rig();
+    const users = await signedIn(r);
+    r.auth.deleteError = new Error("auth/requires-recent-login");
+    await expect(deleteAccountFromDevice(r.registry)).rejects.toThrow("requires-recent-login");
+    expect(users.state.firebaseUser?.email).toBe("ana@example.com");
+    expect(users.state.loading).toBe(false);
+    expect(r.steps).not.toContain("POST /users/delete-account");
+  });
+});

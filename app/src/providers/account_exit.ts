@@ -1,0 +1,29 @@
+// Leaving an account on this device, from the settings and the profile: playback stops and the
+// shared client's cache is emptied first, so that nothing of the account plays on, reports
+// listening time, or is answered from memory to whoever signs in next.
+
+import type { Registry } from "../registry/registry";
+import { apiProvider, userProvider } from "./app_providers";
+import { audioProvider } from "./audio_provider";
+
+function stopAndForgetAnswers(registry: Registry): void {
+  // An engine that was never built has nothing to stop, and building one here would be waste.
+  if (registry.isCreated(audioProvider)) registry.store(audioProvider).reset();
+  registry.read(apiProvider).clearCache();
+}
+
+/** Stops playback, empties the cache, then logs out; never raises. */
+export function logOutOfDevice(registry: Registry): Promise<void> {
+  stopAndForgetAnswers(registry);
+  return registry.store(userProvider).logout();
+}
+
+/**
+ * Stops playback and empties the cache before the deletion, not after it: a heartbeat sent while
+ * the backend data is being removed would write listening time back for the deleted account.
+ * Raises what the deletion raises (the account then stays signed in).
+ */
+export function deleteAccountFromDevice(registry: Registry): Promise<void> {
+  stopAndForgetAnswers(registry);
+  return registry.store(userProvider).deleteAccount();
+}
