@@ -15,9 +15,10 @@ function rig(options: { engineBuilt?: boolean } = {}) {
   auth.restore("ana@example.com");
   const api = {
     clearCache: () => steps.push("clearCache"),
-    apiPost: async (path: string) => {
-      steps.push("POST " + path);
-      return path === "/users/sync" ? { profileComplete: true } : { ok: true };
+    syncAccount: async () => ({ profileComplete: true }),
+    deleteAccountData: async () => {
+      steps.push("POST /users/delete-account");
+      return { ok: true };
     },
     getHomeData: async () => ({ trending: [] }),
   } as unknown as ApiService;

@@ -11,9 +11,10 @@ import { MiniPlayer } from "../widgets/mini_player";
 import { SupportPromptHost } from "../widgets/support_modal";
 import { Spinner } from "../widgets/spinner";
 import { SongOptionsHost } from "../widgets/song_options_modal";
-import { EmptyTabScreen } from "./empty_tab_screen";
 import { LibraryScreen } from "./library_screen";
+import { HomeScreen } from "./home_screen";
 import { NotFoundScreen } from "./not_found_screen";
+import { ProfileScreen } from "./profile_screen";
 import { PUSHED_ROUTES, type PushedRoute, TAB_PATHS, frameAddress, useCloseScreen } from "./routes";
 import { SearchScreen } from "./search_screen";
 import { SupportScreen } from "./support_screen";
@@ -27,13 +28,12 @@ interface Tab {
   readonly screen: () => ReactNode;
 }
 
-// Home and Profile arrive with their own screens; until then they are empty.
 const TABS: readonly Tab[] = [
-  { label: "Home", icon: House, screen: () => <EmptyTabScreen title="Home" /> },
+  { label: "Home", icon: House, screen: () => <HomeScreen /> },
   { label: "Search", icon: Search, screen: () => <SearchScreen /> },
   { label: "Support", icon: Heart, screen: () => <SupportScreen /> },
   { label: "Library", icon: LibraryBig, screen: () => <LibraryScreen /> },
-  { label: "Profile", icon: UserRound, screen: () => <EmptyTabScreen title="Profile" /> },
+  { label: "Profile", icon: UserRound, screen: () => <ProfileScreen /> },
 ];
 
 const tabId = (index: number) => `main-tab-${index}`;

@@ -38,6 +38,13 @@ export interface PushedRoute {
   readonly screen: ComponentType;
 }
 
+const corporate = (mode: string) =>
+  lazy(() =>
+    import("./corporate_page").then((m) => ({
+      default: () => <m.CorporatePage mode={mode} />,
+    })),
+  );
+
 /** The screens pushed over the main frame. */
 export const PUSHED_ROUTES: readonly PushedRoute[] = [
   playerRoute,
@@ -76,6 +83,23 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
       })),
     ),
   },
+  {
+    path: "/history",
+    kind: "page",
+    tab: 0,
+    title: "Recently played",
+    screen: lazy(() => import("./history_screen").then((m) => ({ default: m.HistoryScreen }))),
+  },
+  {
+    path: "/settings",
+    kind: "page",
+    tab: 4,
+    title: "Settings",
+    screen: lazy(() => import("./settings_screen").then((m) => ({ default: m.SettingsScreen }))),
+  },
+  { path: "/about", kind: "page", tab: 4, title: "About Tunevale", screen: corporate("about") },
+  { path: "/privacy", kind: "page", tab: 4, title: "Privacy Policy", screen: corporate("privacy") },
+  { path: "/terms", kind: "page", tab: 4, title: "Terms & Conditions", screen: corporate("terms") },
 ];
 
 /** The tab whose own address `pathname` is, or null for any other address. */

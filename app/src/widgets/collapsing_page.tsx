@@ -1,5 +1,5 @@
 import { ChevronLeft } from "lucide-react";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { scrollParent } from "./scroll_parent";
 
 export const PINNED_BAR_HEIGHT = 56;
@@ -31,30 +31,7 @@ export function CollapsingPage({
   const header = useRef<HTMLElement>(null);
   const range = expandedHeight - PINNED_BAR_HEIGHT;
 
-  // The collapse follows the scroll position of the page's scroller (the layer it is pushed in)
-  // through one CSS variable, so scrolling redraws no React tree.
-  useLayoutEffect(() => {
-    const element = header.current;
-    if (element === null) return;
-    const scroller = scrollParent(element);
-    let frame = 0;
-    const update = () => {
-      frame = 0;
-      const top = scroller === null ? window.scrollY : scroller.scrollTop;
-      const t = range <= 0 ? 1 : Math.min(1, Math.max(0, top / range));
-      element.style.setProperty("--collapse", t.toFixed(3));
-    };
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(update);
-    };
-    const target = scroller ?? window;
-    update();
-    target.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      target.removeEventListener("scroll", onScroll);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [range]);
+  useCollapse(header, range);
 
   const headerStyle = {
     "--collapse": 0,
@@ -96,4 +73,34 @@ export function CollapsingPage({
       <div className="mx-auto w-full max-w-3xl">{children}</div>
     </div>
   );
+}
+
+/**
+ * Sets the CSS variable "--collapse" on `target`, from 0 at the top of its scroller (the layer
+ * it is in) to 1 once the scroller has moved `range` pixels, so that a header can shrink and
+ * fade with the scroll without redrawing any React tree.
+ */
+export function useCollapse(target: RefObject<HTMLElement | null>, range: number): void {
+  useLayoutEffect(() => {
+    const element = target.current;
+    if (element === null) return;
+    const scroller = scrollParent(element);
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const top = scroller === null ? window.scrollY : scroller.scrollTop;
+      const t = range <= 0 ? 1 : Math.min(1, Math.max(0, top / range));
+      element.style.setProperty("--collapse", t.toFixed(3));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    const source = scroller ?? window;
+    update();
+    source.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      source.removeEventListener("scroll", onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [target, range]);
 }
