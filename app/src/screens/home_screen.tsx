@@ -156,7 +156,7 @@ function HomeHeader({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
     <header className="sticky top-0 z-10 bg-black/90 backdrop-blur-md">
       <div className="flex items-center gap-2 px-5 pt-[calc(env(safe-area-inset-top)+20px)] pb-4">
         <div className="min-w-0 flex-1">
-          <h1 className="truncate text-[26px] leading-tight font-black tracking-tight text-white italic">
+          <h1 className="line-clamp-2 text-[26px] leading-[1.1] font-black tracking-tight break-words text-white italic">
             {"WELCOME BACK, " + name}
           </h1>
           <p className="mt-1 flex items-center gap-2 text-xs text-white/60">

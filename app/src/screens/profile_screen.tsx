@@ -181,7 +181,8 @@ export function ProfileScreen() {
   }
 
   return (
-    <div className="relative mx-auto min-h-full w-full max-w-3xl overflow-x-clip pb-[120px]">
+    // A stacking context of its own: the sticky bar stays under pages pushed over the tab.
+    <div className="relative isolate mx-auto min-h-full w-full max-w-3xl overflow-x-clip pb-[120px]">
       <div
         aria-hidden
         className="pointer-events-none absolute -top-[150px] -right-[150px] size-[300px] rounded-full"

@@ -76,7 +76,9 @@ export function PullToRefresh({
   const shown = refreshing || distance > 0;
   const reach = refreshing ? 1 : Math.min(1, distance / PULL_THRESHOLD);
   return (
-    <div ref={root} className="relative min-h-full">
+    // A stacking context of its own, so that what floats inside (the spinner, a sticky header)
+    // stays under pages pushed over the screen.
+    <div ref={root} className="relative isolate min-h-full">
       {shown && (
         <div
           data-testid="pull-indicator"

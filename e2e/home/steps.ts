@@ -1,0 +1,62 @@
+// The steps of the home, history, profile and settings tests, written once so that each test
+// reads as what the listener does.
+
+import { type Page, expect } from "@playwright/test";
+import { reachSignIn, screenshot, submitEmailForm, toast, uniqueEmail } from "../accounts/fixtures";
+
+export const DESKTOP = { width: 1280, height: 800 };
+
+/** Registers a new account and finishes onboarding with `name`; ends on the home screen. */
+export async function signUp(page: Page, name: string): Promise<string> {
+  const email = uniqueEmail();
+  await reachSignIn(page);
+  await submitEmailForm(page, "REGISTER", email, "night-drive-7");
+  await expect(page.getByRole("heading", { name: /SCULPT YOUR/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill(name);
+  await page.getByLabel("Date of birth picker").fill("2001-03-05", { force: true });
+  await page.getByRole("button", { name: "START LISTENING" }).click();
+  await expect(homeGreeting(page)).toBeVisible({ timeout: 20_000 });
+  return email;
+}
+
+export function homeGreeting(page: Page) {
+  return page.getByRole("heading", { level: 1, name: /^WELCOME BACK, / });
+}
+
+export function row(page: Page, title: string) {
+  return page.getByRole("region", { name: title, exact: true });
+}
+
+export function miniPlayer(page: Page) {
+  return page.getByRole("region", { name: "Now playing" });
+}
+
+/** The title the mini player shows. */
+export async function nowPlaying(page: Page): Promise<string> {
+  return ((await miniPlayer(page).locator("p").first().textContent()) ?? "").trim();
+}
+
+/** Lets the track that plays run out, so that the player moves on to the next by itself. */
+export async function finishCurrentTrack(page: Page): Promise<void> {
+  const before = await nowPlaying(page);
+  await page.evaluate(() => {
+    const made = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
+    const playing = made.find((a) => !a.paused && Number.isFinite(a.duration));
+    if (playing) playing.currentTime = Math.max(0, playing.duration - 0.4);
+  });
+  await expect.poll(() => nowPlaying(page), { timeout: 15_000 }).not.toBe(before);
+}
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole("tab", { name: label }).click();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  // Toasts and sheets settle before the picture, so that it shows them whole.
+  await page.waitForTimeout(400);
+  await screenshot(page, "home-" + name);
+}
+
+export { toast };
