@@ -1,6 +1,6 @@
 // The name a screen calls the listener by, and the letter an avatar shows when the photo cannot.
 
-import { asText } from "./music_models";
+import { asText } from "./json";
 
 /** The parts of the signed-in account that the greeting reads. */
 export interface GreetedAccount {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { Song } from "../models/music_models";
 import {
   artistForLimit,
+  dedupeHomeRow,
   dedupeSearchResults,
+  homeKey,
+  normalizeHomeText,
   normalizeSearchText,
   normalizeSongKey,
   normalizeTitle,
@@ -96,5 +100,108 @@ describe("the search screen's duplicate key", () => {
   ])("keeps the first of each by the same artist: %s", (_case, titles, kept) => {
     const songs = titles.map((title, i) => song(String(i), { title, artist: "Lavanya Devi" }));
     expect(dedupeSearchResults(songs).map((s) => s.title)).toEqual(titles.slice(0, kept));
+  });
+});
+
+const feedJson = (id: string, title: string, artist: string) => ({
+  id,
+  title,
+  artist,
+  album: "",
+  cover: "https://covers.example/" + id + ".jpg",
+  url: "",
+  duration: 0,
+  language: "hindi",
+});
+const feedSong = (id: string, title: string, artist: string) =>
+  new Song(feedJson(id, title, artist));
+const ids = (songs: readonly Song[]) => songs.map((s) => s.id);
+
+describe("the home screen's duplicate key", () => {
+  it.each([
+    ["Song (Remix) [Live]", "song"],
+    ["A & B", "a"],
+    ["Blue Hour feat. X", "bluehour"],
+    ["The Kites", "thekites"],
+    ["Turn Left. Now", "turnle"],
+    ["Hey, You!", "heyyou"],
+    ["(Intro) Main [x] Theme (y)", "maintheme"],
+    ["Track 2", "track2"],
+  ])("%j gives %j", (text, expected) => {
+    expect(normalizeHomeText(text)).toBe(expected);
+  });
+
+  it("keys a text in another script by its own letters, marks included", () => {
+    expect(normalizeHomeText("ਸੋਹਣਿਆ ਦਿਲ")).toBe("ਸੋਹਣਿਆਦਿਲ");
+    expect(normalizeHomeText("ਸੋਹਣਿਆ (Live)")).toBe("ਸੋਹਣਿਆ");
+    expect(normalizeHomeText("ਸੋਹਣਿਆ")).not.toBe(normalizeHomeText("ਸਹਣਆ"));
+  });
+
+  it("keeps the ASCII key when a title mixes scripts", () => {
+    expect(normalizeHomeText("Ishq ਇਸ਼ਕ")).toBe("ishq");
+  });
+
+  it("gives the shared song keys of the worked cases", () => {
+    expect(homeKey(feedSong("1", "Song (Remix) [Live]", "A & B"))).toBe("song|a");
+    expect(homeKey(feedSong("2", "Blue Hour feat. X", "The Kites"))).toBe("bluehour|thekites");
+  });
+});
+
+describe("a home row without duplicates", () => {
+  it("drops a later song with the same key and keeps the feed's order", () => {
+    const row = [
+      feedSong("1", "Song (Remix) [Live]", "A & B"),
+      feedSong("2", "Other", "C"),
+      feedSong("3", "song", "A"),
+    ];
+    expect(ids(dedupeHomeRow(row))).toEqual(["1", "2"]);
+  });
+
+  it("keeps only the first of a featured and a plain title", () => {
+    const row = [
+      feedJson("1", "Blue Hour feat. X", "The Kites"),
+      feedJson("2", "Blue Hour", "The Kites"),
+    ];
+    expect(ids(dedupeHomeRow(row))).toEqual(["1"]);
+  });
+
+  it("reads song maps and Song records in one row", () => {
+    const row = [
+      feedJson("1", "First", "A"),
+      feedSong("2", "Second", "A"),
+      feedJson("3", "first", "a"),
+    ];
+    const songs = dedupeHomeRow(row);
+    expect(ids(songs)).toEqual(["1", "2"]);
+    expect(songs.every((s) => s instanceof Song)).toBe(true);
+  });
+
+  it("keeps two different songs written only in another script by the same artist", () => {
+    const row = [
+      feedJson("1", "ਸੋਹਣਿਆ ਦਿਲ", "Gurnam Bhullar"),
+      feedJson("2", "ਦਿਲ ਦੀਆਂ ਗੱਲਾਂ", "Gurnam Bhullar"),
+    ];
+    expect(ids(dedupeHomeRow(row))).toEqual(["1", "2"]);
+  });
+
+  it("still drops a repeat of the same song in another script", () => {
+    const row = [
+      feedJson("1", "ਸੋਹਣਿਆ ਦਿਲ", "Gurnam Bhullar"),
+      feedJson("2", "ਸੋਹਣਿਆ ਦਿਲ (Lofi)", "Gurnam Bhullar"),
+    ];
+    expect(ids(dedupeHomeRow(row))).toEqual(["1"]);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["null", null],
+    ["an empty list", []],
+    ["not a list", { id: "1" }],
+  ])("gives an empty row for %s", (_case, row) => {
+    expect(dedupeHomeRow(row)).toEqual([]);
+  });
+
+  it("skips elements that are neither a song nor a song map", () => {
+    expect(ids(dedupeHomeRow([null, "x", 3, [], feedJson("1", "One", "A")]))).toEqual(["1"]);
   });
 });

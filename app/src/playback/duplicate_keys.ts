@@ -1,7 +1,7 @@
 // The duplicate keys: normalised texts that recognise the same song under the catalogue's many
 // spellings of it (bracketed notes, remix and video tags, featured artists). The engine has two
 // (the title key is stripped harder than the song key); the search screen has its own, narrower
-// one for de-duplicating a result list.
+// one for de-duplicating a result list, and the home screen one for each row of its feed.
 //
 // The keys keep ASCII letters and digits. A text with no ASCII letter left (a title in Gurmukhi,
 // Tamil, Telugu …) would lose everything but its digits, and two different songs by the same
@@ -9,7 +9,8 @@
 // digits instead. For a text that is ASCII through and through both ways give the same key, so
 // Latin titles keep theirs.
 
-import type { Song } from "../models/music_models";
+import { isJsonObject } from "../models/json";
+import { Song } from "../models/music_models";
 
 const BRACKETS = /\(.*?\)|\[.*?\]/g;
 const LONG_WORDS =
@@ -76,6 +77,40 @@ export function dedupeSearchResults(songs: readonly Song[]): Song[] {
     seen.add(key);
     return true;
   });
+}
+
+/**
+ * The home screen's key part: brackets go, and everything from the first "feat.", "ft." or "&"
+ * (also inside a word: "left." loses "ft." and all after it).
+ */
+export function normalizeHomeText(text: string): string {
+  return keyOf(text, (lower) => lower.replace(BRACKETS, "").replace(FEATURING_TAIL, ""));
+}
+
+/** The home screen's key of a song: its title and its artist credit. */
+export function homeKey(song: Song): string {
+  return normalizeHomeText(song.title) + "|" + normalizeHomeText(song.artist);
+}
+
+/**
+ * One row of the home feed as songs: `Song` records as they are, song maps through
+ * `Song.fromJson`, the first of each home key kept, in the feed's order. Rows are keyed apart, so
+ * one song may stand in several. An absent or null row, and any element that is neither, give
+ * nothing.
+ */
+export function dedupeHomeRow(row: unknown): Song[] {
+  if (!Array.isArray(row)) return [];
+  const seen = new Set<string>();
+  const songs: Song[] = [];
+  for (const item of row) {
+    const song = item instanceof Song ? item : isJsonObject(item) ? Song.fromJson(item) : null;
+    if (song === null) continue;
+    const key = homeKey(song);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    songs.push(song);
+  }
+  return songs;
 }
 
 function beforeFirst(text: string, separator: string): string {

@@ -4,7 +4,7 @@ import { Song } from "../models/music_models";
 import { ownApiProvider, userProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
 import { useRegistry, useStore } from "../registry/react";
-import { isJsonObject } from "../services/song_mapping";
+import { isJsonObject } from "../models/json";
 import { AppToast } from "../widgets/app_toast";
 import { CollapsingPage } from "../widgets/collapsing_page";
 import { CoverImage } from "../widgets/cover_image";

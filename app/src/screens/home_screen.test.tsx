@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiProvider } from "../providers/app_providers";
+import { supportProvider } from "../providers/payment_provider";
 import { HomeScreen } from "./home_screen";
 import {
   type Rig,
@@ -108,6 +109,20 @@ describe("HomeScreen header", () => {
     start({ firebaseUser: account("Ana"), homeData: {} });
     act(() => rig.users.put(rig.users.state.copyWith({ firebaseUser: account("Bea Moss") })));
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("WELCOME BACK, BEA");
+  });
+});
+
+describe("HomeScreen support prompt", () => {
+  it("asks for the support prompt once, after its first frame", () => {
+    vi.useFakeTimers();
+    start({ firebaseUser: account("Ana"), homeData: {} });
+    const support = rig.registry.store(supportProvider);
+    expect(support.state.showModal).toBe(false);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(support.state.showModal).toBe(true);
+    act(() => support.hideModal());
+    act(() => vi.advanceTimersToNextFrame());
+    expect(support.state.showModal).toBe(false);
   });
 });
 

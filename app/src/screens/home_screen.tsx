@@ -3,11 +3,11 @@ import type { LucideIcon } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { avatarInitial, greetingName } from "../models/greeting";
-import { dedupe } from "../playback/home_duplicate_keys";
+import { dedupeHomeRow } from "../playback/duplicate_keys";
 import { useFinePointer } from "../platform/pointer";
 import { uiProvider, userProvider } from "../providers/app_providers";
-import type { HomeData } from "../services/api_service";
-import { type Registry } from "../registry/registry";
+import { supportProvider } from "../providers/payment_provider";
+import type { HomeData } from "../services/api_transport";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { AccountAvatar } from "../widgets/account_avatar";
 import { HomeRow } from "../widgets/home_row";
@@ -37,13 +37,6 @@ export const HOME_ROWS: readonly RowSpec[] = [
 ];
 
 /**
- * Asks the support store to raise its prompt. The support store arrives with the support
- * screens; until it is in the registry, this is the one place that would call
- * `SupportNotifier.showModal()`, and it does nothing.
- */
-function showSupportPrompt(_registry: Registry): void {}
-
-/**
  * Tab 0: the greeting, the sync line, and up to five rows of the home feed that the user store
  * holds, each without near-duplicates. A pull from the top (or the refresh button, with a mouse)
  * reloads the feed.
@@ -59,7 +52,8 @@ export function HomeScreen() {
 
   useEffect(() => {
     alive.current = true;
-    const frame = requestAnimationFrame(() => showSupportPrompt(registry));
+    // Once per main frame, after its first picture: the support prompt (the frame opens it).
+    const frame = requestAnimationFrame(() => registry.store(supportProvider).showModal());
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame);
@@ -120,7 +114,7 @@ function HomeRows({
 }) {
   // The rows are worked out again only when the store publishes a new feed.
   const rows = useMemo(
-    () => HOME_ROWS.map((row) => ({ row, songs: dedupe(homeData[row.key]) })),
+    () => HOME_ROWS.map((row) => ({ row, songs: dedupeHomeRow(homeData[row.key]) })),
     [homeData],
   );
   return (

@@ -9,7 +9,7 @@ import { logOutOfDevice } from "../providers/account_exit";
 import { ownApiProvider, uiProvider, userProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
-import { type JsonObject, isJsonObject } from "../services/song_mapping";
+import { type JsonObject, isJsonObject } from "../models/json";
 import { AccountAvatar } from "../widgets/account_avatar";
 import { useCollapse } from "../widgets/collapsing_page";
 import { CoverImage } from "../widgets/cover_image";
