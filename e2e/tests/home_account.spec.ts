@@ -30,7 +30,7 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   await openTab(app, "Profile");
   await expect(app).toHaveURL(/\/profile$/);
   await expect(app.getByRole("heading", { level: 1, name: "Ana Ray" })).toBeVisible();
-  await expect(app.getByRole("list", { name: "Recent plays" })).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByText("LISTENED").locator("..")).toContainText("0m", { timeout: 15_000 });
   await shot(app, "profile-phone");
   await app.getByRole("button", { name: "Edit username" }).click();
   const field = app.getByRole("textbox", { name: "Username" });
@@ -52,9 +52,14 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   await expect(app.getByRole("heading", { level: 1, name: "ABOUT TUNEVALE" })).toBeVisible();
   await shot(app, "about-phone");
   const portal = app.getByRole("link", { name: "Primary Web Portal" });
-  const address = await portal.getAttribute("href");
+  const address = (await portal.getAttribute("href"))!;
+  // No outside network here: the portal answers from the test.
+  await context.route(address + "**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>Portal</title>" }),
+  );
   const [opened] = await Promise.all([context.waitForEvent("page"), portal.click()]);
-  await expect.poll(() => opened.url()).toContain(new URL(address!).host);
+  await expect(opened).toHaveTitle("Portal");
+  expect(opened.url()).toContain(new URL(address).host);
   await opened.close();
   await expect(app).toHaveURL(/\/about$/);
 

@@ -4,7 +4,6 @@ import { useLocation, useNavigate } from "react-router";
 import { avatarInitial } from "../models/greeting";
 import { getLevel, statCount } from "../models/listener_levels";
 import { Song } from "../models/music_models";
-import { backLayersSettled } from "../platform/back_layers";
 import { logOutOfDevice } from "../providers/account_exit";
 import { ownApiProvider, uiProvider, userProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
@@ -15,7 +14,7 @@ import { useCollapse } from "../widgets/collapsing_page";
 import { CoverImage } from "../widgets/cover_image";
 import { EditNameDialog } from "../widgets/edit_name_dialog";
 import { LevelBadge, LevelCard } from "../widgets/level_card";
-import { LogoutDialog } from "../widgets/logout_dialog";
+import { LogoutDialog, useLeaveForHome } from "../widgets/logout_dialog";
 import { Spinner } from "../widgets/spinner";
 import { tabOfPath } from "./routes";
 
@@ -118,6 +117,7 @@ export function ProfileScreen() {
   const account = useWatch(userProvider, (s) => s.firebaseUser);
   const { stats, loading, failed, reload } = useStatistics();
   const [dialog, setDialog] = useState<"name" | "logout" | null>(null);
+  const leaveForHome = useLeaveForHome();
   const header = useRef<HTMLDivElement>(null);
   useCollapse(header, HEADER_HEIGHT - 56);
 
@@ -133,11 +133,8 @@ export function ProfileScreen() {
 
   const logOut = async () => {
     setDialog(null);
-    const done = logOutOfDevice(registry);
-    // The next account to sign in on this device starts on the home tab.
-    await backLayersSettled();
-    void navigate("/", { replace: true });
-    await done;
+    await logOutOfDevice(registry);
+    await leaveForHome();
   };
 
   const iconButton =

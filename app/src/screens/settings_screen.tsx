@@ -14,7 +14,6 @@ import type { LucideIcon } from "lucide-react";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { avatarInitial } from "../models/greeting";
-import { backLayersSettled } from "../platform/back_layers";
 import { deleteAccountFromDevice, logOutOfDevice } from "../providers/account_exit";
 import { settingsProvider, userProvider } from "../providers/app_providers";
 import { useRegistry, useStore, useWatch } from "../registry/react";
@@ -24,7 +23,7 @@ import { BottomSheet } from "../widgets/bottom_sheet";
 import { CollapsingPage } from "../widgets/collapsing_page";
 import { AppDialog, DialogButton } from "../widgets/dialog";
 import { EditNameDialog } from "../widgets/edit_name_dialog";
-import { LogoutDialog } from "../widgets/logout_dialog";
+import { LogoutDialog, useLeaveForHome } from "../widgets/logout_dialog";
 import { useCloseScreen } from "./routes";
 
 export const QUALITY_OPTIONS = ["low", "medium", "high", "extreme"] as const;
@@ -49,16 +48,11 @@ export function SettingsScreen() {
   const [dialog, setDialog] = useState<Dialog>(null);
   const openOrClose = (which: Dialog) => (open: boolean) => setDialog(open ? which : null);
 
-  // The next account to sign in on this device starts on the home tab, not on these settings.
-  const leaveForHome = async () => {
-    await backLayersSettled();
-    void navigate("/", { replace: true });
-  };
+  const leaveForHome = useLeaveForHome();
 
   const logOut = () => {
     setDialog(null);
-    void logOutOfDevice(registry);
-    void leaveForHome();
+    void logOutOfDevice(registry).then(leaveForHome);
   };
 
   const deleteForever = async () => {

@@ -1,3 +1,5 @@
+import { useNavigate } from "react-router";
+import { backLayersSettled } from "../platform/back_layers";
 import { AppDialog, DialogButton } from "./dialog";
 
 /** "SEE YOU LATER?": asks before logging out; LOG OUT runs `onLogOut`. */
@@ -26,4 +28,18 @@ export function LogoutDialog({
       }
     />
   );
+}
+
+/**
+ * Sends the address home once the account is gone, so that the next listener to sign in on
+ * this device starts on the home tab, not on the page the last one left from. Call it after the
+ * logout or deletion: the frame has gone by then, and the dialogs closed on the way have taken
+ * their history entries back.
+ */
+export function useLeaveForHome(): () => Promise<void> {
+  const navigate = useNavigate();
+  return async () => {
+    await backLayersSettled();
+    void navigate("/", { replace: true });
+  };
 }
