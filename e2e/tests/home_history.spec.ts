@@ -50,7 +50,7 @@ test("a new listener's plays show under RECENTLY PLAYED and in the history, unti
   const list = app.getByRole("list", { name: "Recently played songs" });
   for (const title of heard) {
     await expect(
-      list.getByRole("button", { name: new RegExp(`^Play ${escape(title)} by`) }).first(),
+      list.getByRole("button", { name: new RegExp(`^${escape(title)}, `) }).first(),
     ).toBeVisible();
   }
   await shot(app, "history-phone");

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { AppToast } from "../widgets/app_toast";
+import { SongOptionsModal } from "../widgets/song_options_modal";
 import { HistoryScreen } from "./history_screen";
 import {
   type Rig,
@@ -47,6 +48,7 @@ const rows = () =>
     ? within(screen.getByRole("list", { name: "Recently played songs" }))
         .getAllByRole("button")
         .map((b) => b.getAttribute("aria-label"))
+        .filter((label) => !label!.startsWith("More options"))
     : [];
 const spinner = () => screen.queryByRole("img", { name: "Loading your history" });
 
@@ -54,7 +56,7 @@ describe("HistoryScreen", () => {
   it("asks the backend for the account's plays and shows them in its order", async () => {
     await start({ answer: played.map((s) => s.toJson()) });
     expect(rig.api.gets).toEqual(["/users/last-played/uid-1"]);
-    expect(rows()).toEqual(["Play Paper Moons by Ana Ray", "Play Low Tide by Cy"]);
+    expect(rows()).toEqual(["Paper Moons, Ana Ray", "Low Tide, Cy"]);
     expect(screen.queryByText("NO HISTORY YET")).toBeNull();
   });
 
@@ -107,7 +109,7 @@ describe("HistoryScreen", () => {
 
   it("plays a row as a Song Radio of that song alone and stays open", async () => {
     await start({ answer: played.map((s) => s.toJson()) });
-    fireEvent.click(screen.getByRole("button", { name: "Play Low Tide by Cy" }));
+    fireEvent.click(screen.getByRole("button", { name: "Low Tide, Cy" }));
     expect(rig.audio.played).toHaveLength(1);
     expect(rig.audio.played[0]!.song.id).toBe("2");
     expect(rig.audio.played[0]!.newQueue?.map((s) => s.id)).toEqual(["2"]);
@@ -125,6 +127,13 @@ describe("HistoryScreen", () => {
     );
     expect(rig.api.posts).toEqual([]);
     screen.getByRole("dialog", { name: "Clear History?" });
+  });
+
+  it("opens a row's song options for that song, without a playlist", async () => {
+    const show = vi.spyOn(SongOptionsModal, "show").mockResolvedValue();
+    await start({ answer: played.map((s) => s.toJson()) });
+    fireEvent.click(screen.getByRole("button", { name: "More options for Low Tide" }));
+    expect(show).toHaveBeenCalledWith(played[1]!.toJson());
   });
 
   it("goes back from its back button", async () => {

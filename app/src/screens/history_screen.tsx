@@ -7,8 +7,9 @@ import { useRegistry, useStore } from "../registry/react";
 import { isJsonObject } from "../models/json";
 import { AppToast } from "../widgets/app_toast";
 import { CollapsingPage } from "../widgets/collapsing_page";
-import { CoverImage } from "../widgets/cover_image";
 import { AppDialog, DialogButton } from "../widgets/dialog";
+import { SongList } from "../widgets/song_list";
+import { SongOptionsModal } from "../widgets/song_options_modal";
 import { Spinner } from "../widgets/spinner";
 import { useCloseScreen } from "./routes";
 
@@ -95,13 +96,12 @@ export function HistoryScreen() {
           </div>
         )}
         {songs.length > 0 ? (
-          <ul aria-label="Recently played songs" className="px-3">
-            {songs.map((song, index) => (
-              <li key={song.id + "#" + index}>
-                <HistoryRow song={song} onPlay={() => play(song)} />
-              </li>
-            ))}
-          </ul>
+          <SongList
+            songs={songs}
+            label="Recently played songs"
+            onPlay={play}
+            onMenu={(song) => void SongOptionsModal.show(song.toJson())}
+          />
         ) : (
           !failed && (
             <div className="flex min-h-[50dvh] flex-col items-center justify-center gap-4">
@@ -150,24 +150,5 @@ export function HistoryScreen() {
         }
       />
     </CollapsingPage>
-  );
-}
-
-function HistoryRow({ song, onPlay }: { song: Song; onPlay: () => void }) {
-  return (
-    <div className="flex items-center gap-1 rounded-xl hover:bg-white/5">
-      <button
-        type="button"
-        onClick={onPlay}
-        aria-label={`Play ${song.title} by ${song.artist}`}
-        className="flex min-w-0 flex-1 items-center gap-3 rounded-xl px-2 py-2 text-left focus-visible:outline-2 focus-visible:outline-accent"
-      >
-        <CoverImage url={song.cover} size={52} radius={8} />
-        <span className="min-w-0 flex-1">
-          <span className="block truncate text-[15px] font-black text-white">{song.title}</span>
-          <span className="block truncate text-sm text-white/60">{song.artist}</span>
-        </span>
-      </button>
-    </div>
   );
 }

@@ -10,7 +10,7 @@ import { audioProvider } from "../providers/audio_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { type JsonObject, isJsonObject } from "../models/json";
 import { AccountAvatar } from "../widgets/account_avatar";
-import { useCollapse } from "../widgets/collapsing_page";
+import { CollapsingHeader } from "../widgets/collapsing_header";
 import { CoverImage } from "../widgets/cover_image";
 import { EditNameDialog } from "../widgets/edit_name_dialog";
 import { LevelBadge, LevelCard } from "../widgets/level_card";
@@ -118,8 +118,6 @@ export function ProfileScreen() {
   const { stats, loading, failed, reload } = useStatistics();
   const [dialog, setDialog] = useState<"name" | "logout" | null>(null);
   const leaveForHome = useLeaveForHome();
-  const header = useRef<HTMLDivElement>(null);
-  useCollapse(header, HEADER_HEIGHT - 56);
 
   if (account === null) return null;
 
@@ -178,62 +176,76 @@ export function ProfileScreen() {
   }
 
   return (
-    // A stacking context of its own: the sticky bar stays under pages pushed over the tab.
-    <div className="relative isolate mx-auto min-h-full w-full max-w-3xl overflow-x-clip pb-[120px]">
-      <div
-        aria-hidden
-        className="pointer-events-none absolute -top-[150px] -right-[150px] size-[300px] rounded-full"
-        style={{ background: levelTint(15) }}
-      />
-      <div
-        ref={header}
-        className="sticky top-0 z-10 flex h-14 items-center justify-end gap-2 px-4 pt-[env(safe-area-inset-top)]"
-        style={{ background: "rgb(0 0 0 / calc(0.9 * var(--collapse, 0)))" }}
-      >
-        <button
-          type="button"
-          onClick={() => void navigate("/settings")}
-          aria-label="Settings"
-          className={iconButton + " text-white"}
-        >
-          <Settings size={20} aria-hidden />
-        </button>
-        <button
-          type="button"
-          onClick={() => setDialog("logout")}
-          aria-label="Log out"
-          className={iconButton + " text-error"}
-        >
-          <LogOut size={20} aria-hidden />
-        </button>
-      </div>
-
-      <header className="relative flex h-[244px] flex-col items-center justify-center px-5 text-center">
-        <AccountAvatar
-          photoUrl={account.photoURL}
-          letter={avatarInitial(account.displayName, "L")}
-          size={120}
-          radius="28px"
-          faintWhileLoading
-          placeholder={`linear-gradient(135deg, ${levelTint(80)}, ${levelTint(40)})`}
-          letterClassName="text-5xl font-black text-black"
-          className="border border-white/10"
-        />
-        <div className="mt-4 flex max-w-full items-center gap-1">
-          <h1 className="truncate text-3xl font-black tracking-tight text-white italic">
-            {displayName}
-          </h1>
-          <button
-            type="button"
-            onClick={() => setDialog("name")}
-            aria-label="Edit username"
-            className="flex size-9 shrink-0 items-center justify-center rounded-full text-white/60 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+    // A stacking context of its own: the sticky header stays under pages pushed over the tab.
+    <div className="isolate mx-auto min-h-full w-full max-w-3xl pb-[120px]">
+      <CollapsingHeader
+        expanded={HEADER_HEIGHT}
+        className="bg-black"
+        background={
+          <>
+            <div
+              aria-hidden
+              className="pointer-events-none absolute -top-[150px] -right-[150px] size-[300px] rounded-full"
+              style={{ background: levelTint(15) }}
+            />
+            <div className="absolute inset-x-0 top-14 flex flex-col items-center px-5 text-center">
+              <AccountAvatar
+                photoUrl={account.photoURL}
+                letter={avatarInitial(account.displayName, "L")}
+                size={120}
+                radius="28px"
+                faintWhileLoading
+                placeholder={`linear-gradient(135deg, ${levelTint(80)}, ${levelTint(40)})`}
+                letterClassName="text-5xl font-black text-black"
+                className="border border-white/10"
+              />
+              <div className="mt-4 flex max-w-full items-center gap-1">
+                <h1 className="truncate text-3xl font-black tracking-tight text-white italic">
+                  {displayName}
+                </h1>
+                <button
+                  type="button"
+                  onClick={() => setDialog("name")}
+                  aria-label="Edit username"
+                  className="flex size-9 shrink-0 items-center justify-center rounded-full text-white/60 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+                >
+                  <Pencil size={16} aria-hidden />
+                </button>
+              </div>
+              <div className="mt-2 h-6">{known && <LevelBadge level={level} />}</div>
+            </div>
+          </>
+        }
+        title={
+          <p
+            aria-hidden
+            className="w-full truncate px-16 pb-4 text-center text-lg font-black text-white italic opacity-0 transition-opacity group-data-[collapsed]/header:opacity-100"
           >
-            <Pencil size={16} aria-hidden />
-          </button>
-        </div>
-        <div className="mt-2 h-6">{known && <LevelBadge level={level} />}</div>
-      </header>
+            {displayName}
+          </p>
+        }
+        bar={
+          <>
+            <span className="flex-1" />
+            <button
+              type="button"
+              onClick={() => void navigate("/settings")}
+              aria-label="Settings"
+              className={iconButton + " text-white"}
+            >
+              <Settings size={20} aria-hidden />
+            </button>
+            <button
+              type="button"
+              onClick={() => setDialog("logout")}
+              aria-label="Log out"
+              className={iconButton + " text-error"}
+            >
+              <LogOut size={20} aria-hidden />
+            </button>
+          </>
+        }
+      />
 
       <div className="px-5">
         <dl className="grid grid-cols-3 gap-3">

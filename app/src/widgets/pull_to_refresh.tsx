@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { scrollParent } from "./scroll_parent";
+import { scrollParentOf } from "./collapsing_header";
 import { Spinner } from "./spinner";
 
 /** How far a pull must travel, after damping, to start a refresh. */
@@ -35,10 +35,10 @@ export function PullToRefresh({
   useEffect(() => {
     const element = root.current;
     if (element === null) return;
-    const scroller = scrollParent(element);
+    const scroller = scrollParentOf(element);
     let start: number | null = null;
     let pulled = 0;
-    const atTop = () => (scroller === null ? window.scrollY : scroller.scrollTop) <= 0;
+    const atTop = () => scroller.scrollTop <= 0;
     const onStart = (event: TouchEvent) => {
       start = !refreshingRef.current && atTop() ? (event.touches[0]?.clientY ?? null) : null;
       pulled = 0;
