@@ -1,4 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { AppToast } from "../widgets/app_toast";
@@ -12,6 +20,11 @@ import {
   renderIn,
   song,
 } from "./test_support/view_fixtures";
+
+// Dialogs and sheets slide in and out on real time, which a machine busy with the whole suite
+// slows down.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let rig: Rig;
 let address: TestAddress;

@@ -1,4 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { uiProvider } from "../providers/app_providers";
@@ -14,6 +22,11 @@ import {
   renderIn,
   song,
 } from "./test_support/view_fixtures";
+
+// Dialogs and sheets slide in and out on real time, which a machine busy with the whole suite
+// slows down.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let rig: Rig;
 let address: TestAddress;
@@ -245,6 +258,6 @@ describe("ProfileScreen header and actions", () => {
     expect(atForgetting[0]).toEqual([1, 1]);
     await waitFor(() => expect(rig.users.state.loading).toBe(false));
     expect(rig.auth.currentUser()).toBeNull();
-    expect(address.path()).toBe("/");
+    await waitFor(() => expect(address.path()).toBe("/"));
   });
 });

@@ -1,4 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { settingsProvider, uiProvider } from "../providers/app_providers";
@@ -6,6 +14,11 @@ import { audioProvider } from "../providers/audio_provider";
 import { AppToast } from "../widgets/app_toast";
 import { SettingsScreen } from "./settings_screen";
 import { type Rig, type TestAddress, buildRig, renderIn } from "./test_support/view_fixtures";
+
+// Dialogs and sheets slide in and out on real time, which a machine busy with the whole suite
+// slows down.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let rig: Rig;
 let address: TestAddress;
