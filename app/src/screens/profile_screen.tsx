@@ -16,7 +16,7 @@ import { EditNameDialog } from "../widgets/edit_name_dialog";
 import { LevelBadge, LevelCard } from "../widgets/level_card";
 import { LogoutDialog, useLeaveForHome } from "../widgets/logout_dialog";
 import { Spinner } from "../widgets/spinner";
-import { tabOfPath } from "./routes";
+import { PUSHED_ROUTES, frameAddress } from "./routes";
 
 export const PROFILE_TAB = 4;
 /** The statistics are asked for again when the tab is shown, but not more often than this. */
@@ -42,7 +42,9 @@ function useStatistics(): StatsView & { reload: () => void } {
   const uid = useWatch(userProvider, (s) => s.firebaseUser?.uid ?? null);
   const tab = useWatch(uiProvider, (s) => s.currentTabIndex);
   const { pathname } = useLocation();
-  const shown = tab === PROFILE_TAB && tabOfPath(pathname) === PROFILE_TAB;
+  const address = frameAddress(pathname, PUSHED_ROUTES);
+  // Shown: the selected tab, and no page pushed over it.
+  const shown = tab === PROFILE_TAB && address.kind === "tab" && address.tab === PROFILE_TAB;
   const [view, setView] = useState<StatsView & { uid: string | null }>({
     uid,
     stats: null,
