@@ -24,10 +24,28 @@ export const test = base.extend<{ app: Page }, { env: ClientStack }>({
     await page.setViewportSize(PHONE);
     // Keep every audio element the app makes, so that a test can hear whether one plays.
     await page.addInitScript(recordAudioElements);
+    // The support prompt opens each time the main frame is made (after a sign-in, at a start
+    // with an account): a test that is not about it has it closed whenever it is in the way, on
+    // this page and on any other it opens. One that is calls `keepSupportPrompt` first.
+    const closePrompt = (tab: Page) =>
+      tab.addLocatorHandler(supportPrompt(tab), (prompt) =>
+        prompt.getByRole("button", { name: "MAYBE LATER" }).click(),
+      );
+    page.context().on("page", (tab) => void closePrompt(tab));
+    await closePrompt(page);
     await page.goto(env.clientUrl);
     await use(page);
   },
 });
+
+export function supportPrompt(page: Page) {
+  return page.getByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
+}
+
+/** Leaves the support prompt open for the test to see and close itself. */
+export function keepSupportPrompt(page: Page): Promise<void> {
+  return page.removeLocatorHandler(supportPrompt(page));
+}
 
 export { expect };
 

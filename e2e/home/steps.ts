@@ -33,9 +33,13 @@ export function miniPlayer(page: Page) {
   return page.getByRole("region", { name: "Now playing" });
 }
 
-/** The title the mini player shows. */
+/**
+ * The title the mini player shows, read even while a dialog hides the page from assistive
+ * technology (and so from role queries): the support prompt may open as tracks are heard.
+ */
 export async function nowPlaying(page: Page): Promise<string> {
-  return ((await miniPlayer(page).locator("p").first().textContent()) ?? "").trim();
+  const title = page.locator('section[aria-label="Now playing"] p').first();
+  return ((await title.textContent()) ?? "").trim();
 }
 
 /** Lets the track that plays run out, so that the player moves on to the next by itself. */

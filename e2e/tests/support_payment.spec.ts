@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
-import { expect } from "../accounts/fixtures";
+import { expect, keepSupportPrompt, supportPrompt } from "../accounts/fixtures";
 import { PROJECT_ID, ROOT } from "../../scripts/stack/paths";
 import { inspect, searchFor, signUp, toastsGone, test as viewsTest } from "../views/fixtures";
 
@@ -122,7 +122,7 @@ test("the support prompt opens after the second track heard, and MAYBE LATER clo
 }) => {
   test.setTimeout(150_000);
   await signUp(app);
-  const prompt = app.getByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
+  const prompt = supportPrompt(app);
 
   await app.getByRole("tab", { name: "Search" }).click();
   const results = await searchFor(app, "Mira Sol");
@@ -138,6 +138,8 @@ test("the support prompt opens after the second track heard, and MAYBE LATER clo
 
   // The prompt hides the rest of the page from assistive technology, the mini player with it.
   const second = await titleNow();
+  // The prompt that the home screen asked for as the frame opened has been closed on the way.
+  await keepSupportPrompt(app);
   await finishTrack(app);
   await expect(prompt).toBeVisible({ timeout: 20_000 });
   await settled(app);
