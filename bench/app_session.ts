@@ -4,6 +4,11 @@ import type { Page } from "@playwright/test";
 
 /** From the sign-in screen through registration and the profile form, to the Search tab. */
 export async function signUpToSearch(page: Page, url: string): Promise<void> {
+  // The support prompt opens with the main frame; the benchmarks close it when it is in the way.
+  await page.addLocatorHandler(
+    page.getByRole("dialog", { name: "SUPPORT THE TUNEVALE" }),
+    (prompt) => prompt.getByRole("button", { name: "MAYBE LATER" }).click(),
+  );
   await page.goto(url);
   await page.getByRole("button", { name: /REGISTER/ }).click({ timeout: 20_000 });
   await page

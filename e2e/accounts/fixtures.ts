@@ -24,19 +24,24 @@ export const test = base.extend<{ app: Page }, { env: ClientStack }>({
     await page.setViewportSize(PHONE);
     // Keep every audio element the app makes, so that a test can hear whether one plays.
     await page.addInitScript(recordAudioElements);
-    // The support prompt opens each time the main frame is made (after a sign-in, at a start
-    // with an account): a test that is not about it has it closed whenever it is in the way, on
-    // this page and on any other it opens. One that is calls `keepSupportPrompt` first.
-    const closePrompt = (tab: Page) =>
-      tab.addLocatorHandler(supportPrompt(tab), (prompt) =>
-        prompt.getByRole("button", { name: "MAYBE LATER" }).click(),
-      );
-    page.context().on("page", (tab) => void closePrompt(tab));
-    await closePrompt(page);
+    page.context().on("page", (tab) => void closeSupportPrompt(tab));
+    await closeSupportPrompt(page);
     await page.goto(env.clientUrl);
     await use(page);
   },
 });
+
+/**
+ * The support prompt opens each time the main frame is made (after a sign-in, at a start with an
+ * account): a test that is not about it has it closed whenever it is in the way. The app page
+ * and the pages opened beside it have this already; a page of another browser context calls it.
+ * A test about the prompt calls `keepSupportPrompt` instead.
+ */
+export function closeSupportPrompt(page: Page): Promise<void> {
+  return page.addLocatorHandler(supportPrompt(page), (prompt) =>
+    prompt.getByRole("button", { name: "MAYBE LATER" }).click(),
+  );
+}
 
 export function supportPrompt(page: Page) {
   return page.getByRole("dialog", { name: "SUPPORT THE TUNEVALE" });

@@ -1,4 +1,11 @@
-import { expect, playedSeconds, reachSignIn, submitEmailForm, toast } from "../accounts/fixtures";
+import {
+  closeSupportPrompt,
+  expect,
+  playedSeconds,
+  reachSignIn,
+  submitEmailForm,
+  toast,
+} from "../accounts/fixtures";
 import { miniProgress, openOptions, settled } from "../library/steps";
 import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
 
@@ -170,6 +177,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
     .browser()!
     .newContext({ viewport: { width: 390, height: 844 } });
   const outside = await stranger.newPage();
+  await closeSupportPrompt(outside);
   await outside.goto(link);
   await reachSignIn(outside);
   await submitEmailForm(outside, "LOG IN WITH EMAIL", account.email, account.password);

@@ -2,7 +2,7 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AuthUser } from "../services/firebase_service_client";
 import { AuthGate } from "./auth_gate";
-import { UserState, buildRig, renderIn } from "./test_support/view_fixtures";
+import { UserState, buildRig, quietSupport, renderIn } from "./test_support/view_fixtures";
 
 afterEach(cleanup);
 
@@ -60,7 +60,7 @@ describe("AuthGate", () => {
       "sign-in",
     ],
   ])("shows for %s: %s", async (_case, state, providerSignedIn, expected) => {
-    const rig = buildRig({ signedIn: providerSignedIn });
+    const rig = buildRig({ signedIn: providerSignedIn, overrides: [quietSupport()] });
     vi.spyOn(rig.auth, "onAuthStateChanged").mockReturnValue(() => undefined);
     rig.users.put(state);
     renderIn(rig, <AuthGate />);
@@ -68,7 +68,7 @@ describe("AuthGate", () => {
   });
 
   it("hands each sign-in report to the user store, until the gate is removed", async () => {
-    const rig = buildRig();
+    const rig = buildRig({ overrides: [quietSupport()] });
     const { unmount } = renderIn(rig, <AuthGate />);
     expect(await shownScreen()).toBe("sign-in");
     expect(rig.users.state).toMatchObject({ loading: false, firebaseUser: null });

@@ -6,7 +6,7 @@ import { uiProvider } from "../providers/app_providers";
 import { ToastHost } from "../widgets/app_toast";
 import { NavigationWrapper } from "./navigation_wrapper";
 import type { PushedRoute } from "./routes";
-import { buildRig, renderIn, song } from "./test_support/view_fixtures";
+import { buildRig, quietSupport, renderIn, song } from "./test_support/view_fixtures";
 
 afterEach(() => {
   cleanup();
@@ -27,7 +27,7 @@ const ROUTES: readonly PushedRoute[] = [
 
 function start({ width = 390, path = "/" }: { width?: number; path?: string } = {}) {
   vi.stubGlobal("innerWidth", width);
-  const rig = buildRig({ signedIn: true });
+  const rig = buildRig({ signedIn: true, overrides: [quietSupport()] });
   const { address } = renderIn(rig, <NavigationWrapper routes={ROUTES} />, { path });
   return { rig, address };
 }
@@ -161,7 +161,7 @@ describe("NavigationWrapper pushed screens", () => {
     [" under the development double effects", true],
   ])("opened directly at a page shows the page's own tab beneath it%s", (_case, strict) => {
     vi.stubGlobal("innerWidth", 390);
-    const rig = buildRig({ signedIn: true });
+    const rig = buildRig({ signedIn: true, overrides: [quietSupport()] });
     const frame = <NavigationWrapper routes={ROUTES} />;
     const { address } = renderIn(rig, strict ? <StrictMode>{frame}</StrictMode> : frame, {
       path: "/things/7",

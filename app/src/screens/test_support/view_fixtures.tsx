@@ -20,6 +20,8 @@ import {
 import type { AudioNotifier } from "../../playback/audio_notifier";
 import { AudioState } from "../../playback/audio_state";
 import { audioProvider } from "../../providers/audio_provider";
+import { supportProvider } from "../../providers/payment_provider";
+import { SupportNotifier } from "../../providers/support_provider";
 import { UserNotifier, UserState } from "../../providers/user_provider";
 import { RegistryScope } from "../../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../registry/registry";
@@ -150,6 +152,19 @@ export class FakeAudio extends Store<AudioState> {
     return this._skipListeners.size;
   }
 }
+
+/**
+ * A support store that counts the prompts asked for and opens none, for views of the main frame
+ * that are not about the prompt (the home screen asks for one as the frame opens).
+ */
+export class QuietSupport extends SupportNotifier {
+  promptsAsked = 0;
+  override showModal(): void {
+    this.promptsAsked++;
+  }
+}
+
+export const quietSupport = (): Override => overrideWithValue(supportProvider, new QuietSupport());
 
 /** A user store whose state a test can set directly. */
 export class TestUsers extends UserNotifier {
