@@ -1,14 +1,12 @@
 // Steps the benchmarks take in the running app, as a new listener takes them.
 
 import type { Page } from "@playwright/test";
+import { closeSupportPrompt } from "../e2e/accounts/fixtures";
 
 /** From the sign-in screen through registration and the profile form, to the Search tab. */
 export async function signUpToSearch(page: Page, url: string): Promise<void> {
   // The support prompt opens with the main frame; the benchmarks close it when it is in the way.
-  await page.addLocatorHandler(
-    page.getByRole("dialog", { name: "SUPPORT THE TUNEVALE" }),
-    (prompt) => prompt.getByRole("button", { name: "MAYBE LATER" }).click(),
-  );
+  await closeSupportPrompt(page);
   await page.goto(url);
   await page.getByRole("button", { name: /REGISTER/ }).click({ timeout: 20_000 });
   await page

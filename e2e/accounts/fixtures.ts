@@ -37,11 +37,15 @@ export const test = base.extend<{ app: Page }, { env: ClientStack }>({
  * and the pages opened beside it have this already; a page of another browser context calls it.
  * A test about the prompt calls `keepSupportPrompt` instead.
  */
-export function closeSupportPrompt(page: Page): Promise<void> {
-  return page.addLocatorHandler(supportPrompt(page), (prompt) =>
+export async function closeSupportPrompt(page: Page): Promise<void> {
+  if (closing.has(page)) return;
+  closing.add(page);
+  await page.addLocatorHandler(supportPrompt(page), (prompt) =>
     prompt.getByRole("button", { name: "MAYBE LATER" }).click(),
   );
 }
+
+const closing = new WeakSet<Page>();
 
 export function supportPrompt(page: Page) {
   return page.getByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
@@ -49,6 +53,7 @@ export function supportPrompt(page: Page) {
 
 /** Leaves the support prompt open for the test to see and close itself. */
 export function keepSupportPrompt(page: Page): Promise<void> {
+  closing.delete(page);
   return page.removeLocatorHandler(supportPrompt(page));
 }
 

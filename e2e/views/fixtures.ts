@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   PHONE,
+  closeSupportPrompt,
   test as accountsTest,
   expect,
   reachSignIn,
@@ -79,6 +80,7 @@ export async function toastsGone(page: Page): Promise<void> {
 
 /** Creates an account from the sign-in screen and completes its profile: the frame opens. */
 export async function signUp(page: Page, onboarding?: (page: Page) => Promise<void>) {
+  await closeSupportPrompt(page);
   const email = uniqueEmail();
   const password = "night-drive-7";
   await reachSignIn(page);
