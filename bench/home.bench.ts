@@ -1,6 +1,6 @@
-// The home and profile screens in Chromium against the local stack: the home screen's first frame
-// with a full feed (five rows of 20 songs) from the moment its answers are in, beside the same
-// with an empty feed; and the time from "Profile" tapped to the statistics drawn, when they are
+// The home and profile screens in Chromium against the local stack: the main frame's first frame
+// with a full home feed (five rows of 20 songs) from the moment the feed's answers are in, beside
+// the same with an empty feed (their difference is what the rows cost); and the time from "Profile" tapped to the statistics drawn, when they are
 // fresh (shown from what the screen holds) and when they are older than 30 s (asked of the
 // backend again), beside a tap on "Home" that only switches the tab.
 
@@ -11,7 +11,7 @@ import { feedToDrawn, watchFirstDrawn } from "../e2e/home/bench_probes";
 import { startClientStack } from "../e2e/accounts/client_stack";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { signUp } from "../e2e/views/fixtures";
-import { printLatency, quietly } from "./figures";
+import { percentile, printLatency, quietly } from "./figures";
 
 const ROW_LENGTH = 20;
 const FEED_ROWS = ["trending", "recommended", "newReleases", "punjabiHits"] as const;
@@ -117,6 +117,7 @@ async function profileTaps(
   const panel = "#main-panel-4";
   const progress = panel + ' [role="progressbar"]';
   const result = { backend: [] as number[], held: [] as number[], home: [] as number[] };
+  await page.getByRole("tab", { name: "Profile" }).click();
   for (let i = 0; i <= TAPS; i++) {
     result.home.push(
       await tapTo(page, "Home", {
@@ -165,12 +166,12 @@ async function run(): Promise<void> {
 
     const empty = await homeFirstFrames(page, false);
     const full = await homeFirstFrames(page, true);
-    printLatency(
-      `home first frame, five rows of ${ROW_LENGTH}, from its answers`,
-      full,
-      "< 100 ms",
-    );
+    printLatency(`main frame, home feed of 5 rows of ${ROW_LENGTH}, from answers`, full);
     printLatency("  baseline: the same with an empty feed", empty);
+    const rows = percentile(full, 50) - percentile(empty, 50);
+    console.log(
+      `${"  the rows' own share (p50 against p50)".padEnd(52)} ${rows.toFixed(2).padStart(12)} ms   (target < 50 ms)`,
+    );
 
     await page.unrouteAll({ behavior: "wait" });
     await page.reload();

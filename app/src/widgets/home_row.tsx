@@ -20,7 +20,13 @@ export function HomeRow({
   onArtist: (artist: string) => void;
 }) {
   return (
-    <section aria-label={title} className="mb-6">
+    // A row out of view is neither laid out nor painted until it scrolls near: the first frame
+    // of a full feed draws the two or three rows a screen shows, not all five.
+    <section
+      aria-label={title}
+      className="mb-6"
+      style={{ contentVisibility: "auto", containIntrinsicSize: "auto 260px" }}
+    >
       <header className="flex items-center gap-3 px-5 pb-3">
         <span aria-hidden className="h-4 w-1 rounded-full" style={{ background: accent }} />
         <h2 className="flex-1 text-xs font-black tracking-[0.18em] text-white">{title}</h2>
