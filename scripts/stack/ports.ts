@@ -63,7 +63,24 @@ export const SERVICE_NAMES: Record<keyof StackPorts, string> = {
  * before the caller binds it, which on a test machine is rare enough; where a server can listen
  * on port 0 itself, that is better still.
  */
-export function freePort(host = LOOPBACK): Promise<number> {
+// Free ports are drawn at random below the kernel's ephemeral range (32768 and up on Linux):
+// a port the system hands out for bind(0) is also what it gives outgoing connections, so between
+// the probe and the service's own listen a busy test run can take it from under the service.
+const DRAW_FROM = 20_000;
+const DRAW_TO = 32_000;
+const handedOut = new Set<number>();
+
+export async function freePort(host = LOOPBACK): Promise<number> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    const port = DRAW_FROM + Math.floor(Math.random() * (DRAW_TO - DRAW_FROM));
+    if (handedOut.has(port) || !(await portIsFree(port, host))) continue;
+    handedOut.add(port);
+    return port;
+  }
+  return systemPort(host);
+}
+
+function systemPort(host: string): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once("error", reject);
