@@ -12,6 +12,7 @@ const quietApi: PlaybackApi = {
   getRecommendedSongs: async () => [],
   getSongById: async () => null,
   sendHeartbeat: async () => ({}),
+  streamAddressOf: (song) => song.url,
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -11,7 +11,7 @@ import {
   toast,
 } from "../home/steps";
 
-test("a renamed listener is greeted by the new name, reads the about page, logs out, and the next account sees nothing of theirs", async ({
+test("a renamed listener is greeted by the new name, reads the about page, logs out, and the next account sees nothing of theirs, liked songs included", async ({
   app,
   context,
 }) => {
@@ -24,6 +24,9 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
     .first()
     .click();
   await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const like = miniPlayer(app).getByRole("button", { name: "Like" });
+  await like.click();
+  await expect(like).toHaveAttribute("aria-pressed", "true");
   await finishCurrentTrack(app);
   await expect(row(app, "RECENTLY PLAYED")).toBeVisible({ timeout: 15_000 });
 
@@ -99,6 +102,9 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   });
   await expect(app.getByText("LISTENED").locator("..")).toContainText("0m");
   await shot(app, "profile-second-account-phone");
+  await openTab(app, "Library");
+  await expect(app.getByText("Your library is looking empty.")).toBeVisible({ timeout: 15_000 });
+  await openTab(app, "Profile");
 
   await app.getByRole("button", { name: "Settings" }).click();
   await app.getByRole("button", { name: "Delete Account" }).click();

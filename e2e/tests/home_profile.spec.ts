@@ -1,7 +1,7 @@
 import { expect, playedSeconds, test } from "../accounts/fixtures";
 import { DESKTOP, openTab, row, shot, signUp, toast } from "../home/steps";
 
-test("the profile shows the minutes listened since it was first drawn, and the audio quality can be changed", async ({
+test("the profile shows the minutes listened since it was first drawn, and the next track plays at the audio quality chosen", async ({
   app,
 }) => {
   test.setTimeout(180_000);
@@ -47,4 +47,15 @@ test("the profile shows the minutes listened since it was first drawn, and the a
   await expect(app.getByRole("button", { name: /Audio Quality/ })).toContainText("LOW", {
     timeout: 20_000,
   });
+
+  // The next track streams the catalogue's 48 kbit/s file, whichever source its address came from.
+  await app.goBack();
+  await openTab(app, "Home");
+  const lowFile = app.waitForRequest(/_48\.mp4(\?|$)/, { timeout: 20_000 });
+  await row(app, "TRENDING NOW")
+    .getByRole("button", { name: /^Play / })
+    .first()
+    .click();
+  await lowFile;
+  await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
 });

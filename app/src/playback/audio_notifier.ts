@@ -176,7 +176,11 @@ export class AudioNotifier extends Store<AudioState> {
     let token: number | null = null;
     try {
       const first = this._playlist.at(0);
-      if (this._player.currentIndex === 0 && first !== undefined && first.uri === record.url)
+      if (
+        this._player.currentIndex === 0 &&
+        first !== undefined &&
+        first.uri === this._api.streamAddressOf(record)
+      )
         return;
       token = ++this._loadToken;
       this._beginLoad(token);
@@ -439,8 +443,9 @@ export class AudioNotifier extends Store<AudioState> {
   // ---- sources and the cache directory ----
 
   async _getCachedAudioSource(song: Song): Promise<AudioSource> {
-    debugLog("🎵 PLAYING: " + song.title + " | URL: " + song.url);
-    return streamedSource(song.url === "" ? "about:blank" : song.url, song.toMediaItem());
+    const address = this._api.streamAddressOf(song);
+    debugLog("🎵 PLAYING: " + song.title + " | URL: " + address);
+    return streamedSource(address === "" ? "about:blank" : address, song.toMediaItem());
   }
 
   async _initCache(): Promise<void> {

@@ -67,6 +67,13 @@ describe("AudioNotifier: state and playback start", () => {
     ]);
   });
 
+  it("streams each entry from the address the backend client gives it at the listener's quality", async () => {
+    const { engine, player, api } = buildEngine();
+    api.streamAddressOf = (s) => s.url + "?bitrate=48";
+    await engine.playSong(song("a"), { newQueue: songs("a", "b") });
+    expect(player.uris).toEqual(["a", "b"].map((id) => `http://cdn.test/${id}.mp3?bitrate=48`));
+  });
+
   it("starts at the first entry when the song is not in the queue, and shows it until the player names one", async () => {
     const { engine, player } = buildEngine();
     player.holdLoads();

@@ -10,6 +10,8 @@ export interface PlaybackApi {
   getRecommendedSongs(songId: string, seed: Song): Promise<Song[]>;
   getSongById(id: string): Promise<Song | null>;
   sendHeartbeat(userId: string, seconds: number): Promise<unknown>;
+  /** The address a queued song is streamed from, which carries the listener's audio quality. */
+  streamAddressOf(song: Song): string;
 }
 
 /**

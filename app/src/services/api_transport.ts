@@ -12,7 +12,7 @@ import {
   type FetchFn,
 } from "./http_client";
 import { type JsonObject, requireList, requireObject } from "../models/json";
-import { type MappingContext, cleanText, mapSong } from "./song_mapping";
+import { type MappingContext, cleanText, mapSong, streamAddress } from "./song_mapping";
 
 export interface ApiSettings {
   backendBaseUrl: string;
@@ -185,6 +185,11 @@ export class ApiTransport {
 
   _cleanText(value: unknown): string {
     return cleanText(value);
+  }
+
+  /** Where the player streams `song` from at this client's audio quality. */
+  streamAddressOf(song: Song): string {
+    return streamAddress(song.url, this._settings.backendBaseUrl, this.audioQuality);
   }
 
   private _mappingContext(): MappingContext {

@@ -151,6 +151,34 @@ describe("_mapSong", () => {
   });
 });
 
+describe("the address a song is streamed from", () => {
+  const resolve = "http://backend.test/music/resolve?url=ID2i%2Be";
+  const streamed = (url: string, quality: string) => {
+    const api = new ApiService({ settings });
+    api.setAudioQuality(quality);
+    return api.streamAddressOf(Song.fromJson({ id: "1", url }, DEFAULT_COVER));
+  };
+
+  it.each([
+    ["low", resolve + "&bitrate=48"],
+    ["medium", resolve + "&bitrate=96"],
+    ["high", resolve],
+    ["extreme", resolve + "&bitrate=320"],
+    ["constructor", resolve],
+  ])("asks the backend's resolver for the %s quality", (quality, expected) => {
+    expect(streamed(resolve, quality)).toBe(expected);
+  });
+
+  it.each([
+    ["a CDN file", "http://aac.cdn.test/1/a_96.mp4"],
+    ["another backend's resolver", "http://elsewhere.test/music/resolve?url=ID2i"],
+    ["a resolve address that names its bitrate", resolve + "&bitrate=12"],
+    ["no address", ""],
+  ])("leaves %s as it is", (_name, url) => {
+    expect(streamed(url, "low")).toBe(url);
+  });
+});
+
 describe("_cleanText", () => {
   const api = new ApiService({ settings });
 

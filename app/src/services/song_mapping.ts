@@ -132,6 +132,27 @@ function coverOf(item: JsonObject, defaultCover: string): string {
   return cover;
 }
 
+const RESOLVE_PATH = "/music/resolve?url=";
+
+/** The kbit/s the backend's resolver is asked for; "high" is what it serves when not asked. */
+const RESOLVE_BITRATES: ReadonlyMap<string, string> = new Map([
+  ["low", "48"],
+  ["medium", "96"],
+  ["extreme", "320"],
+]);
+
+/**
+ * The address to stream a song from at the listener's quality. A backend resolve address carries
+ * no quality of its own (the backend builds most of them, and stored songs keep theirs), so the
+ * quality is added when the track is played; a CDN file address already names its file.
+ */
+export function streamAddress(url: string, backendBaseUrl: string, quality: string): string {
+  const bitrate = RESOLVE_BITRATES.get(quality);
+  if (bitrate === undefined || !url.startsWith(backendBaseUrl + RESOLVE_PATH)) return url;
+  if (/[?&]bitrate=/.test(url)) return url;
+  return url + "&bitrate=" + bitrate;
+}
+
 /** Index into the catalogue's five-file "downloadUrl" list (12, 48, 96, 160, 320 kbit/s). */
 function qualityIndex(quality: string): number {
   switch (quality) {
@@ -152,7 +173,7 @@ function streamOf(item: JsonObject, more: JsonObject | null, context: MappingCon
       ? asText(more["encrypted_media_url"])
       : asText(item["encrypted_media_url"]);
   if (encrypted !== "") {
-    return context.backendBaseUrl + "/music/resolve?url=" + encodeComponent(encrypted);
+    return context.backendBaseUrl + RESOLVE_PATH + encodeComponent(encrypted);
   }
 
   let url = "";

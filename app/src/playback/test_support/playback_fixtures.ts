@@ -59,6 +59,9 @@ export class FakePlaybackApi implements PlaybackApi {
     this.heartbeats.push({ userId, seconds });
     return {};
   }
+
+  /** The engine streams what this gives; by default the song's own address. */
+  streamAddressOf = (song: Song): string => song.url;
 }
 
 /** Records the engine's reports. */
