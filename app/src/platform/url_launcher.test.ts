@@ -95,7 +95,7 @@ describe("BrowserUrlLauncher.canOpen", () => {
     [DESKTOP, UPI, false],
     [ANDROID, UPI, true],
     [ANDROID, WEB, true],
-    [ANDROID, "mailto:a@b.c", false],
+    [DESKTOP, "mailto:a@b.c", true],
     [ANDROID, "javascript:alert(1)", false],
   ])("on %s, %s: %s", async (agent, address, answer) => {
     expect(await new BrowserUrlLauncher(new FakeWindow(agent)).canOpen(address)).toBe(answer);
@@ -153,9 +153,19 @@ describe("BrowserUrlLauncher.open", () => {
     expect(win.listenerCount).toBe(0);
   });
 
+  it("follows a mail address as a link, leaving the page where it is", async () => {
+    vi.useFakeTimers();
+    const win = new FakeWindow(DESKTOP);
+    const result = new BrowserUrlLauncher(win).open("mailto:a@b.c");
+    expect(win.followed).toEqual(["mailto:a@b.c"]);
+    win.fire("blur");
+    expect(await result).toBe(true);
+    expect(win.opened).toEqual([]);
+  });
+
   it("opens nothing for another scheme", async () => {
     const win = new FakeWindow(ANDROID);
-    expect(await new BrowserUrlLauncher(win).open("mailto:a@b.c")).toBe(false);
+    expect(await new BrowserUrlLauncher(win).open("javascript:alert(1)")).toBe(false);
     expect([...win.opened, ...win.followed]).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// The URL launcher in a browser: the payment hand-off's two questions, whether an address can be
-// opened by another application and opening it there. A browser can answer neither directly
+// The URL launcher in a browser: whether an address can be opened by another application, and
+// opening it there (the payment hand-off asks both; the about page's contact links only open). A browser can answer neither directly
 // (no page may ask which applications are installed, nor learn whether an external handler
 // took an address), so each answer is the most honest one the browser allows, explained below.
 
@@ -50,24 +50,25 @@ export class BrowserUrlLauncher implements UrlLauncher {
    * A web address can always be opened: the browser itself is its application. A `upi:` address
    * only on a phone, where payment apps claim the scheme. On a desktop there is none, and an
    * unclaimed scheme fails without a word (or asks the listener to pick a program), so saying
-   * no there sends the listener straight to the hosted link. Anything else: no. Throws for a
-   * text that is not an address at all.
+   * no there sends the listener straight to the hosted link. A `mailto:` address always: the
+   * browser hands it to the mail program or offers to pick one. Anything else: no. Throws for
+   * a text that is not an address at all.
    */
   async canOpen(address: string): Promise<boolean> {
     const protocol = new URL(address).protocol;
-    if (WEB.has(protocol)) return true;
+    if (WEB.has(protocol) || protocol === "mailto:") return true;
     if (protocol === "upi:") return isPhoneBrowser(this._window.navigator);
     return false;
   }
 
   /**
    * Opens the address outside the app and answers whether the browser really handed it over:
-   * a web address in a new tab or window, a `upi:` address to the system's handler.
+   * a web address in a new tab or window, a `upi:` or `mailto:` address to the system's handler.
    */
   async open(address: string): Promise<boolean> {
     const protocol = new URL(address).protocol;
     if (WEB.has(protocol)) return this._openWindow(address);
-    if (protocol === "upi:") return this._handOff(address);
+    if (protocol === "upi:" || protocol === "mailto:") return this._handOff(address);
     return false;
   }
 
@@ -86,7 +87,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 
   // The browser gives an external scheme to the system's handler when a link to it is followed,
-  // but says nothing of whether a handler took it. A payment app coming up hides this page;
+  // but says nothing of whether a handler took it. An app coming up hides this page;
   // Android's chooser among several apps takes the focus from it. Either within the wait counts
   // as handed over; neither means nothing took the link.
   private _handOff(address: string): Promise<boolean> {

@@ -84,7 +84,7 @@ describe("CorporatePage", () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     renderPage("about");
     await userEvent.click(screen.getByRole("link", { name: label }));
-    expect(open).toHaveBeenCalledWith(url(), "_blank", "noopener,noreferrer");
+    expect(open).toHaveBeenCalledWith(url(), "_blank");
     expect(screen.queryByRole("alert")).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import { ArrowUpRight, Globe, Mail, Smartphone, UserRound } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
 import { type MouseEvent, type ReactNode, useState } from "react";
 import { appConfig } from "../config";
-import { openLink } from "../platform/open_link";
+import { BrowserUrlLauncher } from "../platform/url_launcher";
 import { CollapsingPage } from "../widgets/collapsing_page";
 import { useCloseScreen } from "./routes";
 
@@ -165,6 +165,9 @@ function FounderPhoto({ source, name }: { source: string; name: string }) {
   );
 }
 
+let shared: BrowserUrlLauncher | null = null;
+const launcher = () => (shared ??= new BrowserUrlLauncher(window));
+
 // A real link, so that it can be read and copied as one, opened through the app's launcher.
 function ExternalLink({
   href,
@@ -177,7 +180,10 @@ function ExternalLink({
 }) {
   const onClick = (event: MouseEvent) => {
     event.preventDefault();
-    openLink(href);
+    // What became of the launch is not knowable for a mail link and not shown for any.
+    void launcher()
+      .open(href)
+      .catch(() => undefined);
   };
   return (
     <a

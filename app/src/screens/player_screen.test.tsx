@@ -56,9 +56,10 @@ describe("PlayerScreen", () => {
     const rig = buildPlayerRig({ audio: playingB(), library: { likedSongs: [song("b")] } });
     openPlayer(rig);
     screen.getByRole("heading", { name: "Bravo" });
-    fireEvent.click(button("Unlike"));
+    expect(button("Like").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(button("Like"));
     expect(rig.library.likes).toEqual(["b"]);
-    await waitFor(() => button("Like"));
+    await waitFor(() => expect(button("Like").getAttribute("aria-pressed")).toBe("false"));
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { useRegistry, useWatch } from "../registry/react";
 import { AddToPlaylistSheet } from "../widgets/add_to_playlist_sheet";
 import { safeImageUrl } from "../widgets/cover_image";
 import { LyricsPanel, usePlayerLyrics } from "../widgets/lyrics_panel";
-import { PlayerLikeButton } from "../widgets/player_like_button";
+import { LikeButton } from "../widgets/like_button";
 import { QueueSheet } from "../widgets/queue_sheet";
 import { PlayerSeekBar } from "../widgets/seek_bar";
 import { SleepTimerButton, SleepTimerSheet } from "../widgets/sleep_timer_sheet";
@@ -73,7 +73,7 @@ export function PlayerScreen() {
             <h1 className="truncate text-2xl font-black text-white">{song.title}</h1>
             <p className="truncate text-base text-white/50">{song.artist}</p>
           </div>
-          <PlayerLikeButton song={song} size="large" />
+          <LikeButton song={song} size="large" />
         </div>
         <div className="mt-4">
           <PlayerSeekBar />

@@ -177,6 +177,7 @@ export function SettingsScreen() {
         open={dialog === "delete"}
         onOpenChange={openOrClose("delete")}
         title="DELETE ACCOUNT?"
+        danger
         description="This action is permanent! All your playlists, liked songs, and listening history will be deleted from our servers forever."
         actions={
           <>

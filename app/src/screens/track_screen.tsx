@@ -75,7 +75,7 @@ export function TrackScreen() {
           <p className="mt-1 w-full truncate text-sm text-white/60">{song.album}</p>
         )}
         <div className="mt-8 flex items-center gap-3">
-          <LikeButton song={song} size={26} />
+          <LikeButton song={song} size="page" />
           <button
             type="button"
             onClick={() =>

@@ -35,6 +35,7 @@ export function AppDialog({
   actions,
   onSubmit,
   dismissible = true,
+  danger = false,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
@@ -47,6 +48,8 @@ export function AppDialog({
   actions: ReactNode;
   onSubmit?: () => void;
   dismissible?: boolean;
+  /** A title in red, for a dialog whose action cannot be undone. */
+  danger?: boolean;
 }) {
   useBackLayer(open && dismissible, () => onOpenChange(false));
   const submit = (event: FormEvent) => {
@@ -55,7 +58,11 @@ export function AppDialog({
   };
   const body = (
     <>
-      <Dialog.Title className="text-lg font-black tracking-tight text-white">{title}</Dialog.Title>
+      <Dialog.Title
+        className={"text-lg font-black tracking-tight " + (danger ? "text-red-400" : "text-white")}
+      >
+        {title}
+      </Dialog.Title>
       {description !== undefined && (
         <Dialog.Description className="mt-3 text-sm leading-relaxed text-white/70">
           {description}

@@ -5,7 +5,7 @@ import { audioProvider } from "../providers/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { OPEN_PLAYER_ID, PLAYER_PATH } from "../screens/player_route";
 import { CoverImage } from "./cover_image";
-import { PlayerLikeButton } from "./player_like_button";
+import { LikeButton } from "./like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
 import { TransportRow } from "./transport_controls";
@@ -42,7 +42,7 @@ export function PlayerBar() {
             <span className="block truncate text-xs text-white/50">{song.artist}</span>
           </span>
         </button>
-        <PlayerLikeButton song={song} size="small" />
+        <LikeButton song={song} size="small" />
       </div>
       <div className="flex min-w-0 flex-col items-center gap-1">
         <TransportRow size="small" />
