@@ -23,15 +23,16 @@ test("a new listener's plays show under RECENTLY PLAYED and in the history, unti
   await expect(row(app, "RECENTLY PLAYED")).toHaveCount(0);
   await shot(app, "home-phone");
 
-  // Three tracks, each moved on to by the player itself once the one before has run out.
+  // Three tracks: the one tapped, then two that the player moved on to by itself once the one
+  // before had run out.
   await trending
     .getByRole("button", { name: /^Play / })
     .first()
     .click();
   await expect(miniPlayer(app)).toBeVisible();
   await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
-  const heard: string[] = [];
-  for (let i = 0; i < 3; i++) {
+  const heard = [await nowPlaying(app)];
+  for (let i = 0; i < 2; i++) {
     await finishCurrentTrack(app);
     heard.push(await nowPlaying(app));
   }

@@ -58,6 +58,8 @@ export class AudioNotifier extends Store<AudioState> {
   private _appliedLoop: LoopMode = "off";
   /** The load token of a list the engine is loading to play; null while none is. */
   private _pendingLoad: number | null = null;
+  /** The queue entry last reported as played since the last start, so none is reported twice. */
+  private _reportedEntry: Song | null = null;
   /** The player's last report: it means to play but is still loading or buffering. */
   private _playerWaiting = false;
   private readonly _skipListeners = new Set<(song: Song, movingOn: boolean) => void>();
@@ -109,6 +111,7 @@ export class AudioNotifier extends Store<AudioState> {
     const session = this._newSession();
     const token = ++this._loadToken;
     this._pendingLoad = token;
+    this._reportedEntry = null;
     this.setState(
       this.state.copyWith({
         currentSong: song,
@@ -133,6 +136,7 @@ export class AudioNotifier extends Store<AudioState> {
       this._endLoad(token);
       this._syncLoopMode();
       this._startPlayback();
+      this._reportStarted();
       if (isDynamic) {
         this._lastHydratedSongId = null;
         this._isHydrating = false;
@@ -173,6 +177,7 @@ export class AudioNotifier extends Store<AudioState> {
       }
     }
     this.setState(this.state.copyWith({ currentSong: record, currentIndex: index, position: 0 }));
+    this._reportedEntry = null;
     let token: number | null = null;
     try {
       const first = this._playlist.at(0);
@@ -196,6 +201,7 @@ export class AudioNotifier extends Store<AudioState> {
       this._endLoad(token);
       this._syncLoopMode();
       this._startPlayback();
+      this._reportStarted();
     } catch (error) {
       debugLog("❌ Playback Error: " + errorText(error));
       if (session !== this._session) return;
@@ -513,6 +519,7 @@ export class AudioNotifier extends Store<AudioState> {
       const entry = queue[at]!;
       if (currentSong !== null && currentSong.id === entry.id) return;
       this.setState(this.state.copyWith({ currentSong: entry, currentIndex: at, position: 0 }));
+      this._reportedEntry = entry;
       this._report("lastPlayed", () => this._reports.lastPlayed(entry));
       this._report("songHeard", () => this._reports.songHeard());
       if (at >= queue.length - 4) void this.hydrateQueue(entry);
@@ -625,6 +632,21 @@ export class AudioNotifier extends Store<AudioState> {
         debugLog("Track skip listener failed: " + errorText(error));
       }
     }
+  }
+
+  /**
+   * A track the listener started (a tapped song, a queue entry, a skip past the player's list)
+   * belongs in the history as much as one the player moved on to by itself, or the song somebody
+   * chose would be the one missing from it. It is not counted as heard: that stays with the
+   * player's own moves.
+   */
+  private _reportStarted(): void {
+    const { currentSong, currentIndex, queue } = this.state;
+    const entry = queue[currentIndex];
+    if (currentSong === null || entry === undefined || entry.id !== currentSong.id) return;
+    if (this._reportedEntry !== null && this._reportedEntry.id === entry.id) return;
+    this._reportedEntry = entry;
+    this._report("lastPlayed", () => this._reports.lastPlayed(currentSong));
   }
 
   private _startPlayback(): void {

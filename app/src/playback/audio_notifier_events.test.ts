@@ -30,21 +30,33 @@ describe("AudioNotifier: the player's events", () => {
     await trackEnds(rig);
     expect(rig.engine.state.currentSong?.id).toBe("d");
     expect(rig.engine.state).toMatchObject({ currentIndex: 3, position: 0 });
-    expect(ids(rig.reports.played)).toEqual(["d"]);
+    expect(ids(rig.reports.played)).toEqual(["c", "d"]);
     expect(rig.reports.songsHeard).toBe(1);
   });
 
-  it("does not report a song that playSong published itself", async () => {
+  it("reports a song the listener started as played, once, without counting it as heard", async () => {
     const rig = await playing(["a", "b"]);
-    expect(rig.reports.played).toEqual([]);
+    expect(ids(rig.reports.played)).toEqual(["a"]);
     expect(rig.reports.songsHeard).toBe(0);
+
+    // A song outside the new queue starts its first entry, which the player names as it loads.
+    const other = buildEngine();
+    await other.engine.playSong(song("x"), { newQueue: songs("a", "b") });
+    expect(ids(other.reports.played)).toEqual(["a"]);
+  });
+
+  it("does not report a track that could not be loaded", async () => {
+    const rig = buildEngine();
+    rig.player.failing.add("http://cdn.test/a.mp3");
+    await rig.engine.playSong(song("a"));
+    expect(rig.reports.played).toEqual([]);
   });
 
   it("reports skips made with the player's next", async () => {
     const rig = await playing(["a", "b", "c"]);
     rig.engine.next();
     await settle();
-    expect(ids(rig.reports.played)).toEqual(["b"]);
+    expect(ids(rig.reports.played)).toEqual(["a", "b"]);
   });
 
   it.each([
@@ -88,7 +100,7 @@ describe("AudioNotifier: the player's events", () => {
       language: "unknown",
     });
     expect(rig.engine.state.currentIndex).toBe(0);
-    expect(rig.reports.played).toEqual([]);
+    expect(ids(rig.reports.played)).toEqual(["a"]);
   });
 
   it("ignores a sequence event without a current source or without a media item tag", async () => {

@@ -69,14 +69,14 @@ describe("audioProvider", () => {
     expect(beats).toHaveBeenCalledWith("u2", 10);
   });
 
-  it("reports a track the player moves to itself to the user store", async () => {
+  it("reports the track started and the one the player moves to itself to the user store", async () => {
     const players: FakeAudioPlayer[] = [];
     const { registry, user } = registryWith(players);
     const engine = registry.store(audioProvider);
     await engine.playSong(song("a"), { newQueue: [song("a"), song("b")] });
     players[0]!.finishCurrent();
     await vi.advanceTimersByTimeAsync(0);
-    expect(user.lastPlayed).toEqual(["b"]);
+    expect(user.lastPlayed).toEqual(["a", "b"]);
   });
 
   it("makes a new engine, from the initial state, when the client is rebuilt, and releases the old player", async () => {
