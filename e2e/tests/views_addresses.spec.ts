@@ -69,3 +69,30 @@ test("an address opened signed out is where signing in lands", async ({ app }) =
   await expect(selectedTab(app)).toHaveText("Profile", { timeout: 20_000 });
   await expect(app).toHaveURL(origin + "/profile");
 });
+
+test("a page opened from a scrolled page starts at its top, and Back returns to the place left", async ({
+  app,
+}) => {
+  test.setTimeout(90_000);
+  await app.setViewportSize({ width: 390, height: 640 });
+  await signUp(app);
+  await app.getByRole("tab", { name: "Profile" }).click();
+  await app.getByRole("button", { name: "Settings" }).click();
+  const settings = app.getByRole("region", { name: "Settings" });
+  // Far enough down that the page has moved, not so far that the entry to open has gone.
+  await expect(app.getByRole("button", { name: "Delete Account" })).toBeVisible();
+  await settings.evaluate((layer) => layer.scrollTo({ top: 200 }));
+  const aboutEntry = app.getByRole("button", { name: "About Tunevale" });
+  await expect(aboutEntry).toBeInViewport({ ratio: 1 });
+  const left = await settings.evaluate((layer) => layer.scrollTop);
+  expect(left).toBe(200);
+
+  await aboutEntry.click();
+  const about = app.getByRole("region", { name: "About Tunevale" });
+  await expect(about).toBeFocused();
+  expect(await about.evaluate((layer) => layer.scrollTop)).toBe(0);
+
+  await app.goBack();
+  await expect(aboutEntry).toBeInViewport();
+  expect(await settings.evaluate((layer) => layer.scrollTop)).toBe(left);
+});

@@ -1,6 +1,13 @@
 import { Heart, House, LibraryBig, Search, UserRound } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import { type KeyboardEvent, type ReactNode, Suspense, useEffect, useRef } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../platform/window_width";
 import { uiProvider } from "../providers/app_providers";
@@ -166,22 +173,68 @@ function TabPanel({
   );
 }
 
+/** How far each visited page was scrolled, by history entry, so that Back returns to the place. */
+const scrollMemory = new Map<string, number>();
+const REMEMBERED_PAGES = 50;
+
+function remember(entry: string, top: number): void {
+  scrollMemory.delete(entry);
+  scrollMemory.set(entry, top);
+  if (scrollMemory.size > REMEMBERED_PAGES) {
+    scrollMemory.delete(scrollMemory.keys().next().value!);
+  }
+}
+
 /**
  * A screen pushed over the frame. A page covers the content area, between the tab bar and the
  * mini player; a sheet covers the whole window over a dimmed frame, and Escape closes it.
  */
-function PushedLayer({
+function PushedLayer(props: { kind: "page" | "sheet"; title: string; children: ReactNode }) {
+  // Each address gets a layer of its own: one page opened from another starts at its top, and
+  // its focus moves in, rather than inheriting the other's scroll.
+  const location = useLocation();
+  return <PushedLayerAt key={location.pathname} entry={location.key} {...props} />;
+}
+
+function PushedLayerAt({
   kind,
   title,
+  entry,
   children,
 }: {
   kind: "page" | "sheet";
   title: string;
+  entry: string;
   children: ReactNode;
 }) {
   const layer = useRef<HTMLDivElement>(null);
   const close = useCloseScreen();
   useEffect(() => layer.current?.focus({ preventScroll: true }), []);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const saved = scrollMemory.get(entry) ?? 0;
+    // A screen that loads its code or its data reaches its height a moment later: the place is
+    // put back once the page is tall enough, for a second at most, unless the listener moves.
+    let frame = 0;
+    let frames = 0;
+    const restore = () => {
+      const reached = element.scrollHeight - element.clientHeight >= saved;
+      element.scrollTop = saved;
+      frame = !reached && ++frames < 60 ? requestAnimationFrame(restore) : 0;
+    };
+    if (saved > 0) restore();
+    const stopRestoring = () => cancelAnimationFrame(frame);
+    const onScroll = () => remember(entry, element.scrollTop);
+    element.addEventListener("scroll", onScroll, { passive: true });
+    const moves = ["wheel", "touchstart", "keydown", "pointerdown"] as const;
+    for (const move of moves) element.addEventListener(move, stopRestoring, { passive: true });
+    return () => {
+      stopRestoring();
+      element.removeEventListener("scroll", onScroll);
+      for (const move of moves) element.removeEventListener(move, stopRestoring);
+    };
+  }, [entry]);
   const content = (
     <Suspense
       fallback={

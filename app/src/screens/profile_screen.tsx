@@ -187,7 +187,7 @@ export function ProfileScreen() {
           <>
             <div
               aria-hidden
-              className="pointer-events-none absolute -top-[150px] -right-[150px] size-[300px] rounded-full"
+              className="pointer-events-none absolute -top-[150px] -right-[150px] size-[300px] rounded-full lg:right-0"
               style={{ background: levelTint(15) }}
             />
             <div className="absolute inset-x-0 top-14 flex flex-col items-center px-5 text-center">
