@@ -116,6 +116,13 @@ test("the mini player opens the full player, whose transport works, and Back clo
   await app.keyboard.press("Escape");
   await expect(keys).toHaveCount(0);
   await expect(shown).toBeVisible();
+  // One Escape closes one layer: a sheet opened from the player, then the player.
+  await shown.getByRole("button", { name: "Sleep timer off" }).click();
+  const sleep = app.getByRole("dialog", { name: "SLEEP TIMER" });
+  await expect(sleep).toBeVisible();
+  await app.keyboard.press("Escape");
+  await expect(sleep).toHaveCount(0);
+  await expect(shown).toBeVisible();
 
   await app.goBack();
   await expect(app).toHaveURL(/\/search$/);

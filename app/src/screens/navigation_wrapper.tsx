@@ -267,7 +267,9 @@ function PushedLayerAt({
       aria-label={title}
       tabIndex={-1}
       onKeyDown={(event) => {
-        if (event.key === "Escape") {
+        // A sheet or dialog opened over this one takes the Escape first and marks it handled;
+        // one key closes one layer.
+        if (event.key === "Escape" && !event.defaultPrevented) {
           event.stopPropagation();
           close();
         }

@@ -105,12 +105,9 @@ export function PlayerScreen() {
           onClose={() => setShowLyrics(false)}
         />
       )}
-      {/* Escape in a sheet closes that sheet (its dialog hears it first), not the player too. */}
-      <div onKeyDown={(event) => event.key === "Escape" && event.stopPropagation()}>
-        <QueueSheet {...sheetProps("queue")} />
-        <AddToPlaylistSheet song={song} {...sheetProps("playlist")} />
-        <SleepTimerSheet {...sheetProps("sleep")} />
-      </div>
+      <QueueSheet {...sheetProps("queue")} />
+      <AddToPlaylistSheet song={song} {...sheetProps("playlist")} />
+      <SleepTimerSheet {...sheetProps("sleep")} />
     </div>
   );
 }
