@@ -123,7 +123,7 @@ export function DialogButton({
       type={type}
       onClick={onClick}
       className={
-        "h-11 rounded-full px-5 text-sm font-black tracking-wide focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white " +
+        "h-11 rounded-full px-4 text-sm font-black tracking-wide focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white " +
         TONES[tone]
       }
     >
