@@ -4,13 +4,13 @@
 // fresh (shown from what the screen holds) and when they are older than 30 s (asked of the
 // backend again), beside a tap on "Home" that only switches the tab.
 
-import { type Page, type Route, chromium } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { getLevel, progressText } from "../app/src/models/listener_levels";
 import { armTapToShown, tapToShown } from "../e2e/library/bench_probes";
 import { feedToDrawn, watchFirstDrawn } from "../e2e/home/bench_probes";
 import { startClientStack } from "../e2e/accounts/client_stack";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { signUp } from "../e2e/views/fixtures";
+import { phonePageAt } from "./app_session";
 import { percentile, printLatency, quietly } from "./figures";
 
 const ROW_LENGTH = 20;
@@ -18,10 +18,6 @@ const FEED_ROWS = ["trending", "recommended", "newReleases", "punjabiHits"] as c
 const RELOADS = 8;
 const TAPS = 10;
 const STATS_REFRESH_MS = 30_000;
-
-// The probes are handed to the page as source; the names that tsx's compiler wraps around
-// inner functions must mean nothing there.
-const KEEP_NAMES = "globalThis.__name = (f) => f;";
 
 type SongJson = Record<string, unknown>;
 
@@ -153,15 +149,8 @@ async function profileTaps(
 
 async function run(): Promise<void> {
   const env = await quietly(() => startClientStack());
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const { browser, page } = await phonePageAt(env.clientUrl, CLOCK);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript({ content: KEEP_NAMES });
-    await page.addInitScript({ content: CLOCK });
-    await page.goto(env.clientUrl);
     await signUp(page);
 
     const empty = await homeFirstFrames(page, false);

@@ -4,7 +4,7 @@
 // tap on the mini player to the heart redrawn (beside a tap that changes nothing), with how many
 // rows of the open list that like redrew.
 
-import { type Page, chromium } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   armTapToShown,
   rowsRedrawn,
@@ -12,8 +12,8 @@ import {
   tapToShown,
 } from "../e2e/library/bench_probes";
 import { startClientStack, type ClientStack } from "../e2e/accounts/client_stack";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { signUp } from "../e2e/views/fixtures";
+import { phonePageAt } from "./app_session";
 import { percentile, printLatency, quietly } from "./figures";
 
 const LONG = 10_000;
@@ -26,10 +26,6 @@ const LIKES = 12;
 process.env["LIMIT_LIKES"] = String(LONG * 2);
 process.env["LIMIT_ACCOUNT_BURST"] = "1000000";
 process.env["LIMIT_ACCOUNT_PER_SECOND"] = "1000000";
-
-// The probes are handed to the page as source; the names that tsx's compiler wraps around
-// inner functions must mean nothing there.
-const KEEP_NAMES = "globalThis.__name = (f) => f;";
 
 async function idTokenFor(env: ClientStack, email: string, password: string): Promise<string> {
   const response = await fetch(
@@ -132,14 +128,8 @@ function printFrames(label: string, work: readonly number[], target?: string): v
 
 async function run(): Promise<void> {
   const env = await quietly(() => startClientStack());
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const { browser, page } = await phonePageAt(env.clientUrl);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript({ content: KEEP_NAMES });
-    await page.goto(env.clientUrl);
     const { email, password } = await signUp(page);
     const uid = await page.evaluate(
       () =>

@@ -9,7 +9,6 @@ import {
 } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
-import { AppToast } from "../widgets/app_toast";
 import { SongOptionsModal } from "../widgets/song_options_modal";
 import { HistoryScreen } from "./history_screen";
 import {
@@ -17,7 +16,9 @@ import {
   type TestAddress,
   buildRig,
   deferred,
+  recordToasts,
   renderIn,
+  signInAs,
   song,
 } from "./test_support/view_fixtures";
 
@@ -34,17 +35,10 @@ const played = [song("1", "Paper Moons", "Ana Ray"), song("2", "Low Tide", "Cy")
 
 async function start(options: { signedIn?: boolean; answer?: unknown } = {}) {
   rig = buildRig();
-  if (options.signedIn !== false) {
-    rig.auth.addAccount("ana@example.com", "secret1", "Ana");
-    rig.auth.restore("ana@example.com");
-    await rig.users.setFirebaseUser(rig.auth.currentUser());
-  }
+  if (options.signedIn !== false) await signInAs(rig, "Ana");
   rig.api.posts.length = 0;
   rig.api.onGet = () => options.answer ?? null;
-  toasts = [];
-  vi.spyOn(AppToast, "show").mockImplementation((message, isError) => {
-    toasts.push([message, isError]);
-  });
+  toasts = recordToasts();
   ({ address } = renderIn(rig, <HistoryScreen />, { path: "/" }));
   address.go("/history");
   await act(async () => undefined);

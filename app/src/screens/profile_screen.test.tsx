@@ -11,7 +11,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { uiProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
-import { AppToast } from "../widgets/app_toast";
 import { ProfileScreen, STATS_REFRESH_MS } from "./profile_screen";
 import {
   type Rig,
@@ -19,7 +18,9 @@ import {
   UserState,
   buildRig,
   deferred,
+  recordToasts,
   renderIn,
+  signInAs,
   song,
 } from "./test_support/view_fixtures";
 
@@ -34,18 +35,12 @@ let now = 1_000_000;
 
 async function start(answer: unknown, options: { name?: string | null; tab?: number } = {}) {
   rig = buildRig();
-  rig.auth.addAccount(
-    "ana@example.com",
-    "secret1",
-    options.name === undefined ? "Ana Ray" : options.name,
-  );
-  rig.auth.restore("ana@example.com");
-  await rig.users.setFirebaseUser(rig.auth.currentUser());
+  await signInAs(rig, options.name === undefined ? "Ana Ray" : options.name);
   rig.registry.store(uiProvider).setTabIndex(options.tab ?? 4);
   rig.registry.store(audioProvider);
   rig.api.onGet = () => answer;
   vi.spyOn(Date, "now").mockImplementation(() => now);
-  vi.spyOn(AppToast, "show").mockImplementation(() => undefined);
+  recordToasts();
   ({ address } = renderIn(rig, <ProfileScreen />, {
     path: (options.tab ?? 4) === 4 ? "/profile" : "/",
   }));

@@ -11,9 +11,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { settingsProvider, uiProvider } from "../providers/app_providers";
 import { audioProvider } from "../providers/audio_provider";
-import { AppToast } from "../widgets/app_toast";
 import { SettingsScreen } from "./settings_screen";
-import { type Rig, type TestAddress, buildRig, renderIn } from "./test_support/view_fixtures";
+import {
+  type Rig,
+  type TestAddress,
+  buildRig,
+  recordToasts,
+  renderIn,
+  signInAs,
+} from "./test_support/view_fixtures";
 
 // Dialogs and sheets slide in and out on real time, which a machine busy with the whole suite
 // slows down.
@@ -26,16 +32,11 @@ let toasts: [string, boolean | undefined][];
 
 async function start(options: { name?: string | null; email?: string } = {}) {
   rig = buildRig();
-  rig.auth.addAccount(options.email ?? "ana@example.com", "secret1", options.name ?? null);
-  rig.auth.restore(options.email ?? "ana@example.com");
-  await rig.users.setFirebaseUser(rig.auth.currentUser());
+  await signInAs(rig, options.name ?? null, options.email);
   rig.registry.store(uiProvider).setTabIndex(4);
   // The engine exists once anything has played; only then is there playback to stop.
   rig.registry.store(audioProvider);
-  toasts = [];
-  vi.spyOn(AppToast, "show").mockImplementation((message, isError) => {
-    toasts.push([message, isError]);
-  });
+  toasts = recordToasts();
   ({ address } = renderIn(rig, <SettingsScreen />, { path: "/profile" }));
   address.go("/settings");
 }

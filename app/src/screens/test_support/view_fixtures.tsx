@@ -2,6 +2,7 @@
 // engine are small fakes that record what the views ask of them.
 
 import { act, render } from "@testing-library/react";
+import { vi } from "vitest";
 import type { ReactNode } from "react";
 import {
   type Location,
@@ -11,6 +12,7 @@ import {
   useNavigate,
 } from "react-router";
 import { Song } from "../../models/music_models";
+import { AppToast } from "../../widgets/app_toast";
 import {
   apiProvider,
   ownApiProvider,
@@ -204,6 +206,26 @@ export function buildRig(options: { overrides?: Override[]; signedIn?: boolean }
     ],
   });
   return { registry, api, auth, audio, users };
+}
+
+/** Signs an account into the rig as a restored session that the user store has heard of. */
+export async function signInAs(
+  rig: Rig,
+  name: string | null,
+  email = "ana@example.com",
+): Promise<void> {
+  rig.auth.addAccount(email, "secret1", name);
+  rig.auth.restore(email);
+  await rig.users.setFirebaseUser(rig.auth.currentUser());
+}
+
+/** Every toast shown from now on, as [message, isError], instead of drawing it. */
+export function recordToasts(): [string, boolean | undefined][] {
+  const shown: [string, boolean | undefined][] = [];
+  vi.spyOn(AppToast, "show").mockImplementation((message, isError) => {
+    shown.push([message, isError]);
+  });
+  return shown;
 }
 
 /** Where the view's router is, and a way to move it as the browser's buttons do. */
