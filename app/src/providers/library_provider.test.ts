@@ -336,6 +336,53 @@ describe("libraryProvider", () => {
     expect(store.userId).toBe(next.firebaseUser?.uid ?? null);
   });
 
+  it("stays loading when rebuilt before its first load ends, until a load brings the lists", async () => {
+    const api = new FakeLibraryApi();
+    api.playlists = [playlist("p1", "Road trip")];
+    const slow = held<Playlist[] | null>();
+    api.playlistReads.push(slow);
+    const { registry, users } = registryWith(api);
+    registry.store(libraryProvider);
+    const states: LibraryState[] = [];
+    registry.subscribe(libraryProvider, (state) => states.push(state));
+    users.put(users.state.copyWith({ homeData: { trending: [] } }));
+    expect(registry.read(libraryProvider).isLoading).toBe(true);
+    slow.resolve([]);
+    await settle();
+    expect(registry.read(libraryProvider)).toMatchObject({
+      isLoading: false,
+      playlists: [playlist("p1", "Road trip")],
+    });
+    expect(states.filter((state) => !state.isLoading).map((state) => state.playlists)).toEqual([
+      [playlist("p1", "Road trip")],
+    ]);
+  });
+
+  it.each([
+    ["gone", "was deleted", [] as Playlist[], true],
+    ["failed", "is still there", [playlist("p1", "Road trip")], true],
+    ["failed", "is still there, rebuilt before the first load", [playlist("p1", "Road trip")], false],
+  ])(
+    "answers %j for a refused change after a rebuild when the playlist %s",
+    async (outcome, _case, after, loadedFirst) => {
+      const api = new FakeLibraryApi();
+      api.playlists = [playlist("p1", "Road trip")];
+      const slow = held<Playlist[] | null>();
+      if (!loadedFirst) api.playlistReads.push(slow);
+      const { registry, users } = registryWith(api);
+      const first = registry.store(libraryProvider);
+      await settle();
+      api.writeAnswer = null;
+      api.heldWrite = held();
+      const adding = first.addToPlaylist("p1", song("7"));
+      users.put(users.state.copyWith({ homeData: { trending: [] } }));
+      api.playlists = after;
+      slow.resolve([]);
+      api.heldWrite.resolve(undefined);
+      expect(await adding).toBe(outcome);
+    },
+  );
+
   it("reads the library again only after the replaced store's writes have landed", async () => {
     const api = new FakeLibraryApi();
     const { registry, users } = registryWith(api);

@@ -92,6 +92,8 @@ export interface LibraryHandover {
   readonly loaded: boolean;
   /** Settles when the writes that the old store had in flight have ended. */
   readonly writes: Promise<void>;
+  /** Tells the old store which one took over, so that its late answers follow the live lists. */
+  readonly takenBy: (successor: LibraryNotifier) => void;
 }
 
 export interface LibraryNotifierDeps {
@@ -109,18 +111,28 @@ export class LibraryNotifier extends Store<LibraryState> {
   private _loaded: boolean;
   private _latestLoad: Promise<void> = Promise.resolve();
   private readonly _writes = new Set<Promise<unknown>>();
+  /** The store that replaced this one for the same account, once there is one. */
+  private _successor: LibraryNotifier | null = null;
 
   constructor(deps: LibraryNotifierDeps) {
     const handover = deps.userId === null ? null : (deps.handover ?? null);
-    super(handover ? handover.state.copyWith({ isLoading: false }) : new LibraryState());
+    // Until a load of this account has ended there is nothing to show but the wait: an empty
+    // list meanwhile would read as an empty library, or as a playlist that is gone.
+    super(
+      handover
+        ? handover.state.copyWith({ isLoading: !handover.loaded })
+        : new LibraryState({ isLoading: deps.userId !== null }),
+    );
     this._api = deps.api;
     this.userId = deps.userId;
     this._loaded = handover?.loaded ?? false;
     if (this.userId === null) return;
+    handover?.takenBy(this);
     // A store rebuilt for the same account reads the library again only once the writes of the
     // one it replaces have landed, so that the read cannot come back without them.
-    if (handover) void handover.writes.then(() => this.loadLibrary());
-    else void this.loadLibrary();
+    this._latestLoad = handover
+      ? handover.writes.then(() => this.loadLibrary())
+      : this.loadLibrary();
   }
 
   /** What the store that replaces this one, for the same account, starts from. */
@@ -129,6 +141,9 @@ export class LibraryNotifier extends Store<LibraryState> {
       state: this.state,
       loaded: this._loaded,
       writes: Promise.allSettled([...this._writes]).then(() => undefined),
+      takenBy: (successor) => {
+        this._successor = successor;
+      },
     };
   }
 
@@ -218,21 +233,33 @@ export class LibraryNotifier extends Store<LibraryState> {
     const saved = await this._write(() => send(userId));
     void this.loadLibrary();
     if (saved) return "done";
-    await this._loadsSettled();
+    // Only lists the backend has just sent can say the playlist is gone; a store replaced in the
+    // meantime holds old ones, so the one that took over is asked.
+    const live = await this._settledStore();
     const gone =
       playlist !== null &&
-      !this.state.loadFailed &&
-      !this.state.playlists.some((entry) => playlistId(entry) === playlist);
+      live._loaded &&
+      !live.disposed &&
+      !live.state.loadFailed &&
+      !live.state.playlists.some((entry) => playlistId(entry) === playlist);
     return gone ? "gone" : "failed";
   }
 
-  /** Settles once the newest load has ended, including loads started while waiting. */
-  private async _loadsSettled(): Promise<void> {
-    let latest: Promise<void>;
-    do {
-      latest = this._latestLoad;
+  /**
+   * The store that holds this account's library now, once its newest load has ended, including
+   * loads started, and stores built, while waiting.
+   */
+  private async _settledStore(): Promise<LibraryNotifier> {
+    for (;;) {
+      const live = this._live();
+      const latest = live._latestLoad;
       await latest;
-    } while (latest !== this._latestLoad && !this.disposed);
+      if (this._live() === live && latest === live._latestLoad) return live;
+    }
+  }
+
+  private _live(): LibraryNotifier {
+    return this._successor === null ? this : this._successor._live();
   }
 
   /** Runs a backend write, keeping it in view for a handover; true when the backend took it. */
