@@ -30,11 +30,17 @@ function defaultApiService(reader: Reader): ApiService {
   return new ApiService({ idToken: () => reader.read(signInProvider).currentIdToken() });
 }
 
-/** The shared backend and catalogue client, made anew (with an empty cache) on every settings change. */
+/**
+ * The shared backend and catalogue client, made once. A settings change hands it the new audio
+ * quality in place: a new client would rebuild the stores that hold it, and with them the
+ * playback engine, the queue, the search results and the support count.
+ */
 export const apiProvider = valueProvider("apiProvider", (ref) => {
-  const settings = ref.watch(settingsProvider);
   const api = defaultApiService(ref.registry);
-  api.setAudioQuality(settings.audioQuality);
+  api.setAudioQuality(ref.read(settingsProvider).audioQuality);
+  ref.listen(settingsProvider, (settings) => {
+    if (settings.audioQuality !== api.audioQuality) api.setAudioQuality(settings.audioQuality);
+  });
   return api;
 });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
 import { Registry, overrideWithValue } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
+import { song } from "../playback/test_support/playback_fixtures";
 import { apiProvider, settingsProvider, sharedPrefsProvider } from "./app_providers";
 
 const item = {
@@ -38,19 +39,20 @@ describe("settings and the shared client", () => {
     });
   });
 
-  it("a quality change makes a new client with an empty cache and the new quality", () => {
+  it("a quality change hands the one client the new quality, for later mappings and streams", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const registry = new Registry();
     const before = registry.read(apiProvider);
-    before.responseCache.set("http://proxy/x", { data: {}, timestamp: 0 });
     clearDebugLog();
 
+    registry.store(settingsProvider).setDownloadQuality("low");
     registry.store(settingsProvider).setAudioQuality("low");
 
     const after = registry.read(apiProvider);
-    expect(after).not.toBe(before);
-    expect(after.responseCache.size).toBe(0);
+    expect(after).toBe(before);
     expect(after._mapSong(item).url).toBe("q48");
-    expect(debugLines()).toContain("API Audio Quality set to: low");
+    const resolve = after.settings.backendBaseUrl + "/music/resolve?url=abc";
+    expect(after.streamAddressOf(song("r", { url: resolve }))).toBe(resolve + "&bitrate=48");
+    expect(debugLines()).toEqual(["API Audio Quality set to: low"]);
   });
 });

@@ -41,8 +41,7 @@ const accountOf = (user: UserState): string | null => user.firebaseUser?.uid ?? 
 
 /**
  * Where the engine's reports go. Each looks its store up when it is called, so it reaches the
- * store that holds the account then, and the support store of the current client (it is
- * rebuilt with every client) for the songs heard.
+ * store that holds the account then, and the support store for the songs heard.
  */
 export function playbackReports(registry: Reader): PlaybackReports {
   return {
@@ -66,7 +65,7 @@ export const audioProvider = storeProvider("audioProvider", (ref) => {
     createPlayer,
     appFiles: ref.read(appFilesProvider),
   });
-  // The engine outlives a change of account (it is rebuilt only with the client), so the
+  // The engine outlives a change of account (and the shared client is never replaced), so the
   // heartbeat follows the account signed in now.
   ref.listen(userProvider, (user) => engine.setUserId(accountOf(user)));
   const prefs = ref.read(sharedPrefsProvider);

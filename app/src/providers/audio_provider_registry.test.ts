@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { Registry, Store, overrideWithValue } from "../registry/registry";
-import { apiProvider, settingsProvider, userProvider } from "./app_providers";
+import { apiProvider, settingsProvider, uiProvider, userProvider } from "./app_providers";
 import { audioPlatformOverrides, audioProvider } from "./audio_provider";
+import { supportProvider } from "./payment_provider";
 import { FakeAudioPlayer } from "../playback/test_support/fake_audio_player";
 import { song, useEngineClock } from "../playback/test_support/playback_fixtures";
 import { UserState, type UserNotifier } from "./user_provider";
@@ -79,17 +80,34 @@ describe("audioProvider", () => {
     expect(user.lastPlayed).toEqual(["a", "b"]);
   });
 
-  it("makes a new engine, from the initial state, when the client is rebuilt, and releases the old player", async () => {
+  it("plays on through any settings pick: the engine, its queue, the search results and the support count stay", async () => {
     const players: FakeAudioPlayer[] = [];
     const { registry } = registryWith(players);
-    const first = registry.store(audioProvider);
-    await first.playSong(song("a"));
-    registry.store(settingsProvider).setAudioQuality("low");
-    const second = registry.store(audioProvider);
-    expect(second).not.toBe(first);
-    expect(second.state.queue).toEqual([]);
-    expect(players[0]!.released).toBe(true);
-    expect(players).toHaveLength(2);
+    const engine = registry.store(audioProvider);
+    await engine.playSong(song("a"), { newQueue: [song("a"), song("b")] });
+    registry.store(uiProvider).setSearchResults([song("s")]);
+    registry.store(supportProvider).incrementSongCount();
+    const before = {
+      api: registry.read(apiProvider),
+      audio: registry.read(audioProvider),
+      ui: registry.read(uiProvider),
+      support: registry.read(supportProvider),
+    };
+    const settings = registry.store(settingsProvider);
+    settings.setAudioQuality("high");
+    settings.setAudioQuality("low");
+    settings.setDownloadQuality("extreme");
+
+    expect(registry.store(audioProvider)).toBe(engine);
+    expect({
+      api: registry.read(apiProvider),
+      audio: registry.read(audioProvider),
+      ui: registry.read(uiProvider),
+      support: registry.read(supportProvider),
+    }).toEqual(before);
+    expect(players).toHaveLength(1);
+    expect(players[0]!.released).toBe(false);
+    expect(engine.state.queue.map((entry) => entry.id)).toEqual(["a", "b"]);
   });
 
   it("refuses to build without the platform's player", () => {

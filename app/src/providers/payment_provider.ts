@@ -1,6 +1,6 @@
 // The support subsystem's providers. The support store is rebuilt with the checkout service,
-// which is rebuilt with every new backend client (every settings change), so a settings change
-// starts the track count again and drops a pending prompt. The coordinator lives for the run.
+// which would be rebuilt with a new backend client; the shared client lives for the run (a
+// settings change is handed to it in place), and so do the count and the coordinator.
 
 import { appConfig } from "../config";
 import {

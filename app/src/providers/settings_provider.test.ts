@@ -44,6 +44,21 @@ describe("SettingsNotifier", () => {
     expect(p.map.get("audio_quality")).toBe("medium");
   });
 
+  it.each([
+    ["audio", (n: SettingsNotifier) => n.setAudioQuality("high")],
+    ["download", (n: SettingsNotifier) => n.setDownloadQuality("high")],
+  ])("a pick of the %s quality already held replaces nothing and saves nothing", (_, pick) => {
+    const p = prefs();
+    const notifier = new SettingsNotifier(p.store);
+    const before = notifier.state;
+    const heard = vi.fn();
+    notifier.subscribe(heard);
+    pick(notifier);
+    expect(notifier.state).toBe(before);
+    expect(heard).not.toHaveBeenCalled();
+    expect(p.setString).not.toHaveBeenCalled();
+  });
+
   it("a copy keeps the theme even when one is slipped in", () => {
     const state = new SettingsState({ theme: "light" });
     const changes = { audioQuality: "low", theme: "dark" } as { audioQuality: string };

@@ -47,12 +47,16 @@ export class SettingsNotifier extends Store<SettingsState> {
     }
   }
 
+  // A pick of the value already held replaces nothing, so nothing that watches the settings
+  // hears of it.
   setAudioQuality(quality: string): void {
+    if (quality === this.state.audioQuality) return;
     this.setState(this.state.copyWith({ audioQuality: quality }));
     this._persist(AUDIO_QUALITY_KEY, quality);
   }
 
   setDownloadQuality(quality: string): void {
+    if (quality === this.state.downloadQuality) return;
     this.setState(this.state.copyWith({ downloadQuality: quality }));
     this._persist(DOWNLOAD_QUALITY_KEY, quality);
   }

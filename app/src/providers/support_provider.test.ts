@@ -77,7 +77,7 @@ describe("SupportNotifier", () => {
 });
 
 describe("the support providers", () => {
-  it("a settings change gives a new checkout service and a fresh support store", () => {
+  it("a settings change keeps the checkout service and the support store with its count", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const registry = new Registry();
     const service = registry.read(paymentServiceProvider);
@@ -87,9 +87,9 @@ describe("the support providers", () => {
 
     registry.store(settingsProvider).setAudioQuality("low");
 
-    expect(registry.read(paymentServiceProvider)).not.toBe(service);
-    expect(registry.store(supportProvider)).not.toBe(store);
-    expect(fields(registry.read(supportProvider))).toEqual({ songCount: 0, showModal: false });
+    expect(registry.read(paymentServiceProvider)).toBe(service);
+    expect(registry.store(supportProvider)).toBe(store);
+    expect(fields(registry.read(supportProvider))).toEqual({ songCount: 1, showModal: true });
   });
 
   it("each song the engine reports heard is counted by the current support store", () => {
@@ -99,7 +99,6 @@ describe("the support providers", () => {
     reports.songHeard();
     expect(fields(registry.read(supportProvider))).toEqual({ songCount: 1, showModal: false });
     registry.store(settingsProvider).setAudioQuality("low");
-    reports.songHeard();
     reports.songHeard();
     expect(fields(registry.read(supportProvider))).toEqual({ songCount: 0, showModal: true });
   });

@@ -98,6 +98,16 @@ describe("SettingsScreen quality pickers", () => {
       within(entry(new RegExp(label))).getByText("MEDIUM");
     },
   );
+
+  it("says under the audio picker when a new quality applies; the download picker has no such line", async () => {
+    await start();
+    fireEvent.click(entry(/Audio Quality/));
+    within(dialog("AUDIO QUALITY")).getByText("Applies to songs you start from now on.");
+    fireEvent.click(within(dialog("AUDIO QUALITY")).getByRole("button", { name: "HIGH" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    fireEvent.click(entry(/Download Quality/));
+    expect(within(dialog("DOWNLOAD QUALITY")).queryByText(/Applies/)).toBeNull();
+  });
 });
 
 describe("SettingsScreen edit name", () => {

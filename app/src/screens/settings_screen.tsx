@@ -30,6 +30,8 @@ export const QUALITY_OPTIONS = ["low", "medium", "high", "extreme"] as const;
 export const APP_VERSION = "VERSION 1.0.0+4";
 const MAKER = "TUNEVALE STUDIO";
 const CREDIT = "Made for listeners by Tunevale Studio";
+// What plays now goes on as it was loaded; a change reaches the songs started after it.
+export const AUDIO_QUALITY_NOTE = "Applies to songs you start from now on.";
 
 type Dialog = "name" | "audio" | "download" | "logout" | "delete" | null;
 
@@ -160,6 +162,7 @@ export function SettingsScreen() {
         onOpenChange={openOrClose("audio")}
         current={audioQuality}
         onPick={(option) => settings.setAudioQuality(option)}
+        note={AUDIO_QUALITY_NOTE}
       />
       <QualityPicker
         title="DOWNLOAD QUALITY"
@@ -238,12 +241,14 @@ function QualityPicker({
   onOpenChange,
   current,
   onPick,
+  note,
 }: {
   title: string;
   open: boolean;
   onOpenChange: (open: boolean) => void;
   current: string;
   onPick: (option: string) => void;
+  note?: string;
 }) {
   const pick = (option: string) => {
     onPick(option);
@@ -273,6 +278,7 @@ function QualityPicker({
           );
         })}
       </ul>
+      {note !== undefined && <p className="-mt-3 px-7 pb-6 text-[13px] text-white/50">{note}</p>}
     </BottomSheet>
   );
 }
