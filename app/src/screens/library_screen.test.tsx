@@ -5,6 +5,7 @@ import { uiProvider } from "../providers/app_providers";
 import { LibraryNotifier, libraryProvider } from "../providers/library_provider";
 import { type FakeLibraryApi, held, playlistOf } from "../providers/test_support/fake_library_api";
 import { overrideWithValue } from "../registry/registry";
+import { LIBRARY_TAB } from "./home_screen";
 import { LibraryScreen } from "./library_screen";
 import {
   type LibrarySetup,
@@ -61,6 +62,31 @@ describe("LibraryScreen states", () => {
     api.liked = [song("1")];
     await act(async () => click("TRY AGAIN"));
     await waitFor(() => expect(screen.getByText("1 songs")).toBeDefined());
+  });
+
+  it.each([
+    ["the connection returns", () => window.dispatchEvent(new Event("online"))],
+    ["the browser tab is shown again", () => document.dispatchEvent(new Event("visibilitychange"))],
+    [
+      "the Library tab is selected again",
+      () => rig.registry.store(uiProvider).setTabIndex(LIBRARY_TAB),
+    ],
+  ])("loads again by itself after a failed load when %s", async (_case, comeBack) => {
+    await start({ failLoad: true });
+    api.liked = [song("1"), song("2")];
+    await act(async () => comeBack());
+    await waitFor(() => expect(screen.getByText("2 songs")).toBeDefined());
+    expect(screen.queryByText("Couldn't load your library")).toBeNull();
+  });
+
+  it("does not load again on those moments after a load that worked", async () => {
+    await start({ liked: [song("1")] });
+    api.calls.length = 0;
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(api.calls).toEqual([]);
   });
 
   it("shows the liked songs card alone when there are no playlists", async () => {

@@ -12,7 +12,7 @@ import {
   Search,
 } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import { type ReactNode, memo, useState } from "react";
+import { type ReactNode, memo, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import type { SongJson } from "../models/music_models";
 import {
@@ -22,12 +22,14 @@ import {
   playlistName,
   playlistSongs,
 } from "../models/playlist";
+import { onPageReturn } from "../platform/page_return";
 import { uiProvider } from "../providers/app_providers";
-import { libraryProvider } from "../providers/library_provider";
+import { type LibraryNotifier, libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { CollapsingHeader } from "../widgets/collapsing_header";
 import { CoverImage, safeImageUrl } from "../widgets/cover_image";
 import { Spinner } from "../widgets/spinner";
+import { LIBRARY_TAB } from "./home_screen";
 import {
   CreatePlaylistDialog,
   DeletePlaylistDialog,
@@ -132,6 +134,7 @@ function LibraryBody({
   const loadFailed = useWatch(libraryProvider, (s) => s.loadFailed);
   const likedCount = useWatch(libraryProvider, (s) => s.likedSongs.length);
   const playlists = useWatch(libraryProvider, (s) => s.playlists);
+  useRetryAfterFailure(loadFailed, library);
 
   if (isLoading) {
     return (
@@ -361,6 +364,24 @@ function EmptyLibrary() {
       }
     />
   );
+}
+
+/**
+ * While the last load failed, loads again by itself when the connection returns, when the
+ * listener comes back to the browser tab, and when the Library tab is selected again.
+ */
+function useRetryAfterFailure(failed: boolean, library: LibraryNotifier): void {
+  useEffect(() => {
+    if (!failed) return;
+    return onPageReturn(() => void library.loadLibrary());
+  }, [failed, library]);
+  const selected = useWatch(uiProvider, (s) => s.currentTabIndex === LIBRARY_TAB);
+  const wasSelected = useRef(selected);
+  useEffect(() => {
+    const cameBack = selected && !wasSelected.current;
+    wasSelected.current = selected;
+    if (cameBack && failed) void library.loadLibrary();
+  }, [selected, failed, library]);
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
