@@ -41,7 +41,7 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   // An empty library of playlists, then a new one.
   await app.getByRole("tab", { name: "Library" }).click();
   await expect(app).toHaveURL(/\/library$/);
-  await expect(app.getByRole("button", { name: /Liked Songs/ })).toContainText("1 songs");
+  await expect(app.getByRole("button", { name: /Liked Songs/ })).toContainText("1 song");
   await app.getByRole("button", { name: "New playlist" }).click();
   const create = app.getByRole("dialog", { name: "New Playlist" });
   await create.getByRole("textbox", { name: "Playlist name" }).fill("Road trip");
@@ -100,12 +100,12 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await sheet.getByRole("button", { name: "Remove from Playlist" }).click();
   await expect(toast(app, "Removed from Road trip")).toBeVisible();
   await expect(list.getByRole("button", { name: second })).toHaveCount(0);
-  await expect(app.getByText("1 TRACKS", { exact: true })).toBeVisible();
+  await expect(app.getByText("1 TRACK", { exact: true })).toBeVisible();
 
   // Back to the library, rename and delete.
   await app.goBack();
   await expect(app).toHaveURL(/\/library$/);
-  await expect(playlistRow).toContainText("1 tracks • By Me");
+  await expect(playlistRow).toContainText("1 track • By Me");
   await app.getByRole("button", { name: "Options for Road trip" }).click();
   const options = app.getByRole("dialog", { name: "ROAD TRIP" });
   await expect(options).toBeVisible();

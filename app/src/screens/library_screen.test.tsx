@@ -61,7 +61,7 @@ describe("LibraryScreen states", () => {
     expect(screen.queryByText("Your library is looking empty.")).toBeNull();
     api.liked = [song("1")];
     await act(async () => click("TRY AGAIN"));
-    await waitFor(() => expect(screen.getByText("1 songs")).toBeDefined());
+    await waitFor(() => expect(screen.getByText("1 song")).toBeDefined());
   });
 
   it.each([
@@ -104,6 +104,16 @@ describe("LibraryScreen states", () => {
     expect(screen.getByText("0 songs")).toBeDefined();
     expect(screen.getByRole("heading", { name: "PLAYLISTS" })).toBeDefined();
     expect(screen.getByText("Playlist")).toBeDefined();
+    expect(screen.getByText(count)).toBeDefined();
+  });
+
+  it.each([
+    ["rows", "1 track • By Me"],
+    ["grid", "1 track"],
+  ])("counts one song in the singular on the liked card and in %s", async (mode, count) => {
+    await start({ liked: [song("1")], playlists: [playlistOf("p1", "Road trip", [song("1")])] });
+    if (mode === "grid") click("Show as grid");
+    expect(screen.getByText("1 song")).toBeDefined();
     expect(screen.getByText(count)).toBeDefined();
   });
 

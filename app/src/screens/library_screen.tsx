@@ -14,6 +14,7 @@ import {
 import type { LucideIcon } from "lucide-react";
 import { type ReactNode, memo, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import { countText } from "../models/counts";
 import type { SongJson } from "../models/music_models";
 import {
   type Playlist,
@@ -192,7 +193,9 @@ function LikedSongsCard({ count }: { count: number }) {
       </span>
       <span className="min-w-0 flex-1">
         <span className="block text-xl font-black text-white">{LIKED_SONGS}</span>
-        <span className="block text-sm font-semibold text-white/85">{count + " songs"}</span>
+        <span className="block text-sm font-semibold text-white/85">
+          {countText(count, "song")}
+        </span>
       </span>
       <ChevronRight size={22} aria-hidden className="text-white" />
     </button>
@@ -266,7 +269,9 @@ const PlaylistRow = memo(function PlaylistRow({
         )}
         <span className="min-w-0 flex-1">
           <span className="block truncate text-base font-black text-white">{name}</span>
-          <span className="block text-sm text-white/50">{songs.length + " tracks • By Me"}</span>
+          <span className="block text-sm text-white/50">
+            {countText(songs.length, "track") + " • By Me"}
+          </span>
         </span>
       </button>
       <OptionsButton
@@ -309,7 +314,7 @@ const PlaylistTile = memo(function PlaylistTile({
           )}
         </span>
         <span className="mt-3 block truncate text-sm font-black text-white">{name}</span>
-        <span className="block text-xs text-white/50">{songs.length + " tracks"}</span>
+        <span className="block text-xs text-white/50">{countText(songs.length, "track")}</span>
       </button>
       <OptionsButton
         entry={entry}

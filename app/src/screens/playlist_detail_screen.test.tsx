@@ -62,6 +62,7 @@ describe("PlaylistDetailScreen of the liked songs", () => {
     expect(screen.getByText("2 TRACKS")).toBeDefined();
     void act(() => void library.toggleLike(a));
     expect(rowLabels()).toEqual(["Bravo, Mira Sol"]);
+    expect(screen.getByText("1 TRACK")).toBeDefined();
   });
 
   it("plays from a tapped row with the whole collection as the queue", async () => {

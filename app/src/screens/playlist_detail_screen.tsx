@@ -1,6 +1,7 @@
 import { Heart, ListMusic, Music, Play, Search, ShieldCheck, Shuffle, Trash2 } from "lucide-react";
 import { useDeferredValue, useMemo, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
+import { countText } from "../models/counts";
 import { Song } from "../models/music_models";
 import { UNNAMED_PLAYLIST, playlistId, playlistName, playlistSongs } from "../models/playlist";
 import { shuffled } from "../playback/audio_player_sequence";
@@ -158,7 +159,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
           <div className="flex items-center gap-4 px-5 pt-4">
             <div className="min-w-0 flex-1">
               <p className="text-xs font-black tracking-[0.2em] text-white/70">
-                {songs.length + " TRACKS"}
+                {countText(songs.length, "track").toUpperCase()}
               </p>
               <p className="mt-1 flex items-center gap-1.5 text-[11px] font-bold tracking-wider text-white/60">
                 <ShieldCheck size={14} aria-hidden className="text-accent" />

@@ -50,6 +50,7 @@ describe("SearchScreen typing", () => {
     await wait(1);
     expect(rig.api.searches).toEqual(["ari"]);
     expect(resultTitles()).toEqual(["Ari, Mira Sol"]);
+    screen.getByText("1 song found");
     expect(debugLines()).toEqual(
       expect.arrayContaining(["Searching for: ari", "Results found: 1"]),
     );

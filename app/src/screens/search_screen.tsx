@@ -1,5 +1,6 @@
 import { Search, X } from "lucide-react";
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { countText } from "../models/counts";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { dedupeSearchResults } from "../playback/duplicate_keys";
@@ -247,7 +248,7 @@ export function SearchScreen() {
             {noSongsText(emptyFor, offline)}
           </p>
         ) : (
-          found !== null && <span className="sr-only">{found} songs found</span>
+          found !== null && <span className="sr-only">{countText(found, "song")} found</span>
         )}
       </div>
       {body}

@@ -1,4 +1,5 @@
 import { ListMusic } from "lucide-react";
+import { countText } from "../models/counts";
 import type { Song } from "../models/music_models";
 import {
   type Playlist,
@@ -83,7 +84,7 @@ function PickerList({ song }: { song: Song }) {
                 <span className="block truncate text-[15px] font-bold text-white">
                   {playlistDisplayName(entry)}
                 </span>
-                <span className="block text-xs text-white/50">{count + " tracks"}</span>
+                <span className="block text-xs text-white/50">{countText(count, "track")}</span>
               </span>
             </button>
           </li>

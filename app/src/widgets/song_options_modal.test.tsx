@@ -212,12 +212,14 @@ describe("PlaylistPickerSheet", () => {
       playlistOf("p1", "Road trip", [song("1"), song("2")]),
       playlistOf("p2", "Empty"),
       { id: "p3", songs: [] },
+      playlistOf("p4", "Solo", [song("3")]),
     ]);
     const buttons = within(picker).getAllByRole("button");
     expect(buttons.map((b) => b.textContent)).toEqual([
       "Road trip2 tracks",
       "Empty0 tracks",
       "Playlist0 tracks",
+      "Solo1 track",
     ]);
     expect(buttons[0]!.querySelector("img")?.getAttribute("src")).toBe(
       "https://covers.example/1.jpg",
