@@ -273,6 +273,19 @@ describe("PlayerScreen", () => {
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     });
 
+    it("says a song that the playlist holds already is there, and sends nothing", async () => {
+      const rig = buildPlayerRig({
+        audio: playingB(),
+        library: { playlists: [{ id: "p1", name: "Road Trip", songs: [{ id: "b", title: "B" }] }] },
+      });
+      openPlayer(rig);
+      fireEvent.click(button("Add to playlist"));
+      const sheet = await screen.findByRole("dialog", { name: "ADD TO PLAYLIST" });
+      fireEvent.click(within(sheet).getByRole("button", { name: "Road Trip" }));
+      await screen.findByText("Already in Road Trip");
+      expect(rig.library.added).toEqual([]);
+    });
+
     it("says 'No playlists found' when there are none", async () => {
       openPlayer(buildPlayerRig({ audio: playingB() }));
       fireEvent.click(button("Add to playlist"));

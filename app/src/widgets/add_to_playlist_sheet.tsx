@@ -1,10 +1,10 @@
 import { ListMusic } from "lucide-react";
 import type { Song } from "../models/music_models";
-import { playlistDisplayName, playlistId } from "../models/playlist";
+import { type Playlist, playlistDisplayName, playlistId } from "../models/playlist";
 import { libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { BottomSheet } from "./bottom_sheet";
-import { toastWhenSaved } from "./library_toasts";
+import { addToPlaylistWithToast } from "./library_toasts";
 
 /**
  * The full player's "ADD TO PLAYLIST" sheet: the listener's playlists, each adding the current
@@ -22,11 +22,11 @@ export function AddToPlaylistSheet({
   const library = useStore(libraryProvider);
   const playlists = useWatch(libraryProvider, (s) => s.playlists);
   // The confirmation waits for the backend, so that an addition it refused is not reported.
-  const add = (id: string, name: string) => {
-    const write = library.addToPlaylist(id, song);
+  const add = (playlist: Playlist, name: string) => {
     onOpenChange(false);
-    toastWhenSaved(write, {
+    addToPlaylistWithToast(library, playlist, song, {
       done: "Added to " + name,
+      already: "Already in " + name,
       failed: "Couldn't add the song to " + name,
       playlist: name,
     });
@@ -45,7 +45,7 @@ export function AddToPlaylistSheet({
                 <button
                   type="button"
                   disabled={id === null}
-                  onClick={() => id !== null && add(id, name)}
+                  onClick={() => add(playlist, name)}
                   className="flex w-full items-center gap-4 px-6 py-3 text-left hover:bg-white/5 focus-visible:bg-white/10 focus-visible:outline-none disabled:opacity-40"
                 >
                   <ListMusic size={22} aria-hidden className="shrink-0 text-white/70" />

@@ -1,7 +1,9 @@
 // The words after a change to the library. The confirmation waits for the backend's answer, so
 // that a change the backend did not take is never reported as done.
 
-import type { LibraryWrite } from "../providers/library_provider";
+import type { Song } from "../models/music_models";
+import { type Playlist, playlistId, playlistSongs } from "../models/playlist";
+import type { LibraryNotifier, LibraryWrite } from "../providers/library_provider";
 import { AppToast } from "./app_toast";
 
 export interface WriteMessages {
@@ -27,4 +29,23 @@ export function goneMessage(playlist: string | undefined): string {
   return playlist === undefined
     ? "That playlist no longer exists"
     : `"${playlist}" no longer exists`;
+}
+
+/**
+ * Adds `song` to `playlist`. A playlist that holds the song already keeps it once (the backend
+ * adds nothing), so nothing is sent and `already` is said instead of the confirmation.
+ */
+export function addToPlaylistWithToast(
+  library: LibraryNotifier,
+  playlist: Playlist,
+  song: Song,
+  messages: WriteMessages & { readonly already: string },
+): void {
+  const id = playlistId(playlist);
+  if (id === null) return;
+  if (playlistSongs(playlist).some((entry) => entry.id === song.id)) {
+    AppToast.show(messages.already);
+    return;
+  }
+  toastWhenSaved(library.addToPlaylist(id, song), messages);
 }

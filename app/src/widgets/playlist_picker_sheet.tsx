@@ -14,7 +14,7 @@ import { libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { BottomSheet, sheetOpener } from "./bottom_sheet";
 import { CoverImage } from "./cover_image";
-import { toastWhenSaved } from "./library_toasts";
+import { addToPlaylistWithToast } from "./library_toasts";
 
 const picker = sheetOpener<Song>();
 
@@ -49,14 +49,14 @@ function PickerList({ song }: { song: Song }) {
   if (playlists.length === 0) {
     return <p className="px-6 pt-16 text-center text-sm text-white/50">No playlists found</p>;
   }
-  const add = (entry: Playlist, id: string) => {
-    const name = playlistName(entry);
-    const write = library.addToPlaylist(id, song);
+  const add = (entry: Playlist) => {
+    const name = playlistName(entry) ?? UNNAMED_PLAYLIST;
     picker.close();
-    toastWhenSaved(write, {
-      done: "ADDED TO " + (name ?? UNNAMED_PLAYLIST).toUpperCase(),
-      failed: "Couldn't add the song to " + (name ?? UNNAMED_PLAYLIST),
-      playlist: name ?? UNNAMED_PLAYLIST,
+    addToPlaylistWithToast(library, entry, song, {
+      done: "ADDED TO " + name.toUpperCase(),
+      already: "ALREADY IN " + name.toUpperCase(),
+      failed: "Couldn't add the song to " + name,
+      playlist: name,
     });
   };
   return (
@@ -70,7 +70,7 @@ function PickerList({ song }: { song: Song }) {
             <button
               type="button"
               disabled={id === null}
-              onClick={() => id !== null && add(entry, id)}
+              onClick={() => add(entry)}
               className="flex w-full items-center gap-4 rounded-xl px-3 py-2.5 text-left hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent disabled:opacity-40"
             >
               {cover !== null ? (

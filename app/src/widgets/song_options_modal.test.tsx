@@ -234,6 +234,14 @@ describe("PlaylistPickerSheet", () => {
     expect(api.calls).toContain("addToPlaylist uid-1 p1 9");
   });
 
+  it("says a song that the playlist holds already is there, and sends nothing", async () => {
+    const picker = await openPicker([playlistOf("p1", "road trip", [song("9")])]);
+    api.calls.length = 0;
+    fireEvent.click(within(picker).getByRole("button", { name: /road trip/ }));
+    expect(await toast("ALREADY IN ROAD TRIP")).toBeDefined();
+    expect(api.calls).toEqual([]);
+  });
+
   it("shows a playlist made while it is open", async () => {
     const picker = await openPicker([]);
     await act(() => library.createPlaylist("Fresh"));
