@@ -181,6 +181,18 @@ describe("HistoryScreen clear", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("sends one clear however often CLEAR is pressed while it runs", async () => {
+    await start({ answer: played.map((s) => s.toJson()) });
+    const answer = deferred<unknown>();
+    rig.api.onPost = () => answer.promise;
+    fireEvent.click(screen.getByRole("button", { name: "Clear history" }));
+    const clear = within(screen.getByRole("dialog")).getByRole("button", { name: "CLEAR" });
+    fireEvent.click(clear);
+    fireEvent.click(clear);
+    await act(async () => answer.resolve({ ok: true }));
+    expect(rig.api.posts).toHaveLength(1);
+  });
+
   it("says so when the clear fails, and shows what the backend still holds", async () => {
     await start({ answer: played.map((s) => s.toJson()) });
     fireEvent.click(screen.getByRole("button", { name: "Clear history" }));

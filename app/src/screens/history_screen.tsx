@@ -57,9 +57,17 @@ export function HistoryScreen() {
     };
   }, [load]);
 
+  // One clear per opening of the dialog: it stays open while the request runs and fades out
+  // after, and a CLEAR pressed meanwhile sends nothing more.
+  const clearSent = useRef(false);
+  const askToClear = () => {
+    clearSent.current = false;
+    setClearing(true);
+  };
   const clear = async () => {
     const uid = registry.read(userProvider).firebaseUser?.uid;
-    if (uid === undefined) return;
+    if (uid === undefined || clearSent.current) return;
+    clearSent.current = true;
     const answer = await api.apiPost("/users/clear-recent-plays", { userId: uid });
     if (answer === null) AppToast.show("Couldn't clear your history", true);
     void load();
@@ -126,7 +134,7 @@ export function HistoryScreen() {
       actions={
         <button
           type="button"
-          onClick={() => setClearing(true)}
+          onClick={askToClear}
           aria-label="Clear history"
           className="flex size-10 items-center justify-center rounded-full text-white/50 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
         >
