@@ -133,6 +133,19 @@ describe("SettingsScreen edit name", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("keeps a pasted name over 100 characters whole, says so and saves nothing", async () => {
+    await start({ name: "Ana" });
+    fireEvent.click(entry("Edit username"));
+    expect(field().maxLength).toBe(-1);
+    fireEvent.change(field(), { target: { value: "a".repeat(101) } });
+    fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
+    await act(async () => undefined);
+    dialog("EDIT USERNAME");
+    expect(field().value).toHaveLength(101);
+    expect(toasts).toEqual([["Your name can be at most 100 characters long", true]]);
+    expect(rig.auth.calls.filter((c) => c.startsWith("updateCurrentUserName"))).toEqual([]);
+  });
+
   it("saves a trimmed name, closes, says so, and shows the new name at once", async () => {
     await start({ name: "Ana" });
     fireEvent.click(entry("Edit username"));

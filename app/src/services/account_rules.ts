@@ -30,16 +30,22 @@ export function onboardingProblem(name: string, dob: string, now: number): strin
   const trimmedName = name.trim();
   const date = dob.trim();
   if (trimmedName === "" || date === "") return "Please enter your name and DOB";
-  // Counted as the backend counts: in characters, not in UTF-16 units.
-  if ([...trimmedName].length > DISPLAY_NAME_MAX) {
-    return `Your name can be at most ${DISPLAY_NAME_MAX} characters long`;
-  }
+  const nameProblem = displayNameProblem(trimmedName);
+  if (nameProblem !== null) return nameProblem;
   const parts = date.split("/");
   if (parts.length !== 3) return null;
   const [day, month, year] = parts.map(parseDecimalInt);
   if (day == null || month == null || year == null) return "Invalid date format";
   if (new Date(year, month - 1, day).getTime() > now) return "Invalid birth date";
   return null;
+}
+
+/** Why a trimmed display name cannot be kept whole by the backend, or null when it can. */
+export function displayNameProblem(trimmedName: string): string | null {
+  // Counted as the backend counts: in characters, not in UTF-16 units.
+  return [...trimmedName].length > DISPLAY_NAME_MAX
+    ? `Your name can be at most ${DISPLAY_NAME_MAX} characters long`
+    : null;
 }
 
 export type EmailMode = "login" | "register" | "forgot";

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { userProvider } from "../providers/app_providers";
 import { useStore } from "../registry/react";
+import { displayNameProblem } from "../services/account_rules";
 import { AppToast } from "./app_toast";
 import { AppDialog, DialogButton } from "./dialog";
 
@@ -38,6 +39,9 @@ export function EditNameDialog({
   const save = async () => {
     const name = text.trim();
     if (name === "" || saving) return;
+    // A name the backend would cut is refused whole, so that what is saved is what was typed.
+    const problem = displayNameProblem(name);
+    if (problem !== null) return AppToast.show(problem, true);
     setSaving(true);
     try {
       await users.updateDisplayName(name);
@@ -71,7 +75,6 @@ export function EditNameDialog({
         aria-label="Username"
         placeholder="Enter new username"
         autoComplete="nickname"
-        maxLength={100}
         className="h-12 w-full rounded-xl border border-white/10 bg-black/40 px-4 text-[15px] text-white outline-none placeholder:text-white/50 focus:border-accent"
       />
     </AppDialog>
