@@ -51,6 +51,27 @@ const at = (ms: number) => {
 const fadeOpacity = () => (document.querySelector("[aria-hidden]") as HTMLElement).style.opacity;
 
 describe("SplashScreen", () => {
+  it("plays a video that was loaded before its events were listened to", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "readyState", "get").mockReturnValue(
+      HTMLMediaElement.HAVE_ENOUGH_DATA,
+    );
+    play.mockClear();
+    start();
+    await act(async () => undefined);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(video.className).not.toContain("invisible");
+  });
+
+  it("gives up on a video that failed before its events were listened to", () => {
+    vi.spyOn(HTMLMediaElement.prototype, "error", "get").mockReturnValue({
+      message: "no such file",
+    } as MediaError);
+    start();
+    at(1600);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(debugLines()).toContain("Splash video error: no such file");
+  });
+
   it("fades when a short video ends, then calls back once, 600 ms later", () => {
     playVideo(4);
     at(4000);

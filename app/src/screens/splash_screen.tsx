@@ -67,6 +67,9 @@ export function SplashScreen({ onDone, still = false }: { onDone: () => void; st
     video?.addEventListener("ended", onProgress);
     video?.addEventListener("error", onError);
     window.addEventListener("keydown", onKey);
+    // A video from the cache can be loaded (or have failed) before its events are listened to.
+    if (video?.error) onError();
+    else if (video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) onOpened();
     later(still ? SPLASH_STILL_MS : SPLASH_CUTOFF_MS, finish);
     return () => {
       alive = false;
