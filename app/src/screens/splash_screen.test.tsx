@@ -63,10 +63,17 @@ describe("SplashScreen", () => {
   });
 
   it("gives up on a video that failed before its events were listened to", () => {
-    vi.spyOn(HTMLMediaElement.prototype, "error", "get").mockReturnValue({
-      message: "no such file",
-    } as MediaError);
-    start();
+    // This DOM has no media errors of its own.
+    const failed = { message: "no such file" } as MediaError;
+    Object.defineProperty(HTMLMediaElement.prototype, "error", {
+      value: failed,
+      configurable: true,
+    });
+    try {
+      start();
+    } finally {
+      delete (HTMLMediaElement.prototype as { error?: MediaError }).error;
+    }
     at(1600);
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(debugLines()).toContain("Splash video error: no such file");
