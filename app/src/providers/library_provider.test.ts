@@ -361,7 +361,12 @@ describe("libraryProvider", () => {
   it.each([
     ["gone", "was deleted", [] as Playlist[], true],
     ["failed", "is still there", [playlist("p1", "Road trip")], true],
-    ["failed", "is still there, rebuilt before the first load", [playlist("p1", "Road trip")], false],
+    [
+      "failed",
+      "is still there, rebuilt before the first load",
+      [playlist("p1", "Road trip")],
+      false,
+    ],
   ])(
     "answers %j for a refused change after a rebuild when the playlist %s",
     async (outcome, _case, after, loadedFirst) => {
