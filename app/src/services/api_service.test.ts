@@ -221,12 +221,27 @@ describe("getSongById", () => {
     );
   });
 
-  it("puts the id into both addresses as it is", async () => {
+  it("puts a catalogue id into both addresses", async () => {
     const { api, web, proxy } = await stack({ web: {}, proxy: {} });
-    await api.getSongById("a,b");
-    expect(proxy[0]!.url).toBe("/proxy/songs?id=a,b");
-    expect(web[0]!.url).toMatch(/&pids=a,b$/);
+    await api.getSongById("0eW_DF-l");
+    expect(proxy[0]!.url).toBe("/proxy/songs?id=0eW_DF-l");
+    expect(web[0]!.url).toMatch(/&pids=0eW_DF-l$/);
   });
+
+  it.each(["0eWDFdQl&x=1", "a,b", "a/../b", "", "x".repeat(65), "ab cd", "é1"])(
+    "asks nobody for the id %j, which is not of a catalogue id's form",
+    async (id) => {
+      const { api, web, proxy } = await stack({
+        web: details({ songs: [item("w")] }),
+        proxy: { "/proxy/songs": success([item("p")]) },
+      });
+      await expect(api.getSongById(id)).resolves.toBeNull();
+      expect([...web, ...proxy]).toEqual([]);
+      expect(debugLines()).toEqual([
+        "GetSongById refused an id that is not a catalogue id: " + JSON.stringify(id),
+      ]);
+    },
+  );
 });
 
 describe("getHomeData", () => {
