@@ -3,6 +3,7 @@
 // history (kept by the backend).
 
 import { copyWith } from "../models/copy_with";
+import { cutTo } from "../models/text_cut";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { Store } from "../registry/registry";
@@ -120,14 +121,4 @@ export class UINotifier extends Store<UIState> {
   private _uid(): string | null {
     return this._auth.currentUser()?.uid ?? null;
   }
-}
-
-/**
- * The text's first `max` UTF-16 units, never half a surrogate pair: at most `max` characters
- * however the backend counts them.
- */
-function cutTo(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
-  return text.slice(0, end);
 }

@@ -4,6 +4,7 @@
 
 import { type Song } from "../models/music_models";
 import { asText } from "../models/json";
+import { cutTo } from "../models/text_cut";
 import { debugLog } from "../platform/debug_log";
 import { ApiTransport, type HomeData, type Playlist } from "./api_transport";
 import { diversityFilter, fallbackQueries, discoveryArtist } from "./discovery";
@@ -27,6 +28,13 @@ const TRENDING_QUERIES = [
 
 const HOME_FALLBACK_QUERIES = ["trending 2024", "latest hits", "new releases", "punjabi latest"];
 
+/** The longest search query the backend takes; it refuses a longer one whole. */
+export const SEARCH_QUERY_MAX = 200;
+
+/** Said instead of asking the catalogue's web API, once this browser could not reach it. */
+export const WEB_API_SKIPPED =
+  "⚠️ Skipping the direct JioSaavn API: this browser cannot reach it cross-origin";
+
 /** The "data" of a proxy answer that says "SUCCESS", or undefined. */
 function proxyData(answer: unknown): unknown {
   if (!isJsonObject(answer) || answer["status"] !== "SUCCESS") return undefined;
@@ -39,8 +47,9 @@ export class ApiService extends ApiTransport {
   /** Backend, then the catalogue's web API, then the proxy; the first readable answer wins. */
   async searchSongs(query: string, limit = 20): Promise<Song[]> {
     if (query.trim() === "") return [];
-    const q = encodeComponent(query);
-    const { catalogueWebBaseUrl, catalogueProxyBaseUrl } = this._settings;
+    // The backend refuses a longer query whole, which would send every search the long way.
+    const q = encodeComponent(cutTo(query, SEARCH_QUERY_MAX));
+    const { catalogueProxyBaseUrl } = this._settings;
 
     const backend = await this.apiGet("/api/search?q=" + q);
     const backendSongs = isJsonObject(backend) ? backend["songs"] : undefined;
@@ -55,24 +64,8 @@ export class ApiService extends ApiTransport {
       }
     }
 
-    debugLog("⚠️ Backend search failed or timed out, querying official JioSaavn API directly...");
-    try {
-      const body = await this._getDirect(
-        catalogueWebBaseUrl +
-          "/api.php?__call=search.getResults&api_version=4&_format=json&_marker=0&cc=in&n=" +
-          String(limit) +
-          "&q=" +
-          q,
-      );
-      const results = isJsonObject(body) ? body["results"] : undefined;
-      if (isPresent(results)) {
-        const items = requireList(results, "web API results");
-        debugLog("✓ Search Results from Direct JioSaavn API: " + items.length);
-        return items.map((item) => this._mapSong(item));
-      }
-    } catch (error) {
-      debugLog("Direct JioSaavn API Search Error: " + String(error));
-    }
+    const direct = await this._searchWebApi(q, limit);
+    if (direct !== null) return direct;
 
     debugLog("⚠️ Direct API failed, falling back to proxy search...");
     try {
@@ -113,6 +106,10 @@ export class ApiService extends ApiTransport {
       debugLog("GetSongById Proxy failed: " + String(error));
     }
 
+    if (this._webApiUnreachable) {
+      debugLog(WEB_API_SKIPPED);
+      return null;
+    }
     try {
       const body = await this._getDirect(
         catalogueWebBaseUrl +
@@ -127,6 +124,33 @@ export class ApiService extends ApiTransport {
       }
     } catch (error) {
       debugLog("Direct getSongById failed: " + String(error));
+    }
+    return null;
+  }
+
+  /** The search chain's second step: the songs, or null to go on to the proxy. */
+  private async _searchWebApi(q: string, limit: number): Promise<Song[] | null> {
+    if (this._webApiUnreachable) {
+      debugLog(WEB_API_SKIPPED);
+      return null;
+    }
+    debugLog("⚠️ Backend search failed or timed out, querying official JioSaavn API directly...");
+    try {
+      const body = await this._getDirect(
+        this._settings.catalogueWebBaseUrl +
+          "/api.php?__call=search.getResults&api_version=4&_format=json&_marker=0&cc=in&n=" +
+          String(limit) +
+          "&q=" +
+          q,
+      );
+      const results = isJsonObject(body) ? body["results"] : undefined;
+      if (isPresent(results)) {
+        const items = requireList(results, "web API results");
+        debugLog("✓ Search Results from Direct JioSaavn API: " + items.length);
+        return items.map((item) => this._mapSong(item));
+      }
+    } catch (error) {
+      debugLog("Direct JioSaavn API Search Error: " + String(error));
     }
     return null;
   }
