@@ -12,6 +12,7 @@ import { AppToast } from "./app_toast";
 import { BottomSheet, SheetOption, sheetOpener } from "./bottom_sheet";
 import { CoverImage } from "./cover_image";
 import { toastWhenSaved } from "./library_toasts";
+import { toggleLikeAndSay } from "./like_button";
 import { PlaylistPickerHost, PlaylistPickerSheet } from "./playlist_picker_sheet";
 
 interface SongOptionsArgs {
@@ -73,12 +74,8 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
   const { playlistId, playlistName } = args;
 
   const onLike = () => {
-    const write = library.toggleLike(song);
+    toggleLikeAndSay(library, song);
     options.close();
-    toastWhenSaved(write, {
-      done: liked ? "Removed from Liked Songs" : "Added to Liked Songs",
-      failed: "Couldn't update your Liked Songs",
-    });
   };
   const onAdd = () => {
     options.close();
