@@ -72,7 +72,17 @@ test("Escape closes the queue sheet and then the player after the queue was edit
   shown = await openPlayer(app);
   sheet = await openQueue(app, shown);
   const before = await sheet.getByRole("listitem").count();
-  const box = (await rowButton(sheet, 2).boundingBox())!;
+  // The sheet slides up: the row is grabbed where it comes to rest.
+  const target = rowButton(sheet, 2);
+  let box = (await target.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const was = box;
+      await app.waitForTimeout(100);
+      box = (await target.boundingBox())!;
+      return box.y === was.y;
+    })
+    .toBe(true);
   const y = box.y + box.height / 2;
   await app.mouse.move(box.x + box.width - 20, y);
   await app.mouse.down();
