@@ -5,11 +5,13 @@ import { sharedPrefsProvider } from "./providers/app_providers";
 import { audioPlatformOverrides } from "./providers/audio_provider";
 import { paymentPlatformOverrides } from "./providers/payment_provider";
 import { initBackgroundAudio } from "./platform/background_audio";
+import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./platform/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
 import { browserPaymentPlatform } from "./platform/payment_platform";
 import { loadPreferences } from "./platform/preferences";
 import { Registry, overrideWithValue } from "./registry/registry";
+import { setHostFetch } from "./services/api_transport";
 import { RegistryScope } from "./registry/react";
 import { MusicApp } from "./screens/music_app";
 import { CrashBoundary } from "./widgets/crash_boundary";
@@ -19,6 +21,7 @@ import "./index.css";
 export async function startApp(): Promise<void> {
   // `?debug` echoes the log to the console of a production build too, for a look at one device.
   if (new URLSearchParams(window.location.search).has("debug")) setDebugEcho(true);
+  setHostFetch(browserFetch);
   const audio = await initBackgroundAudio();
   const prefs = await loadPreferences();
   const registry = new Registry({

@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, playedSeconds } from "../accounts/fixtures";
 import { trackWithSyncedLyrics } from "../player_screen/synced_track";
-import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
+import { openPlayer, playFromSearch, player } from "../player_screen/steps";
+import { inspect, signUp, test, toastsGone } from "../views/fixtures";
 
 // The full player on the whole local stack, as a listener uses it: opened from the mini player,
 // its transport, the synced lyrics following the audio, the queue reordered by dragging, a sleep
@@ -22,35 +23,6 @@ function audioElements(page: Page) {
 const anyPlaying = async (page: Page) => (await audioElements(page)).some((a) => !a.paused);
 const loudest = async (page: Page) =>
   Math.max(0, ...(await audioElements(page)).filter((a) => !a.paused).map((a) => a.volume));
-
-/** Plays the first result of a search and waits until it is heard. */
-async function playFromSearch(page: Page, query: string, title?: string): Promise<string> {
-  await page.getByRole("tab", { name: "Search" }).click();
-  const results = await searchFor(page, query);
-  const result = title
-    ? results.getByRole("button").filter({ hasText: title }).first()
-    : results.getByRole("button").first();
-  const name = (await result.locator("span span").first().textContent()) ?? "";
-  await result.click();
-  await expect(page.getByRole("region", { name: "Now playing" })).toContainText(name);
-  await expect.poll(() => playedSeconds(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
-  return name;
-}
-
-function player(page: Page): Locator {
-  return page.getByRole("dialog", { name: "Player" });
-}
-
-/** Opens the full player with a tap on the mini player's title, as a finger would. */
-async function openPlayer(page: Page): Promise<Locator> {
-  const title = page.getByRole("region", { name: "Now playing" }).locator("p").first();
-  const box = (await title.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page).toHaveURL(/\/player$/);
-  const shown = player(page);
-  await expect(shown.getByRole("slider", { name: "Seek" })).toBeVisible();
-  return shown;
-}
 
 /** The seconds the seek bar names. */
 async function seekValue(bar: Locator): Promise<number> {

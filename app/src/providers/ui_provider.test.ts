@@ -115,6 +115,16 @@ describe("UINotifier tabs and the handed-over query", () => {
     expect(store.state).toMatchObject({ activeSearchQuery: null, searchResults: [] });
   });
 
+  it("hands an artist over once per search, the same artist again included", () => {
+    store.searchArtist("Mira Sol");
+    expect(store.takeActiveSearchQuery()).toBe("Mira Sol");
+    expect(store.takeActiveSearchQuery()).toBeNull();
+    const seen: (string | null)[] = [];
+    store.subscribe(() => seen.push(store.state.activeSearchQuery));
+    store.searchArtist("Mira Sol");
+    expect(seen).toContain("Mira Sol");
+  });
+
   it("forgets everything of the previous account", async () => {
     store.searchArtist("Mira Sol");
     await Promise.resolve();

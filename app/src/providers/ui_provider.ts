@@ -3,6 +3,7 @@
 // history (kept by the backend).
 
 import { copyWith } from "../models/copy_with";
+import { cutTo } from "../models/text_cut";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../platform/debug_log";
 import { Store } from "../registry/registry";
@@ -70,10 +71,23 @@ export class UINotifier extends Store<UIState> {
     this.setState(this.state.copyWith({ searchResults: [], activeSearchQuery: null }));
   }
 
-  /** Opens the Search tab with the artist as the query that the search screen runs when it starts. */
+  /**
+   * Opens the Search tab with the artist as the query that the search screen runs next (at
+   * once when it is already there). Each call is a new request, even for the same artist.
+   */
   searchArtist(name: string): void {
     this.setState(this.state.copyWith({ currentTabIndex: SEARCH_TAB, activeSearchQuery: name }));
     void this.addToHistory(name);
+  }
+
+  /**
+   * The query handed over, which the search screen runs: it is cleared as it is taken, so that
+   * it runs once, and the next hand-over is a change the screen sees even for the same text.
+   */
+  takeActiveSearchQuery(): string | null {
+    const query = this.state.activeSearchQuery;
+    if (query !== null) this.setState(this.state.copyWith({ activeSearchQuery: null }));
+    return query;
   }
 
   async addToHistory(query: string): Promise<void> {
@@ -120,14 +134,4 @@ export class UINotifier extends Store<UIState> {
   private _uid(): string | null {
     return this._auth.currentUser()?.uid ?? null;
   }
-}
-
-/**
- * The text's first `max` UTF-16 units, never half a surrogate pair: at most `max` characters
- * however the backend counts them.
- */
-function cutTo(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
-  return text.slice(0, end);
 }

@@ -127,6 +127,39 @@ describe("SearchScreen typing", () => {
   });
 });
 
+describe("SearchScreen with an artist handed over while it is alive", () => {
+  it("shows each artist's query and results, in place of what it showed", async () => {
+    start();
+    rig.api.answers.set("night", [song("1", "Night Owl")]);
+    rig.api.answers.set("Dev Kay", [song("4", "Static", "Dev Kay")]);
+    await typeText("night");
+    await wait(400);
+    expect(resultTitles()).toEqual(["Night Owl, Mira Sol"]);
+
+    const ui = rig.registry.store(uiProvider);
+    act(() => ui.searchArtist("Dev Kay"));
+    await wait(0);
+    expect(field().value).toBe("Dev Kay");
+    expect(resultTitles()).toEqual(["Static, Dev Kay"]);
+
+    await typeText("night");
+    await wait(400);
+    act(() => ui.searchArtist("Dev Kay"));
+    await wait(0);
+    expect(field().value).toBe("Dev Kay");
+    expect(rig.api.searches).toEqual(["night", "Dev Kay", "night", "Dev Kay"]);
+    expect(resultTitles()).toEqual(["Static, Dev Kay"]);
+  });
+
+  it("drops a pending keystroke's search for the artist's", async () => {
+    start();
+    await typeText("nig");
+    act(() => rig.registry.store(uiProvider).searchArtist("Dev Kay"));
+    await wait(1000);
+    expect(rig.api.searches).toEqual(["Dev Kay"]);
+  });
+});
+
 describe("SearchScreen with nothing found", () => {
   it("says so above the recent searches and the grid, until the text changes", async () => {
     start((r) => r.api.history.push("Mira Sol"));

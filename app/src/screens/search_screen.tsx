@@ -93,23 +93,28 @@ export function SearchScreen() {
 
   useEffect(() => {
     alive.current = true;
-    // After the first frame: refresh the history, and run a query handed over from elsewhere.
-    const frame = requestAnimationFrame(() => {
-      void ui.fetchSearchHistory();
-      const handed = ui.state.activeSearchQuery;
-      if (handed) {
-        showText(handed);
-        void runSearchRef.current(handed);
-      }
-    });
+    // After the first frame: refresh the history.
+    const frame = requestAnimationFrame(() => void ui.fetchSearchHistory());
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame);
       cancelTimer();
     };
-    // The handed-over query is read once, when the screen starts; the store is the one it had then.
+    // The history is fetched once, when the screen starts; the store is the one it had then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A query handed over from elsewhere (an artist's name) replaces whatever the field shows,
+  // whenever it comes: the screen lives with the frame, long before and after the hand-over.
+  const handed = useWatch(uiProvider, (s) => s.activeSearchQuery);
+  useEffect(() => {
+    if (handed === null) return;
+    const query = ui.takeActiveSearchQuery();
+    if (query === null || query === "") return;
+    cancelTimer();
+    showText(query);
+    void runSearchRef.current(query);
+  }, [handed, ui]);
 
   const onChange = (value: string) => {
     cancelTimer();

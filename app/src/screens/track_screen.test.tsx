@@ -11,7 +11,7 @@ afterEach(async () => {
   await backLayersSettled();
 });
 
-function start(answer: Promise<Song | null>) {
+function start(answer: Promise<Song | null>, path = "/track/abc_1") {
   const rig = buildRig({ signedIn: true });
   const asked: string[] = [];
   Object.assign(rig.api, {
@@ -25,7 +25,7 @@ function start(answer: Promise<Song | null>) {
     <Routes>
       <Route path="/track/:id" element={<TrackScreen />} />
     </Routes>,
-    { path: "/track/abc%201" },
+    { path },
   );
   return { rig, asked };
 }
@@ -35,9 +35,9 @@ describe("TrackScreen", () => {
     const found = deferred<Song | null>();
     const { rig, asked } = start(found.promise);
     expect(screen.getByRole("img", { name: "Finding the song" })).toBeDefined();
-    const target = song("abc 1", "Paper Moons", "Ana Ray");
+    const target = song("abc_1", "Paper Moons", "Ana Ray");
     await act(async () => found.resolve(target));
-    expect(asked).toEqual(["abc 1"]);
+    expect(asked).toEqual(["abc_1"]);
     expect(screen.getByRole("heading", { name: "Paper Moons" })).toBeDefined();
     fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
     expect(rig.audio.played).toEqual([
@@ -50,4 +50,15 @@ describe("TrackScreen", () => {
     expect(await screen.findByRole("heading", { name: "Song not found" })).toBeDefined();
     expect(screen.queryByRole("button", { name: "PLAY" })).toBeNull();
   });
+
+  it.each(["/track/0eWDFdQl%26x%3D1", "/track/abc%201", "/track/a%2F..%2Fb"])(
+    "says so at once for %s, whose id is not a catalogue id, and asks nobody",
+    async (path) => {
+      const { asked } = start(Promise.resolve(song("0eWDFdQl")), path);
+      expect(screen.getByRole("heading", { name: "Song not found" })).toBeDefined();
+      await act(async () => {});
+      expect(asked).toEqual([]);
+      expect(screen.queryByRole("button", { name: "PLAY" })).toBeNull();
+    },
+  );
 });

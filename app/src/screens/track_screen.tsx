@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { useParams } from "react-router";
 import type { Song } from "../models/music_models";
 import { apiProvider } from "../providers/app_providers";
+import { isCatalogueId } from "../services/song_mapping";
 import { audioProvider } from "../providers/audio_provider";
 import { useRegistry, useStore } from "../registry/react";
 import { BackButton } from "../widgets/back_button";
@@ -19,21 +20,24 @@ type Lookup =
 
 /**
  * The page a shared link opens (`/track/<song id>`): the song, found in the catalogue by its id,
- * with a button that plays it as a "Song Radio" queue. An id the catalogue does not know says so.
+ * with a button that plays it as a "Song Radio" queue. An id the catalogue does not know says so,
+ * as does one that is not of a catalogue id's form, which is asked of nobody.
  */
 export function TrackScreen() {
   const { id = "" } = useParams();
   const registry = useRegistry();
   const audio = useStore(audioProvider);
   const close = useCloseScreen();
-  const [lookup, setLookup] = useState<Lookup>({ status: "loading" });
+  const wellFormed = isCatalogueId(id);
+  const [lookup, setLookup] = useState<Lookup>({ status: wellFormed ? "loading" : "missing" });
   const [asked, setAsked] = useState(id);
   if (asked !== id) {
     setAsked(id);
-    setLookup({ status: "loading" });
+    setLookup({ status: wellFormed ? "loading" : "missing" });
   }
 
   useEffect(() => {
+    if (!wellFormed) return;
     let alive = true;
     void registry
       .read(apiProvider)
@@ -45,7 +49,7 @@ export function TrackScreen() {
     return () => {
       alive = false;
     };
-  }, [registry, id]);
+  }, [registry, id, wellFormed]);
 
   let body;
   if (lookup.status === "loading") {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Song } from "../models/music_models";
 import { clearDebugLog, debugLines } from "../platform/debug_log";
-import { ApiService } from "./api_service";
+import { ApiService, WEB_API_SKIPPED } from "./api_service";
+import { CrossOriginFailure, type FetchFn } from "./http_client";
 import { diversityFilter, fallbackQueries, discoveryArtist } from "./discovery";
 import {
   closedPortUrl,
@@ -16,7 +17,14 @@ beforeEach(() => clearDebugLog());
 type Routes = Record<string, Route>;
 
 /** The three servers; a side left out is a closed port, so it refuses at once. */
-async function stack(sides: { backend?: Routes; web?: Routes; proxy?: Routes; random?: number }) {
+async function stack(sides: {
+  backend?: Routes;
+  web?: Routes;
+  proxy?: Routes;
+  random?: number;
+  /** The web API fails as a browser's fetch fails a request that another origin refuses. */
+  webRefused?: boolean;
+}) {
   const start = async (routes?: Routes): Promise<Fixture | null> =>
     routes === undefined ? null : startFixture(routes);
   const [backend, web, proxy] = await Promise.all([
@@ -25,10 +33,18 @@ async function stack(sides: { backend?: Routes; web?: Routes; proxy?: Routes; ra
     start(sides.proxy),
   ]);
   const url = async (fixture: Fixture | null) => fixture?.baseUrl ?? (await closedPortUrl());
+  const webBase = await url(web);
+  const hostFetch: FetchFn = (address, init) => globalThis.fetch(address, init);
   const api = new ApiService({
+    fetch: sides.webRefused
+      ? (address, init) =>
+          address.startsWith(webBase)
+            ? Promise.reject(new CrossOriginFailure(address, new TypeError("Failed to fetch")))
+            : hostFetch(address, init)
+      : undefined,
     settings: {
       backendBaseUrl: await url(backend),
-      catalogueWebBaseUrl: await url(web),
+      catalogueWebBaseUrl: webBase,
       catalogueProxyBaseUrl: (await url(proxy)) + "/proxy",
       artistNameHints: ["arijit"],
     },
@@ -159,6 +175,51 @@ describe("searchSongs", () => {
     expect(proxy[0]!.url).toBe("/proxy/search/songs?query=%20a%26b%20&limit=7");
   });
 
+  it("cuts a query to the backend's 200 characters before sending it anywhere", async () => {
+    const { api, backend, web, proxy } = await stack({ backend: {}, web: {}, proxy: {} });
+    await api.searchSongs("ab".repeat(150));
+    expect(backend[0]!.query.get("q")).toBe("ab".repeat(100));
+    expect(web[0]!.query.get("q")).toBe("ab".repeat(100));
+    expect(proxy[0]!.query.get("query")).toBe("ab".repeat(100));
+  });
+
+  it.each<[string, boolean, (string | RegExp)[]]>([
+    [
+      "skips the web API once it failed cross-origin",
+      true,
+      [WEB_API_SKIPPED, DIRECT_FAILED, "✓ Search Results from Fallback Proxy: 1"],
+    ],
+    [
+      "asks the web API again after it failed otherwise",
+      false,
+      [
+        BACKEND_FAILED,
+        /^Direct JioSaavn API Search Error: /,
+        DIRECT_FAILED,
+        "✓ Search Results from Fallback Proxy: 1",
+      ],
+    ],
+  ])("%s", async (_name, webRefused, secondLines) => {
+    const { api, web } = await stack({
+      webRefused,
+      web: webRefused ? { "/api.php": { json: { results: [] } } } : undefined,
+      proxy: { "/proxy/search/songs": success({ results: [item("p1")] }) },
+    });
+    expect(ids(await api.searchSongs("love"))).toEqual(["p1"]);
+    expect(chainLines()).toEqual([
+      BACKEND_FAILED,
+      expect.stringMatching(/^Direct JioSaavn API Search Error: HttpError: /),
+      DIRECT_FAILED,
+      "✓ Search Results from Fallback Proxy: 1",
+    ]);
+    clearDebugLog();
+    expect(ids(await api.searchSongs("love"))).toEqual(["p1"]);
+    expect(chainLines()).toEqual(
+      secondLines.map((line) => (typeof line === "string" ? line : expect.stringMatching(line))),
+    );
+    expect(web).toEqual([]);
+  });
+
   it.each([
     [0, "trending hindi hits"],
     [0.3, "latest punjabi hits"],
@@ -221,12 +282,27 @@ describe("getSongById", () => {
     );
   });
 
-  it("puts the id into both addresses as it is", async () => {
+  it("puts a catalogue id into both addresses", async () => {
     const { api, web, proxy } = await stack({ web: {}, proxy: {} });
-    await api.getSongById("a,b");
-    expect(proxy[0]!.url).toBe("/proxy/songs?id=a,b");
-    expect(web[0]!.url).toMatch(/&pids=a,b$/);
+    await api.getSongById("0eW_DF-l");
+    expect(proxy[0]!.url).toBe("/proxy/songs?id=0eW_DF-l");
+    expect(web[0]!.url).toMatch(/&pids=0eW_DF-l$/);
   });
+
+  it.each(["0eWDFdQl&x=1", "a,b", "a/../b", "", "x".repeat(65), "ab cd", "é1"])(
+    "asks nobody for the id %j, which is not of a catalogue id's form",
+    async (id) => {
+      const { api, web, proxy } = await stack({
+        web: details({ songs: [item("w")] }),
+        proxy: { "/proxy/songs": success([item("p")]) },
+      });
+      await expect(api.getSongById(id)).resolves.toBeNull();
+      expect([...web, ...proxy]).toEqual([]);
+      expect(debugLines()).toEqual([
+        "GetSongById refused an id that is not a catalogue id: " + JSON.stringify(id),
+      ]);
+    },
+  );
 });
 
 describe("getHomeData", () => {

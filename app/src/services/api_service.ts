@@ -4,11 +4,13 @@
 
 import { type Song } from "../models/music_models";
 import { asText } from "../models/json";
+import { cutTo } from "../models/text_cut";
 import { debugLog } from "../platform/debug_log";
 import { ApiTransport, type HomeData, type Playlist } from "./api_transport";
 import { diversityFilter, fallbackQueries, discoveryArtist } from "./discovery";
 import type { AuthUser } from "./firebase_service_client";
 import { encodeComponent } from "./http_client";
+import { isCatalogueId } from "./song_mapping";
 import {
   type JsonObject,
   isJsonObject,
@@ -26,6 +28,13 @@ const TRENDING_QUERIES = [
 
 const HOME_FALLBACK_QUERIES = ["trending 2024", "latest hits", "new releases", "punjabi latest"];
 
+/** The longest search query the backend takes; it refuses a longer one whole. */
+export const SEARCH_QUERY_MAX = 200;
+
+/** Said instead of asking the catalogue's web API, once this browser could not reach it. */
+export const WEB_API_SKIPPED =
+  "⚠️ Skipping the direct JioSaavn API: this browser cannot reach it cross-origin";
+
 /** The "data" of a proxy answer that says "SUCCESS", or undefined. */
 function proxyData(answer: unknown): unknown {
   if (!isJsonObject(answer) || answer["status"] !== "SUCCESS") return undefined;
@@ -38,8 +47,9 @@ export class ApiService extends ApiTransport {
   /** Backend, then the catalogue's web API, then the proxy; the first readable answer wins. */
   async searchSongs(query: string, limit = 20): Promise<Song[]> {
     if (query.trim() === "") return [];
-    const q = encodeComponent(query);
-    const { catalogueWebBaseUrl, catalogueProxyBaseUrl } = this._settings;
+    // The backend refuses a longer query whole, which would send every search the long way.
+    const q = encodeComponent(cutTo(query, SEARCH_QUERY_MAX));
+    const { catalogueProxyBaseUrl } = this._settings;
 
     const backend = await this.apiGet("/api/search?q=" + q);
     const backendSongs = isJsonObject(backend) ? backend["songs"] : undefined;
@@ -54,24 +64,8 @@ export class ApiService extends ApiTransport {
       }
     }
 
-    debugLog("⚠️ Backend search failed or timed out, querying official JioSaavn API directly...");
-    try {
-      const body = await this._getDirect(
-        catalogueWebBaseUrl +
-          "/api.php?__call=search.getResults&api_version=4&_format=json&_marker=0&cc=in&n=" +
-          String(limit) +
-          "&q=" +
-          q,
-      );
-      const results = isJsonObject(body) ? body["results"] : undefined;
-      if (isPresent(results)) {
-        const items = requireList(results, "web API results");
-        debugLog("✓ Search Results from Direct JioSaavn API: " + items.length);
-        return items.map((item) => this._mapSong(item));
-      }
-    } catch (error) {
-      debugLog("Direct JioSaavn API Search Error: " + String(error));
-    }
+    const direct = await this._searchWebApi(q, limit);
+    if (direct !== null) return direct;
 
     debugLog("⚠️ Direct API failed, falling back to proxy search...");
     try {
@@ -92,21 +86,35 @@ export class ApiService extends ApiTransport {
     return [];
   }
 
-  /** One track: the proxy first, then the catalogue's web API. The id goes in unencoded. */
+  /**
+   * One track: the proxy first, then the catalogue's web API. An id that is not of the
+   * catalogue's form is asked of nobody: it could only carry more into the address.
+   */
   async getSongById(id: string): Promise<Song | null> {
+    if (!isCatalogueId(id)) {
+      debugLog("GetSongById refused an id that is not a catalogue id: " + JSON.stringify(id));
+      return null;
+    }
     const { catalogueWebBaseUrl, catalogueProxyBaseUrl } = this._settings;
+    const pid = encodeComponent(id);
     try {
-      const data = proxyData(await this._fetchWithCache(catalogueProxyBaseUrl + "/songs?id=" + id));
+      const data = proxyData(
+        await this._fetchWithCache(catalogueProxyBaseUrl + "/songs?id=" + pid),
+      );
       if (Array.isArray(data) && data.length > 0) return this._mapSong(data[0]);
     } catch (error) {
       debugLog("GetSongById Proxy failed: " + String(error));
     }
 
+    if (this._webApiUnreachable) {
+      debugLog(WEB_API_SKIPPED);
+      return null;
+    }
     try {
       const body = await this._getDirect(
         catalogueWebBaseUrl +
           "/api.php?__call=song.getDetails&api_version=4&_format=json&_marker=0&cc=in&pids=" +
-          id,
+          pid,
       );
       if (isJsonObject(body)) {
         let member = detailsMember(body, id);
@@ -116,6 +124,33 @@ export class ApiService extends ApiTransport {
       }
     } catch (error) {
       debugLog("Direct getSongById failed: " + String(error));
+    }
+    return null;
+  }
+
+  /** The search chain's second step: the songs, or null to go on to the proxy. */
+  private async _searchWebApi(q: string, limit: number): Promise<Song[] | null> {
+    if (this._webApiUnreachable) {
+      debugLog(WEB_API_SKIPPED);
+      return null;
+    }
+    debugLog("⚠️ Backend search failed or timed out, querying official JioSaavn API directly...");
+    try {
+      const body = await this._getDirect(
+        this._settings.catalogueWebBaseUrl +
+          "/api.php?__call=search.getResults&api_version=4&_format=json&_marker=0&cc=in&n=" +
+          String(limit) +
+          "&q=" +
+          q,
+      );
+      const results = isJsonObject(body) ? body["results"] : undefined;
+      if (isPresent(results)) {
+        const items = requireList(results, "web API results");
+        debugLog("✓ Search Results from Direct JioSaavn API: " + items.length);
+        return items.map((item) => this._mapSong(item));
+      }
+    } catch (error) {
+      debugLog("Direct JioSaavn API Search Error: " + String(error));
     }
     return null;
   }
@@ -131,8 +166,8 @@ export class ApiService extends ApiTransport {
   /** The account's feed merged with its statistics, or a generic feed from four searches. */
   async getHomeData(userId: string): Promise<HomeData | null> {
     const [home, stats] = await Promise.all([
-      this.apiGet("/api/home?userId=" + userId),
-      this.apiGet("/users/stats/" + userId),
+      this.apiGet("/api/home?userId=" + encodeComponent(userId)),
+      this.apiGet("/users/stats/" + encodeComponent(userId)),
     ]);
     try {
       const statistics = isPresent(stats) ? requireObject(stats, "stats answer") : null;
@@ -165,7 +200,7 @@ export class ApiService extends ApiTransport {
   /** Songs to follow `seed`, in the source's order; the caller shuffles and de-duplicates. */
   async getRecommendedSongs(songId: string, seed: Song): Promise<Song[]> {
     const recommended = await this.apiGet(
-      "/music/songs/" + songId + "/recommendations?limit=" + 20,
+      "/music/songs/" + encodeComponent(songId) + "/recommendations?limit=" + 20,
     );
     if (Array.isArray(recommended) && recommended.length > 0) {
       try {
@@ -202,7 +237,7 @@ export class ApiService extends ApiTransport {
       if (!Array.isArray(results) || results.length === 0) return [];
       const playlistId = requireObject(results[0], "playlist search result")["id"];
       const playlist = proxyData(
-        await this._fetchWithCache(proxy + "/playlists?id=" + asText(playlistId)),
+        await this._fetchWithCache(proxy + "/playlists?id=" + encodeComponent(asText(playlistId))),
       );
       const songs = isJsonObject(playlist) ? playlist["songs"] : undefined;
       if (!isPresent(songs)) return [];
@@ -252,7 +287,7 @@ export class ApiService extends ApiTransport {
 
   /** The liked songs, or null when the request failed (so that a failure is not an empty list). */
   async readLikedSongs(userId: string): Promise<Song[] | null> {
-    const answer = await this.apiGet("/users/liked/" + userId);
+    const answer = await this.apiGet("/users/liked/" + encodeComponent(userId));
     return answer === null ? null : this._songsFromJson(answer, "liked songs answer");
   }
 
@@ -262,7 +297,7 @@ export class ApiService extends ApiTransport {
 
   /** The playlists, or null when the request failed. */
   async readPlaylists(userId: string): Promise<Playlist[] | null> {
-    const answer = await this.apiGet("/users/playlists/" + userId);
+    const answer = await this.apiGet("/users/playlists/" + encodeComponent(userId));
     if (answer === null) return null;
     return requireList(answer, "playlists answer").map((value) => requireObject(value, "playlist"));
   }
@@ -295,7 +330,7 @@ export class ApiService extends ApiTransport {
   async getLyrics(id: string, artist: string, title: string): Promise<JsonObject | null> {
     const answer = await this.apiGet(
       "/music/lyrics/" +
-        id +
+        encodeComponent(id) +
         "?title=" +
         encodeComponent(title) +
         "&artist=" +
@@ -309,7 +344,7 @@ export class ApiService extends ApiTransport {
   }
 
   async getSearchHistory(userId: string): Promise<string[]> {
-    const answer = await this.apiGet("/users/search-history/" + userId);
+    const answer = await this.apiGet("/users/search-history/" + encodeComponent(userId));
     if (answer === null) return [];
     return requireList(answer, "search history answer").map((entry) => {
       if (typeof entry !== "string") throw new TypeError("search history entry is not text");

@@ -53,8 +53,17 @@ export const CACHE_TTL_MS = 300_000;
 
 // The host's fetch is looked up at call time, as a method of the global object: browsers refuse
 // a fetch called with any other `this`, and tests may replace it.
-const hostFetch: FetchFn = (url, init) =>
+const globalFetch: FetchFn = (url, init) =>
   (globalThis as unknown as { fetch: FetchFn }).fetch(url, init);
+let hostFetch: FetchFn = globalFetch;
+
+/**
+ * The fetch that clients made from now on use unless given their own: the entry sequence hands
+ * in the platform's, which reports a failed cross-origin request as a `CrossOriginFailure`.
+ */
+export function setHostFetch(fetch: FetchFn | null): void {
+  hostFetch = fetch ?? globalFetch;
+}
 
 export class ApiTransport {
   readonly httpClient: HttpClient;
@@ -67,6 +76,11 @@ export class ApiTransport {
   private readonly _idToken: (() => Promise<string | null>) | null;
   protected readonly _defaultCover: string;
   private _mapping: MappingContext;
+  /**
+   * The catalogue's web API failed cross-origin: a browser that the catalogue does not allow
+   * will never reach it, so its steps are skipped from then on.
+   */
+  protected _webApiUnreachable = false;
 
   constructor(options: ApiServiceOptions = {}) {
     this._settings = {
@@ -173,8 +187,14 @@ export class ApiTransport {
 
   /** A catalogue web API call: straight on the client, no cache, no request log line. */
   protected async _getDirect(url: string): Promise<unknown> {
-    const { data } = await this.httpClient.get(url);
-    return typeof data === "string" ? (JSON.parse(data) as unknown) : data;
+    try {
+      const { data } = await this.httpClient.get(url);
+      return typeof data === "string" ? (JSON.parse(data) as unknown) : data;
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === "crossOrigin")
+        this._webApiUnreachable = true;
+      throw error;
+    }
   }
 
   // ---- mapping ---------------------------------------------------------------------------

@@ -19,7 +19,24 @@ export interface FetchInit {
 export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;
 
 export type HttpErrorKind =
-  "connectTimeout" | "receiveTimeout" | "badResponse" | "connectionError" | "unknown";
+  | "connectTimeout"
+  | "receiveTimeout"
+  | "badResponse"
+  | "connectionError"
+  | "crossOrigin"
+  | "unknown";
+
+/**
+ * What a host's fetch throws for a request to another origin that failed without a response: a
+ * browser says no more than that, whether the other origin refused it (it does not allow this
+ * one) or could not be reached. Only a host that knows which origin it runs in can tell.
+ */
+export class CrossOriginFailure extends Error {
+  constructor(url: string, cause: unknown) {
+    super(`${url} could not be fetched from this origin`, { cause });
+    this.name = "CrossOriginFailure";
+  }
+}
 
 /** Every failure of a request, whatever its cause, arrives as one of these. */
 export class HttpError extends Error {
@@ -149,6 +166,9 @@ function transportError(
   }
   if (expired === "receiveTimeout") {
     return new HttpError("receiveTimeout", `${method} ${url}: the body did not arrive in time`);
+  }
+  if (error instanceof CrossOriginFailure) {
+    return new HttpError("crossOrigin", `${method} ${url} failed: ${error.message}`);
   }
   const cause = describeCause(error);
   // Node's fetch gives up connecting on its own (after 10 s) before our limit can fire.

@@ -31,6 +31,17 @@ export const ENTITY_PASSES: readonly (readonly [string, string])[] = [
   ["&copy;", "©"],
 ];
 
+/** A catalogue id as the catalogue makes them (and the backend accepts them). */
+const CATALOGUE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * Whether `id` has the form of a catalogue id. An id from outside (a shared link, say) is
+ * checked before it goes into any address, so that it can only ever name one track.
+ */
+export function isCatalogueId(id: string): boolean {
+  return CATALOGUE_ID.test(id);
+}
+
 const DECODED = new Map(ENTITY_PASSES.map(([entity, text]) => [entity.slice(1, -1), text]));
 
 const LONGEST_NAME = 6;

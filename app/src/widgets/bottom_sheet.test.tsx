@@ -69,6 +69,36 @@ function TwoSheets() {
   );
 }
 
+function OpenedByButton() {
+  const [open, setOpen] = useState(false);
+  const [row, setRow] = useState(true);
+  return (
+    <>
+      <button onClick={() => setOpen(true)}>Queue</button>
+      <button onClick={() => setOpen(false)}>elsewhere</button>
+      <BottomSheet open={open} onOpenChange={setOpen} title="UP NEXT">
+        {row && <button onClick={() => setRow(false)}>Song a</button>}
+      </BottomSheet>
+    </>
+  );
+}
+
+describe("the focus after a sheet", () => {
+  it("goes back to the control that opened it when it went down with the sheet", async () => {
+    render(<OpenedByButton />);
+    const opener = screen.getByRole("button", { name: "Queue" });
+    act(() => opener.focus());
+    fireEvent.click(opener);
+    const row = await screen.findByRole("button", { name: "Song a" });
+    act(() => row.focus());
+    fireEvent.click(row);
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
+
 describe("sheets in turn", () => {
   it("a sheet that opens another as it closes leaves one entry, which Back takes away", async () => {
     render(<TwoSheets />);

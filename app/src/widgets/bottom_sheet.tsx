@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react";
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { Drawer } from "vaul";
 import { useBackLayer } from "../platform/back_layers";
 
@@ -40,6 +40,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   useBackLayer(open, () => onOpenChange(false));
+  const opener = useReturnFocus(open);
   const panel =
     layout === "floating"
       ? // vaul extends a sheet's background below its edge for the drag; a card has no edge there.
@@ -56,6 +57,7 @@ export function BottomSheet({
         />
         <Drawer.Content
           aria-describedby={undefined}
+          onCloseAutoFocus={opener.onCloseAutoFocus}
           style={height === undefined ? undefined : { height }}
           className={
             "fixed z-50 flex max-h-[calc(100dvh-24px)] flex-col border border-white/5 bg-field text-white outline-none " +
@@ -77,6 +79,31 @@ export function BottomSheet({
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/**
+ * Gives the focus back to what had it when the sheet opened (the control that opened it) once
+ * the sheet has gone, if the focus went down with the sheet: a focused row that was removed, or
+ * any control inside it, leaves the focus on the page's body, where keys reach nothing (Escape
+ * would no longer close a player beneath). Focus that has moved on elsewhere stays there.
+ */
+function useReturnFocus(open: boolean) {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  }, [open]);
+  return {
+    onCloseAutoFocus(event: Event) {
+      const to = opener.current;
+      opener.current = null;
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (!lost || to === null || !to.isConnected || to.closest("[inert]")) return;
+      event.preventDefault();
+      to.focus({ preventScroll: true });
+    },
+  };
 }
 
 export interface SheetRequest<T> {

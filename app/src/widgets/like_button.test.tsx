@@ -1,18 +1,20 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LibraryNotifier, libraryProvider } from "../providers/library_provider";
 import { FakeLibraryApi, held } from "../providers/test_support/fake_library_api";
 import { overrideWithValue } from "../registry/registry";
+import { findToast, withSheetTimers } from "../screens/test_support/library_rig";
 import { buildRig, renderIn, song } from "../screens/test_support/view_fixtures";
+import type { ReactNode } from "react";
+import { PlayerScreen } from "../screens/player_screen";
+import { ToastHost } from "./app_toast";
 import { LikeButton } from "./like_button";
 import { MiniPlayer } from "./mini_player";
+import { KeyboardShortcuts } from "./shortcuts_overlay";
 
 // A phone's width: from 1000 pixels the mini player is the desktop bar, with a like of its own.
 beforeEach(() => vi.stubGlobal("innerWidth", 390));
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+withSheetTimers();
 
 describe("LikeButton", () => {
   it("likes from the mini player at once, and every heart of the song follows", async () => {
@@ -41,5 +43,51 @@ describe("LikeButton", () => {
     );
     expect(library.state.isLiked("1")).toBe(true);
     await act(async () => api.heldWrite!.resolve(undefined));
+  });
+});
+
+describe("a like the backend did not take", () => {
+  const heart = () =>
+    act(() =>
+      fireEvent.click(
+        within(screen.getByRole("region", { name: "Now playing" })).getByRole("button", {
+          name: "Like",
+        }),
+      ),
+    );
+  it.each<[string, number, ReactNode, () => void]>([
+    ["the mini player's heart", 390, <MiniPlayer key="m" />, heart],
+    ["the desktop bar's heart", 1280, <MiniPlayer key="m" />, heart],
+    [
+      "the full player's heart",
+      390,
+      <PlayerScreen key="p" />,
+      () => act(() => fireEvent.click(screen.getByRole("button", { name: "Like" }))),
+    ],
+    [
+      "the L key",
+      390,
+      <KeyboardShortcuts key="k" />,
+      () => act(() => void fireEvent.keyDown(document.body, { key: "l" })),
+    ],
+  ])("is said to have failed from %s", async (_where, width, view, like) => {
+    vi.stubGlobal("innerWidth", width);
+    const api = new FakeLibraryApi();
+    api.writeAnswer = null;
+    const library = new LibraryNotifier({ api, userId: "uid-1" });
+    const rig = buildRig({ overrides: [overrideWithValue(libraryProvider, library)] });
+    const target = song("1", "Paper Moons");
+    await act(() => rig.audio.playSong(target));
+    renderIn(
+      rig,
+      <>
+        {view}
+        <ToastHost />
+      </>,
+    );
+    like();
+    expect(await findToast("Couldn't update your Liked Songs")).toBeDefined();
+    expect(screen.queryByText("Added to Liked Songs")).toBeNull();
+    expect(library.state.isLiked("1")).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { Heart } from "lucide-react";
 import type { Song } from "../models/music_models";
-import { libraryProvider } from "../providers/library_provider";
+import { type LibraryNotifier, libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
+import { toastWhenSaved } from "./library_toasts";
 
 const SIZES = {
   small: { box: "size-9", icon: 18 },
@@ -14,7 +15,7 @@ const SIZES = {
  * A heart for one song: filled and green while it is liked, outlined and dimmed otherwise, and
  * announced as a pressed or unpressed "Like" toggle. It alone watches the library store, and only
  * the one song's like state, so a change to the library redraws it only when that state changes.
- * The like itself is not waited for.
+ * The like shows at once; the toast follows the backend's answer (`toggleLikeAndSay`).
  */
 export function LikeButton({ song, size = "row" }: { song: Song; size?: keyof typeof SIZES }) {
   const library = useStore(libraryProvider);
@@ -23,7 +24,7 @@ export function LikeButton({ song, size = "row" }: { song: Song; size?: keyof ty
   return (
     <button
       type="button"
-      onClick={() => void library.toggleLike(song)}
+      onClick={() => toggleLikeAndSay(library, song)}
       aria-label="Like"
       aria-pressed={liked}
       className={
@@ -35,4 +36,17 @@ export function LikeButton({ song, size = "row" }: { song: Song; size?: keyof ty
       <Heart size={icon} fill={liked ? "currentColor" : "none"} aria-hidden />
     </button>
   );
+}
+
+/**
+ * Likes or unlikes the song and says how that went, once the backend has answered: the one way
+ * every heart, the options sheet and the L key do it, so that a like the backend did not take
+ * (it is down, or the device is offline) is said to have failed wherever it was made.
+ */
+export function toggleLikeAndSay(library: LibraryNotifier, song: Song): void {
+  const liked = library.state.isLiked(song.id);
+  toastWhenSaved(library.toggleLike(song), {
+    done: liked ? "Removed from Liked Songs" : "Added to Liked Songs",
+    failed: "Couldn't update your Liked Songs",
+  });
 }

@@ -133,6 +133,19 @@ describe("QueueSheet", () => {
     await waitFor(() => expect(ids(rig)).toEqual(["a", "b", "c", "d"]));
   });
 
+  it.each([
+    ["the entry that takes its place", "Song b", "Song c"],
+    ["the one before, for the last entry", "Song e", "Song d"],
+  ])("moves the focus of an entry removed with Delete to %s", async (_case, removed, next) => {
+    openQueue(playingC());
+    act(() => entry(removed).focus());
+    fireEvent.keyDown(entry(removed), { key: "Delete" });
+    await waitFor(() =>
+      expect(screen.queryByRole("button", { name: new RegExp(`^${removed}`) })).toBeNull(),
+    );
+    expect(document.activeElement).toBe(entry(next));
+  });
+
   it("finds an entry where the engine's queue has it now", () => {
     const moved = [queue[1]!, queue[0]!];
     expect(positionInQueue(moved, queue[0]!, 0)).toBe(1);

@@ -77,6 +77,7 @@ function QueueList({ onPlayed }: { onPlayed: () => void }) {
   // The list as last drawn, for edits that finish later (a swiped row folds for 300 ms first).
   const live = useRef(entries);
   live.current = entries;
+  /** The row to focus once the list has been drawn again after an edit. */
   const focusAfterMove = useRef<string | null>(null);
   const rows = useRef(new Map<string, HTMLElement>());
   const sensors = useSensors(
@@ -111,6 +112,11 @@ function QueueList({ onPlayed }: { onPlayed: () => void }) {
     const at = enginePosition(list, index);
     if (at >= 0) audio.removeFromQueue(at);
     const next = list.filter((entry) => entry.key !== key);
+    // The focus goes with a removed row only to the body, where no key reaches the sheet: it
+    // moves on to the row that takes the place, or the one before when the last went.
+    if (rows.current.get(key)?.closest("li")?.contains(document.activeElement)) {
+      focusAfterMove.current = (next[index] ?? next[index - 1])?.key ?? null;
+    }
     live.current = next;
     setEntries(next);
   };

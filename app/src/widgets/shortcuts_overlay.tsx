@@ -5,8 +5,8 @@ import { audioProvider } from "../providers/audio_provider";
 import { libraryProvider } from "../providers/library_provider";
 import { useRegistry } from "../registry/react";
 import { PLAYER_PATH } from "../screens/player_route";
-import { AppToast } from "./app_toast";
 import { AppDialog, DialogButton } from "./dialog";
+import { toggleLikeAndSay } from "./like_button";
 import { SEEK_STEP_SECONDS } from "./seek_bar";
 
 const SEARCH_PATH = "/search";
@@ -48,10 +48,7 @@ export function KeyboardShortcuts() {
         }
         case "like": {
           if (currentSong === null) return;
-          const library = registry.store(libraryProvider);
-          const liked = library.state.isLiked(currentSong.id);
-          void library.toggleLike(currentSong);
-          AppToast.show(liked ? "Removed from Liked Songs" : "Added to Liked Songs");
+          toggleLikeAndSay(registry.store(libraryProvider), currentSong);
           return;
         }
         case "search":

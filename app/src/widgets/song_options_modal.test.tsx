@@ -13,6 +13,8 @@ import {
 } from "../screens/test_support/library_rig";
 import { type Rig, song } from "../screens/test_support/view_fixtures";
 import { SongOptionsModal } from "./song_options_modal";
+import { PUSHED_ROUTES } from "../screens/routes";
+import { useTabAddress } from "../screens/tab_address";
 
 let rig: Rig;
 let api: FakeLibraryApi;
@@ -37,6 +39,12 @@ const rows = () =>
 const choose = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
 
 const toast = findToast;
+
+/** The frame's binding of the selected tab and the address. */
+function TabAddress() {
+  useTabAddress(PUSHED_ROUTES);
+  return null;
+}
 
 withSheetTimers();
 
@@ -110,6 +118,21 @@ describe("SongOptionsModal rows", () => {
     choose("Go to Artist");
     await waitFor(() => expect(rig.registry.read(uiProvider).currentTabIndex).toBe(1));
     expect(rig.registry.read(uiProvider).activeSearchQuery).toBe("Ana Ray & Jon Vale");
+  });
+
+  it.each([
+    ["the tab and the address of Search", "/", "/player", "/search"],
+    ["the address of Search, out of a player over that tab", "/search", "/player", "/search"],
+    ["Search, staying on its address", "/search", "/search", "/search"],
+  ])("goes to the artist on %s", async (_case, tab, path, expected) => {
+    let address;
+    ({ rig, api, library, address } = await startLibraryView(<TabAddress />, { path: tab }));
+    address.go(path);
+    await open(song("1", "Duet", "Ana Ray"));
+    choose("Go to Artist");
+    await waitFor(() => expect(rig.registry.read(uiProvider).activeSearchQuery).toBe("Ana Ray"));
+    await waitFor(() => expect(address.path()).toBe(expected));
+    expect(rig.registry.read(uiProvider).currentTabIndex).toBe(1);
   });
 
   it.each([

@@ -1,17 +1,21 @@
 import { Heart, ListMinus, ListPlus, ListStart, MicVocal, Share2 } from "lucide-react";
 import { useMemo } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { Song, type SongJson } from "../models/music_models";
 import { UNNAMED_PLAYLIST } from "../models/playlist";
 import { backLayersSettled } from "../platform/back_layers";
 import { shareTrack } from "../platform/share";
 import { uiProvider } from "../providers/app_providers";
+import { SEARCH_TAB } from "../providers/ui_provider";
 import { audioProvider } from "../providers/audio_provider";
 import { libraryProvider } from "../providers/library_provider";
 import { useStore, useWatch } from "../registry/react";
+import { TAB_PATHS } from "../screens/routes";
 import { AppToast } from "./app_toast";
 import { BottomSheet, SheetOption, sheetOpener } from "./bottom_sheet";
 import { CoverImage } from "./cover_image";
 import { toastWhenSaved } from "./library_toasts";
+import { toggleLikeAndSay } from "./like_button";
 import { PlaylistPickerHost, PlaylistPickerSheet } from "./playlist_picker_sheet";
 
 interface SongOptionsArgs {
@@ -68,17 +72,15 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
   const library = useStore(libraryProvider);
   const audio = useStore(audioProvider);
   const ui = useStore(uiProvider);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
   // The like row follows the store live while the sheet is open.
   const liked = useWatch(libraryProvider, (s) => s.isLiked(song.id));
   const { playlistId, playlistName } = args;
 
   const onLike = () => {
-    const write = library.toggleLike(song);
+    toggleLikeAndSay(library, song);
     options.close();
-    toastWhenSaved(write, {
-      done: liked ? "Removed from Liked Songs" : "Added to Liked Songs",
-      failed: "Couldn't update your Liked Songs",
-    });
   };
   const onAdd = () => {
     options.close();
@@ -91,8 +93,16 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
   };
   const onArtist = () => {
     options.close();
-    // The search tab gets an address of its own; it must follow the sheet's entry out.
-    void backLayersSettled().then(() => ui.searchArtist(song.artist));
+    // The search tab gets an address of its own; it must follow the sheet's entry out. A
+    // change of tab takes the address with it; a screen pushed over the Search tab itself (the
+    // full player, say) is left here, as choosing the selected tab again leaves it.
+    void backLayersSettled().then(() => {
+      const searchPath = TAB_PATHS[SEARCH_TAB];
+      if (ui.state.currentTabIndex === SEARCH_TAB && pathname !== searchPath) {
+        void navigate(searchPath);
+      }
+      ui.searchArtist(song.artist);
+    });
   };
   const onRemove = (id: string) => {
     const name = playlistName ?? UNNAMED_PLAYLIST;
