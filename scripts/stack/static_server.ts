@@ -130,6 +130,8 @@ function answer(
   const compressible = COMPRESSIBLE.has(extname(file));
   const gzip = compressible && acceptsGzip(req.headers["accept-encoding"]);
   const body = createReadStream(file);
+  // A client that leaves early must not leave the file open.
+  res.once("close", () => body.destroy());
   body.once("error", (error) => {
     console.error(`static server: ${req.url ?? ""}: ${error.message}`);
     if (res.headersSent) res.destroy();
