@@ -1,7 +1,52 @@
-import { defineConfig } from "vite";
+import { createHash } from "node:crypto";
+import { resolve } from "node:path";
+import { type Plugin, type ResolvedConfig, defineConfig, runnerImport } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
+import type { AppConfig } from "./src/config.js";
+import { POLICY_FILE, contentSecurityPolicy } from "./src/content_security_policy.js";
+
+/**
+ * Writes the page's Content-Security-Policy beside the build, from the settings the build was
+ * made with: the app's own settings module is run with the build's VITE_* values, so the policy
+ * names exactly the origins the built app talks to. Inline scripts of the page go in by hash.
+ */
+function contentSecurityPolicyFile(): Plugin {
+  let resolved: ResolvedConfig;
+  return {
+    name: "tunevale:content-security-policy",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      resolved = config;
+    },
+    async generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset") return;
+      const html =
+        typeof page.source === "string" ? page.source : Buffer.from(page.source).toString();
+      const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+        (match) => "sha256-" + createHash("sha256").update(match[1]!).digest("base64"),
+      );
+      const { module } = await runnerImport<{ appConfig: AppConfig }>(
+        resolve(resolved.root, "src/config.ts"),
+        {
+          configFile: false,
+          root: resolved.root,
+          mode: resolved.mode,
+          envDir: resolved.envDir,
+          logLevel: "error",
+        },
+      );
+      this.emitFile({
+        type: "asset",
+        fileName: POLICY_FILE,
+        source: contentSecurityPolicy(module.appConfig, hashes),
+      });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -50,6 +95,7 @@ export default defineConfig({
         ],
       },
     }),
+    contentSecurityPolicyFile(),
   ],
   // Builds that run at once (one per end-to-end test worker, each into a folder of its own) need
   // a cache each: Vite refuses a second build of the same project while one holds its cache's lock.

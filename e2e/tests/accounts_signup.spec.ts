@@ -8,12 +8,18 @@ import {
   toast,
   uniqueEmail,
 } from "../accounts/fixtures";
+import { watchSecurityPolicy } from "../support/security_policy";
 import { test } from "../views/fixtures";
 
 test("a new listener signs up, searches, listens, logs out and comes back", async ({ app }) => {
   test.setTimeout(120_000);
   const email = uniqueEmail();
   const password = "night-drive-7";
+  // The whole visit runs under the policy the static server sends, and nothing is refused.
+  const watch = await watchSecurityPolicy(app);
+  expect(watch.policy).toContain("script-src 'self'");
+  expect(watch.policy).toContain("frame-ancestors 'none'");
+  expect(watch.policy).not.toContain("unsafe-eval");
 
   await reachSignIn(app);
   await screenshot(app, "sign-in");
@@ -70,4 +76,20 @@ test("a new listener signs up, searches, listens, logs out and comes back", asyn
   await expect(tabs).toBeVisible({ timeout: 20_000 });
   await app.getByRole("tab", { name: "Search" }).click();
   await expect(app.getByRole("button", { name: "Mira Sol" })).toBeVisible({ timeout: 10_000 });
+  expect(await watch.refused()).toEqual([]);
+  // The watch does see a refusal: an inline script does not run.
+  expect(
+    await app.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "document.body.dataset.inline = 'ran'";
+      document.head.append(script);
+      return document.body.dataset["inline"] ?? "refused";
+    }),
+  ).toBe("refused");
+  await expect
+    .poll(() => watch.refused())
+    .toEqual([
+      expect.stringMatching(/^script-src-elem refused inline/),
+      expect.stringMatching(/violates the following Content Security Policy directive/),
+    ]);
 });

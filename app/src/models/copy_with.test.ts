@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { compileCopier, copyWith, loopCopier } from "./copy_with";
+import { copyWith } from "./copy_with";
 
 interface NoteFields {
   title: string;
@@ -67,26 +67,40 @@ describe("copyWith", () => {
   });
 });
 
-describe("the copiers behind copyWith", () => {
+describe("the copier behind copyWith", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  const make = NoteState as unknown as new (fields: object) => object;
-  const compiled = compileCopier(Object.keys(start));
-
-  it.each(cases)("the compiled and the loop copier agree: %s", (_name, changes, changed) => {
-    const expected = { ...start, ...changed };
-    expect({ ...compiled(make, start, changes, ["pinned"]) }).toEqual(expected);
-    expect({ ...loopCopier(make, start, changes, ["pinned"]) }).toEqual(expected);
-  });
-
-  it("falls back to the loop where the page forbids compiling code", () => {
-    vi.stubGlobal("Function", function () {
+  it("compiles no code, so that a page that forbids it can copy", () => {
+    const refuse = vi.fn(() => {
       throw new EvalError("unsafe-eval is not allowed");
     });
-    expect(compileCopier(["title"])).toBe(loopCopier);
+    vi.stubGlobal("Function", refuse);
+    vi.stubGlobal("eval", refuse);
+    // A class of its own, so that no copier made before the stubs serves it.
+    class Flag {
+      readonly on: boolean;
+      constructor(fields: { on?: boolean } = {}) {
+        this.on = fields.on ?? false;
+        Object.freeze(this);
+      }
+    }
+    expect(copyWith(new Flag(), { on: true }).on).toBe(true);
+    expect(refuse).not.toHaveBeenCalled();
   });
 
-  it("uses the loop for field names that are not plain identifiers", () => {
-    expect(compileCopier(["title", "not-a-name"])).toBe(loopCopier);
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["a field whose name is not an identifier", { "not-a-name": 2 }, { "not-a-name": 2, b: 1 }],
+    ["a change that names no field is left out", { other: 3 }, { "not-a-name": 1, b: 1 }],
+  ])("copies %s", (_case, changes, expected) => {
+    class Odd {
+      readonly "not-a-name": number;
+      readonly b: number;
+      constructor(fields: Record<string, number | undefined> = {}) {
+        this["not-a-name"] = fields["not-a-name"] ?? 1;
+        this.b = fields["b"] ?? 1;
+        Object.freeze(this);
+      }
+    }
+    expect({ ...copyWith(new Odd(), changes as never) }).toEqual(expected);
   });
 });

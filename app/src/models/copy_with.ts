@@ -15,9 +15,11 @@ export type RecordChanges<R> = Partial<RecordFields<R>>;
  * A field whose change is `undefined` keeps its value, and so does a field given `null`, unless
  * it is named in `clearable`: a record's optional fields cannot be emptied by a copy, except the
  * few that its store clears on purpose. The record's constructor must take an object of its
- * fields and set every one of them, whatever it is given (the copier of a class is made from
- * the fields of its first record copied). Inside a method, name the class (`copyWith<LibraryState>(this, …)`): TypeScript cannot
- * read the fields off the polymorphic `this`.
+ * fields and set every one of them, whatever it is given, reading each by name (`fields.title`):
+ * the copier of a class is made from the fields of its first record copied, and it hands the
+ * constructor its fields as named properties, not as an object to spread. Inside a method, name
+ * the class (`copyWith<LibraryState>(this, …)`): TypeScript cannot read the fields off the
+ * polymorphic `this`.
  *
  * @example
  * class LibraryState {
@@ -39,50 +41,54 @@ export function copyWith<R extends object>(
   const make = record.constructor as RecordClass;
   let copier = copiers.get(make);
   if (copier === undefined) {
-    copier = compileCopier(Object.keys(record));
+    copier = new Copier(make, Object.keys(record));
     copiers.set(make, copier);
   }
-  return copier(make, record, changes, clearable) as R;
+  return copier.copy(record, changes, clearable) as R;
 }
 
 type RecordClass = new (fields: object) => object;
-type Copier = (
-  make: RecordClass,
-  record: object,
-  changes: object,
-  clearable: readonly PropertyKey[],
-) => object;
-
-const copiers = new WeakMap<RecordClass, Copier>();
 
 /**
- * The playback state is copied on every position report, so a copy has to cost no more than a
- * hand-written one. Reading a frozen record's fields in a loop over its keys (or spreading it)
- * takes V8 off its fast paths and costs four times as much; a copier compiled once per class
- * reads each field by name. Where the page forbids compiling code, the loop serves.
+ * The playback state is copied on every position report, so a copy has to cost little more
+ * than a hand-written one, and the page's security policy forbids compiling code for it. V8
+ * reads a frozen record's values fast all at once (`Object.values`), but reading or writing its
+ * fields one by one under names from a list (or spreading it) costs several times a whole
+ * hand-written copy. So the constructor is given a view of the values: one getter per field on
+ * the view's prototype, each reading its own slot, which the constructor's named reads inline.
  */
-export function compileCopier(keys: readonly string[]): Copier {
-  if (!keys.every((key) => /^[A-Za-z_$][\w$]*$/.test(key))) return loopCopier;
-  const field = (key: string) =>
-    `${key}: c.${key} === undefined || (c.${key} === null && !clearable.includes("${key}")) ? r.${key} : c.${key}`;
-  try {
-    return new Function(
-      "make",
-      "r",
-      "c",
-      "clearable",
-      `return new make({ ${keys.map(field).join(", ")} });`,
-    ) as Copier;
-  } catch {
-    return loopCopier;
+class Copier {
+  private readonly _slots = new Map<string, number>();
+  private readonly _View: new (values: unknown[]) => object;
+
+  constructor(
+    private readonly _make: RecordClass,
+    keys: readonly string[],
+  ) {
+    class FieldsView {
+      constructor(readonly values: unknown[]) {}
+    }
+    keys.forEach((key, slot) => {
+      this._slots.set(key, slot);
+      Object.defineProperty(FieldsView.prototype, key, {
+        get(this: FieldsView) {
+          return this.values[slot];
+        },
+      });
+    });
+    this._View = FieldsView;
+  }
+
+  copy(record: object, changes: object, clearable: readonly PropertyKey[]): object {
+    const values = Object.values(record);
+    for (const key of Object.keys(changes)) {
+      const value = (changes as Record<string, unknown>)[key];
+      if (value === undefined || (value === null && !clearable.includes(key))) continue;
+      const slot = this._slots.get(key);
+      if (slot !== undefined) values[slot] = value;
+    }
+    return new this._make(new this._View(values));
   }
 }
 
-export const loopCopier: Copier = (make, record, changes, clearable) => {
-  const fields: Record<string, unknown> = { ...record };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined || (value === null && !clearable.includes(key))) continue;
-    fields[key] = value;
-  }
-  return new make(fields);
-};
+const copiers = new WeakMap<RecordClass, Copier>();
