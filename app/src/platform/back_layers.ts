@@ -29,6 +29,22 @@ const openLayers: Layer[] = [];
 let settled: Promise<void> = Promise.resolve();
 let arrived: (() => void)[] = [];
 let listening = false;
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  for (const watcher of [...watchers]) watcher();
+}
+
+/** How many sheets and dialogs are open now. */
+export function openBackLayerCount(): number {
+  return openLayers.length;
+}
+
+/** Calls `watcher` each time a sheet or dialog opens or closes; returns what stops it. */
+export function watchBackLayers(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
 
 // A traversal that never reports (a page being torn down, a browser that drops it) must not hold
 // every later push for ever.
@@ -51,6 +67,7 @@ function onPopState(event: PopStateEvent): void {
     if (!layer.pushed || layer.id <= current) continue;
     openLayers.splice(openLayers.indexOf(layer), 1);
     layer.onBack();
+    changed();
   }
 }
 
@@ -76,6 +93,7 @@ export function openBackLayer(onBack: () => void): BackLayer {
   listen();
   const layer: Layer = { id: nextId++, onBack, pushed: false };
   openLayers.push(layer);
+  changed();
   settled = settled.then(() => {
     if (!openLayers.includes(layer)) return;
     const state: unknown = window.history.state;
@@ -88,6 +106,7 @@ export function openBackLayer(onBack: () => void): BackLayer {
       const index = openLayers.indexOf(layer);
       if (index < 0) return settled;
       openLayers.splice(index, 1);
+      changed();
       // Only the entry on top can be taken away; one below (its layer closed out of turn) stays
       // as a plain entry of the same page. A layer not pushed yet never will be.
       if (layer.pushed && layerOf(window.history.state) === layer.id) return traverseBack();

@@ -240,8 +240,8 @@ describe.skipIf(findFirestoreEmulator() === null)("the payment records' rules", 
 
     it.each([
       ["count from 0 again", { count: 0 }],
-      ["move its window back", { windowStart: Timestamp.fromMillis(0), count: 1 }],
-    ])("does not let a listener %s", async (_, change) => {
+      ["move its window back", { windowStart: Timestamp.fromMillis(0) }],
+    ])("does not let a listener %s", async (_, change: Record<string, unknown>) => {
       const db = as("alice");
       const ref = doc(collection(db, COLLECTION));
       await assertFails(
