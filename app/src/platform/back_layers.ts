@@ -61,8 +61,10 @@ function onPopState(event: PopStateEvent): void {
   arrived = [];
   for (const resolve of waiting) resolve();
   // Every layer above the entry that is now current has lost its entry: Back closed it. A layer
-  // whose entry is still to be pushed is not one of them.
-  const current = layerOf(event.state);
+  // whose entry is still to be pushed is not one of them, nor one pushed while this event was on
+  // its way (a view that the traversal itself showed may open one at once): its entry is the
+  // current one now, not the event's.
+  const current = Math.max(layerOf(event.state), layerOf(window.history.state));
   for (const layer of [...openLayers].reverse()) {
     if (!layer.pushed || layer.id <= current) continue;
     openLayers.splice(openLayers.indexOf(layer), 1);
