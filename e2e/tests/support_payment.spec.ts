@@ -141,6 +141,19 @@ async function openPlayer(page: Page, mini: Locator): Promise<Locator> {
   return player;
 }
 
+/** Taps Next in the full player and waits until the player shows another track. */
+async function tapNext(player: Locator): Promise<void> {
+  const title = () => player.getByRole("heading", { level: 1 }).textContent();
+  const before = await title();
+  await player.getByRole("button", { name: "Next" }).click();
+  await expect.poll(title, { timeout: 20_000 }).not.toBe(before);
+}
+
+async function closePlayer(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect(page).not.toHaveURL(/\/player$/);
+}
+
 /** Waits until the current track has played past `seconds` of itself. */
 const playedPast = (page: Page, seconds: number) =>
   expect.poll(() => playedSeconds(page), { timeout: 30_000 }).toBeGreaterThan(seconds);
@@ -151,16 +164,12 @@ test("six taps on Next in the full player raise no prompt", async ({ app }) => {
   const prompt = supportPrompt(app);
   const mini = await playFromSearch(app);
   const player = await openPlayer(app, mini);
-  const title = () => player.getByRole("heading", { level: 1 }).textContent();
   for (let tap = 0; tap < 6; tap++) {
-    const before = await title();
-    await player.getByRole("button", { name: "Next" }).click();
-    await expect.poll(title, { timeout: 20_000 }).not.toBe(before);
+    await tapNext(player);
     await playedPast(app, 0.3);
   }
   await expect(prompt).toBeHidden();
-  await app.keyboard.press("Escape");
-  await expect(app).not.toHaveURL(/\/player$/);
+  await closePlayer(app);
   await expect(mini).toBeVisible();
   await expect(prompt).toBeHidden();
 });
@@ -177,17 +186,13 @@ test("the prompt opens once two songs are heard, waits for the frame, and MAYBE 
 
   // The first song is heard, then the second, which was skipped to: the prompt is wanted now,
   // but not over the full player.
-  const title = () => player.getByRole("heading", { level: 1 }).textContent();
   await playedPast(app, 31);
-  const first = await title();
-  await player.getByRole("button", { name: "Next" }).click();
-  await expect.poll(title, { timeout: 20_000 }).not.toBe(first);
+  await tapNext(player);
   await playedPast(app, 31);
   await expect(prompt).toBeHidden();
 
   // Closed, the player gives way to the frame, and the prompt opens over it and stays.
-  await app.keyboard.press("Escape");
-  await expect(app).not.toHaveURL(/\/player$/);
+  await closePlayer(app);
   await expect(prompt).toBeVisible({ timeout: 10_000 });
   await settled(app);
   await inspect(app, "support-prompt");
