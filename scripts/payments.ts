@@ -58,10 +58,29 @@ export function parseArgs(args: readonly string[]): Command {
   throw new UsageError(USAGE);
 }
 
+const NAMED_ESCAPES: Readonly<Record<string, string>> = {
+  "\\": "\\\\",
+  "\n": "\\n",
+  "\r": "\\r",
+  "\t": "\\t",
+};
+
+/**
+ * A stored text as it may reach the operator's terminal: every control and format character
+ * (newlines, terminal escapes, the marks that turn text around, halves of characters) written out as an escape, and
+ * the backslash doubled, so that no record can forge a line or rewrite the screen.
+ */
+export function escaped(value: string): string {
+  return value.replace(
+    /[\\\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu,
+    (c) => NAMED_ESCAPES[c] ?? "\\u{" + c.codePointAt(0)!.toString(16) + "}",
+  );
+}
+
 function text(value: unknown): string {
   if (value instanceof Timestamp) return value.toDate().toISOString();
   if (value === undefined || value === null) return "-";
-  return String(value);
+  return escaped(typeof value === "string" ? value : (JSON.stringify(value) ?? String(value)));
 }
 
 /** The newest records first, one line each. */
@@ -71,7 +90,7 @@ export async function listPayments(db: Firestore, limit: number): Promise<string
   return snapshot.docs.map((d) => {
     const r = d.data();
     return [
-      d.id,
+      escaped(d.id),
       text(r["createdAt"]),
       text(r["status"]).padEnd(19),
       text(r["type"]).padEnd(7),
@@ -91,9 +110,9 @@ export async function confirmPayment(
   const ref = db.collection(COLLECTION).doc(paymentId);
   return db.runTransaction(async (tx) => {
     const current = await tx.get(ref);
-    if (!current.exists) throw new UsageError(`no payment record "${paymentId}"`);
+    if (!current.exists) throw new UsageError(`no payment record "${escaped(paymentId)}"`);
     tx.update(ref, { status });
-    return `${paymentId}: ${status} (was ${text(current.get("status"))})`;
+    return `${escaped(paymentId)}: ${status} (was ${text(current.get("status"))})`;
   });
 }
 
@@ -137,7 +156,7 @@ async function main(args: readonly string[]): Promise<number> {
     return 0;
   } catch (error) {
     console.error(
-      error instanceof UsageError ? error.message : `failed on ${where}: ${String(error)}`,
+      error instanceof UsageError ? error.message : `failed on ${where}: ${escaped(String(error))}`,
     );
     return 1;
   } finally {

@@ -1,12 +1,12 @@
 // A contribution end to end on the local stack with the Firestore emulator: the Support tab, the
 // amount check, the preview, the hosted link in a new tab (a desktop browser has no UPI app), the
-// verification page, the operator's confirmation and the thank-you page; and the support prompt
-// after the second track heard.
+// verification page, the operator's confirmation and the thank-you page; and the support prompt,
+// which skipped tracks never raise and which waits for the frame once two songs are heard.
 
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
-import { expect, keepSupportPrompt, supportPrompt } from "../accounts/fixtures";
+import { expect, keepSupportPrompt, playedSeconds, supportPrompt } from "../accounts/fixtures";
 import { PROJECT_ID, ROOT } from "../../scripts/stack/paths";
 import { inspect, searchFor, signUp, toastsGone, test as viewsTest } from "../views/fixtures";
 
@@ -102,51 +102,104 @@ test("a listener contributes through the hosted link and is thanked once the ope
   await expect(app.getByRole("tab", { name: "Support" })).toHaveAttribute("aria-selected", "true");
 });
 
-/** Moves the playing audio to its last moment, so that the player goes on to the next track. */
-async function finishTrack(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const made = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
-        const playing = made.find((a) => !a.paused && a.currentTime > 0.5);
-        if (!playing || !Number.isFinite(playing.duration)) return false;
-        playing.currentTime = playing.duration - 0.3;
-        return true;
-      }),
-    )
-    .toBe(true);
+/**
+ * Plays every audio element four times as fast from now on, so that the 30 s after which a
+ * track counts as heard pass in under 8 s (still slow enough that the app sees playing, not a
+ * seek).
+ */
+function hurry(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const made = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
+    setInterval(() => {
+      for (const audio of made) {
+        audio.defaultPlaybackRate = 4;
+        if (audio.playbackRate !== 4) audio.playbackRate = 4;
+      }
+    }, 100);
+  });
 }
 
-test("the support prompt opens after the second track heard, and MAYBE LATER closes it", async ({
+/** Plays the first result of a search; the start's prompt has been closed on the way. */
+async function playFromSearch(page: Page): Promise<Locator> {
+  await page.getByRole("tab", { name: "Search" }).click();
+  const results = await searchFor(page, "Mira Sol");
+  await results.getByRole("button").first().click();
+  const mini = page.getByRole("region", { name: "Now playing" });
+  await expect(mini).toBeVisible();
+  await expect.poll(() => playedSeconds(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  // From here on a prompt stays open for the test to see.
+  await keepSupportPrompt(page);
+  return mini;
+}
+
+/** Opens the full player from the mini player. */
+async function openPlayer(page: Page, mini: Locator): Promise<Locator> {
+  await mini.getByRole("button", { name: /^Open player: / }).click();
+  await expect(page).toHaveURL(/\/player$/);
+  const player = page.getByRole("dialog", { name: "Player" });
+  await expect(player.getByRole("button", { name: "Next" })).toBeVisible();
+  return player;
+}
+
+/** Taps Next in the full player and waits until the player shows another track. */
+async function tapNext(player: Locator): Promise<void> {
+  const title = () => player.getByRole("heading", { level: 1 }).textContent();
+  const before = await title();
+  await player.getByRole("button", { name: "Next" }).click();
+  await expect.poll(title, { timeout: 20_000 }).not.toBe(before);
+}
+
+async function closePlayer(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect(page).not.toHaveURL(/\/player$/);
+}
+
+/** Waits until the current track has played past `seconds` of itself. */
+const playedPast = (page: Page, seconds: number) =>
+  expect.poll(() => playedSeconds(page), { timeout: 30_000 }).toBeGreaterThan(seconds);
+
+test("six taps on Next in the full player raise no prompt", async ({ app }) => {
+  test.setTimeout(120_000);
+  await signUp(app);
+  const prompt = supportPrompt(app);
+  const mini = await playFromSearch(app);
+  const player = await openPlayer(app, mini);
+  for (let tap = 0; tap < 6; tap++) {
+    await tapNext(player);
+    await playedPast(app, 0.3);
+  }
+  await expect(prompt).toBeHidden();
+  await closePlayer(app);
+  await expect(mini).toBeVisible();
+  await expect(prompt).toBeHidden();
+});
+
+test("the prompt opens once two songs are heard, waits for the frame, and MAYBE LATER closes it", async ({
   app,
 }) => {
   test.setTimeout(150_000);
   await signUp(app);
   const prompt = supportPrompt(app);
+  const mini = await playFromSearch(app);
+  await hurry(app);
+  const player = await openPlayer(app, mini);
 
-  await app.getByRole("tab", { name: "Search" }).click();
-  const results = await searchFor(app, "Mira Sol");
-  await results.getByRole("button").first().click();
-  const mini = app.getByRole("region", { name: "Now playing" });
-  await expect(mini).toBeVisible();
-
-  const titleNow = () => mini.locator("p").first().textContent();
-  const first = await titleNow();
-  await finishTrack(app);
-  await expect.poll(titleNow, { timeout: 20_000 }).not.toBe(first);
+  // The first song is heard, then the second, which was skipped to: the prompt is wanted now,
+  // but not over the full player.
+  await playedPast(app, 31);
+  await tapNext(player);
+  await playedPast(app, 31);
   await expect(prompt).toBeHidden();
 
-  // The prompt hides the rest of the page from assistive technology, the mini player with it.
-  const second = await titleNow();
-  // The prompt that the home screen asked for as the frame opened has been closed on the way.
-  await keepSupportPrompt(app);
-  await finishTrack(app);
-  await expect(prompt).toBeVisible({ timeout: 20_000 });
+  // Closed, the player gives way to the frame, and the prompt opens over it and stays.
+  await closePlayer(app);
+  await expect(prompt).toBeVisible({ timeout: 10_000 });
   await settled(app);
   await inspect(app, "support-prompt");
+  await expect(prompt).toBeVisible();
 
   await prompt.getByRole("button", { name: "MAYBE LATER" }).click();
   await expect(prompt).toBeHidden();
-  expect(await titleNow()).not.toBe(second);
   await expect(app.getByRole("tab", { name: "Search" })).toHaveAttribute("aria-selected", "true");
+  await expect(mini).toBeVisible();
 });

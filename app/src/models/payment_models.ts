@@ -153,8 +153,17 @@ const PLAIN_AMOUNT = /^(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
  * decimals, at most `MAX_SUPPORT_AMOUNT`. Anything else is no amount (null).
  */
 export function parseAmount(text: string): number | null {
+  return amountOverLimit(text) ? null : plainAmount(text);
+}
+
+/** Whether the text is a plain amount (as `parseAmount` reads it) above `MAX_SUPPORT_AMOUNT`. */
+export function amountOverLimit(text: string): boolean {
+  const amount = plainAmount(text);
+  return amount !== null && amount > MAX_SUPPORT_AMOUNT;
+}
+
+/** The plain amount's value (a long enough run of digits is Infinity), or null for no plain amount. */
+function plainAmount(text: string): number | null {
   const trimmed = text.trim();
-  if (!PLAIN_AMOUNT.test(trimmed)) return null;
-  const amount = Number(trimmed);
-  return Number.isFinite(amount) && amount <= MAX_SUPPORT_AMOUNT ? amount : null;
+  return PLAIN_AMOUNT.test(trimmed) ? Number(trimmed) : null;
 }

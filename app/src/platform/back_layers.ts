@@ -29,6 +29,22 @@ const openLayers: Layer[] = [];
 let settled: Promise<void> = Promise.resolve();
 let arrived: (() => void)[] = [];
 let listening = false;
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  for (const watcher of [...watchers]) watcher();
+}
+
+/** How many sheets and dialogs are open now. */
+export function openBackLayerCount(): number {
+  return openLayers.length;
+}
+
+/** Calls `watcher` each time a sheet or dialog opens or closes; returns what stops it. */
+export function watchBackLayers(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
 
 // A traversal that never reports (a page being torn down, a browser that drops it) must not hold
 // every later push for ever.
@@ -45,12 +61,15 @@ function onPopState(event: PopStateEvent): void {
   arrived = [];
   for (const resolve of waiting) resolve();
   // Every layer above the entry that is now current has lost its entry: Back closed it. A layer
-  // whose entry is still to be pushed is not one of them.
-  const current = layerOf(event.state);
+  // whose entry is still to be pushed is not one of them, nor one pushed while this event was on
+  // its way (a view that the traversal itself showed may open one at once): its entry is the
+  // current one now, not the event's.
+  const current = Math.max(layerOf(event.state), layerOf(window.history.state));
   for (const layer of [...openLayers].reverse()) {
     if (!layer.pushed || layer.id <= current) continue;
     openLayers.splice(openLayers.indexOf(layer), 1);
     layer.onBack();
+    changed();
   }
 }
 
@@ -76,6 +95,7 @@ export function openBackLayer(onBack: () => void): BackLayer {
   listen();
   const layer: Layer = { id: nextId++, onBack, pushed: false };
   openLayers.push(layer);
+  changed();
   settled = settled.then(() => {
     if (!openLayers.includes(layer)) return;
     const state: unknown = window.history.state;
@@ -88,6 +108,7 @@ export function openBackLayer(onBack: () => void): BackLayer {
       const index = openLayers.indexOf(layer);
       if (index < 0) return settled;
       openLayers.splice(index, 1);
+      changed();
       // Only the entry on top can be taken away; one below (its layer closed out of turn) stays
       // as a plain entry of the same page. A layer not pushed yet never will be.
       if (layer.pushed && layerOf(window.history.state) === layer.id) return traverseBack();

@@ -16,16 +16,23 @@ const IPAD_AS_MAC = "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit
 class FakeWindow implements LauncherWindow {
   readonly opened: string[] = [];
   readonly followed: string[] = [];
+  /** The addresses this page itself went to. */
+  readonly assigned: string[] = [];
+  readonly location = { assign: (url: string | URL) => void this.assigned.push(String(url)) };
   openAnswer: { opener: unknown } | null = { opener: "the app" };
   readonly listeners = new Map<string, Set<() => void>>();
   visibility: DocumentVisibilityState = "visible";
   readonly navigator: LauncherWindow["navigator"];
 
-  constructor(userAgent: string, extra: { mobile?: boolean; maxTouchPoints?: number } = {}) {
+  constructor(
+    userAgent: string,
+    extra: { mobile?: boolean; maxTouchPoints?: number; tapActive?: boolean } = {},
+  ) {
     this.navigator = {
       userAgent,
       maxTouchPoints: extra.maxTouchPoints ?? 0,
       userAgentData: extra.mobile === undefined ? undefined : { mobile: extra.mobile },
+      userActivation: extra.tapActive === undefined ? undefined : { isActive: extra.tapActive },
     };
   }
 
@@ -167,5 +174,56 @@ describe("BrowserUrlLauncher.open", () => {
     const win = new FakeWindow(ANDROID);
     expect(await new BrowserUrlLauncher(win).open("javascript:alert(1)")).toBe(false);
     expect([...win.opened, ...win.followed]).toEqual([]);
+  });
+});
+
+describe("BrowserUrlLauncher: the hosted link after a hand-off that came to nothing", () => {
+  /** A UPI hand-off that nothing takes, then the hosted link, as the payment flow asks. */
+  async function afterLapsedHandOff(win: FakeWindow) {
+    vi.useFakeTimers();
+    const launcher = new BrowserUrlLauncher(win);
+    const upi = launcher.open(UPI);
+    await vi.advanceTimersByTimeAsync(HAND_OFF_WAIT_MS);
+    expect(await upi).toBe(false);
+    return { launcher, opened: await launcher.open(WEB) };
+  }
+
+  it.each([
+    ["an iPhone", new FakeWindow(IPHONE)],
+    ["an iPad that says it is a Mac", new FakeWindow(IPAD_AS_MAC, { maxTouchPoints: 5 })],
+  ])("on %s goes to it in place of the app, once the app is ready", async (_, win) => {
+    const { launcher, opened } = await afterLapsedHandOff(win);
+    expect(opened).toBe(true);
+    expect(win.opened).toEqual([]);
+    expect(win.assigned).toEqual([]);
+    launcher.openWaiting();
+    expect(win.assigned).toEqual([WEB]);
+    launcher.openWaiting();
+    expect(win.assigned).toEqual([WEB]);
+  });
+
+  it("on an Android phone opens it in a new window, as before", async () => {
+    const win = new FakeWindow(ANDROID);
+    const { launcher, opened } = await afterLapsedHandOff(win);
+    expect(opened).toBe(true);
+    expect(win.opened).toEqual([WEB]);
+    launcher.openWaiting();
+    expect(win.assigned).toEqual([]);
+  });
+
+  it("goes in place on any browser that says the tap is spent", async () => {
+    const win = new FakeWindow(ANDROID, { tapActive: false });
+    const launcher = new BrowserUrlLauncher(win);
+    expect(await launcher.open(WEB)).toBe(true);
+    launcher.openWaiting();
+    expect([win.opened, win.assigned]).toEqual([[], [WEB]]);
+  });
+
+  it("on an iPhone opens a window straight from a tap, and forgets a waiting address", async () => {
+    const win = new FakeWindow(IPHONE, { tapActive: true });
+    const { launcher } = await afterLapsedHandOff(win);
+    expect(await launcher.open(WEB)).toBe(true);
+    launcher.openWaiting();
+    expect([win.opened, win.assigned]).toEqual([[WEB], []]);
   });
 });

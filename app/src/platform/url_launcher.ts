@@ -9,7 +9,10 @@ import type { UrlLauncher } from "../services/payment/ports";
 export interface LauncherWindow {
   readonly navigator: Pick<Navigator, "userAgent" | "maxTouchPoints"> & {
     readonly userAgentData?: { readonly mobile?: boolean };
+    /** Whether the listener's last tap still lets the page open a window (where told). */
+    readonly userActivation?: { readonly isActive: boolean };
   };
+  readonly location: Pick<Location, "assign">;
   readonly document: Pick<
     Document,
     "visibilityState" | "addEventListener" | "removeEventListener" | "createElement"
@@ -35,12 +38,22 @@ const WEB = new Set(["http:", "https:"]);
  */
 export function isPhoneBrowser(navigator: LauncherWindow["navigator"]): boolean {
   if (navigator.userAgentData?.mobile === true) return true;
+  return /Android|Mobile/i.test(navigator.userAgent) || isAppleMobile(navigator);
+}
+
+/** An iPhone's or iPad's browser (all of them WebKit underneath). */
+function isAppleMobile(navigator: LauncherWindow["navigator"]): boolean {
   const agent = navigator.userAgent;
-  if (/Android|iPhone|iPad|iPod|Mobile/i.test(agent)) return true;
+  if (/iPhone|iPad|iPod/i.test(agent)) return true;
   return /Macintosh/.test(agent) && navigator.maxTouchPoints > 1;
 }
 
 export class BrowserUrlLauncher implements UrlLauncher {
+  /** A web address to be opened in place of the app, once the app is ready to leave. */
+  private _waiting: string | null = null;
+  /** The last `upi:` hand-off came to nothing: the tap that asked for it is long past. */
+  private _handOffLapsed = false;
+
   constructor(
     private readonly _window: LauncherWindow,
     private readonly _handOffWaitMs = HAND_OFF_WAIT_MS,
@@ -67,9 +80,39 @@ export class BrowserUrlLauncher implements UrlLauncher {
    */
   async open(address: string): Promise<boolean> {
     const protocol = new URL(address).protocol;
-    if (WEB.has(protocol)) return this._openWindow(address);
+    const lapsed = this._handOffLapsed;
+    this._handOffLapsed = false;
+    this._waiting = null;
+    if (WEB.has(protocol)) {
+      if (!this._mayOpenWindow(lapsed)) {
+        this._waiting = address;
+        return true;
+      }
+      return this._openWindow(address);
+    }
     if (protocol === "upi:" || protocol === "mailto:") return this._handOff(address);
     return false;
+  }
+
+  /**
+   * Opens the web address that `open` could only open in place of the app, if there is one: the
+   * app calls this once it has done what must come first (the record saved, the verification
+   * page shown, so that Back from the payment page returns to it).
+   */
+  openWaiting(): void {
+    const address = this._waiting;
+    this._waiting = null;
+    if (address !== null) this._window.location.assign(address);
+  }
+
+  // A browser opens a window only within a moment of the listener's tap. Safari's moment is
+  // shorter than the wait for a payment app, so after a hand-off that came to nothing an iPhone
+  // would refuse the window without a word; where the browser tells that the tap is spent, any
+  // browser would. There the page goes to the address itself instead.
+  private _mayOpenWindow(afterLapsedHandOff: boolean): boolean {
+    const navigator = this._window.navigator;
+    if (navigator.userActivation?.isActive === false) return false;
+    return !(afterLapsedHandOff && isAppleMobile(navigator));
   }
 
   // Without "noopener" `window.open` answers with the new window, or null when the browser
@@ -105,7 +148,10 @@ export class BrowserUrlLauncher implements UrlLauncher {
         if (doc.visibilityState === "hidden") finish(true);
       };
       const onLeave = () => finish(true);
-      const timer = setTimeout(() => finish(false), this._handOffWaitMs);
+      const timer = setTimeout(() => {
+        finish(false);
+        this._handOffLapsed = address.startsWith("upi:");
+      }, this._handOffWaitMs);
       doc.addEventListener("visibilitychange", onVisibility);
       win.addEventListener("blur", onLeave);
       win.addEventListener("pagehide", onLeave);

@@ -18,6 +18,7 @@ import {
   songFromMediaItem,
 } from "./ports";
 import { PlayerWindow } from "./queue_window";
+import { HeardMeter } from "./heard_meter";
 import {
   type AudioPlayer,
   type AudioSource,
@@ -62,6 +63,8 @@ export class AudioNotifier extends Store<AudioState> {
   private _reportedEntry: Song | null = null;
   /** The player's last report: it means to play but is still loading or buffering. */
   private _playerWaiting = false;
+  /** How long the current entry has played, toward counting it as a song heard. */
+  private readonly _heard: HeardMeter;
   private readonly _skipListeners = new Set<(song: Song, movingOn: boolean) => void>();
   /** A fade laid over the listener's volume (the sleep timer's), 0 to 1. */
   private _fadeLevel = 1;
@@ -75,6 +78,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._reports = options.reports ?? NO_REPORTS;
     this._appFiles = options.appFiles;
     this._random = options.random ?? Math.random;
+    this._heard = new HeardMeter();
     // A failure to prepare the directory leaves the purge unrun; nothing else depends on it.
     this._initCache().then(
       () => this._cleanupCache(),
@@ -112,6 +116,7 @@ export class AudioNotifier extends Store<AudioState> {
     const token = ++this._loadToken;
     this._pendingLoad = token;
     this._reportedEntry = null;
+    this._heard.start(true);
     this.setState(
       this.state.copyWith({
         currentSong: song,
@@ -178,6 +183,7 @@ export class AudioNotifier extends Store<AudioState> {
     }
     this.setState(this.state.copyWith({ currentSong: record, currentIndex: index, position: 0 }));
     this._reportedEntry = null;
+    this._heard.start(true);
     let token: number | null = null;
     try {
       const first = this._playlist.at(0);
@@ -236,6 +242,7 @@ export class AudioNotifier extends Store<AudioState> {
     void this._player.setLoopMode("off").catch(() => undefined);
     this._pendingLoad = null;
     this._playerWaiting = false;
+    this._heard.start(false);
     this.setState(new AudioState());
     debugLog("Audio Session Purged");
   }
@@ -484,7 +491,9 @@ export class AudioNotifier extends Store<AudioState> {
         if (event.processingState === "completed") void this._handleSongCompleted();
       }),
       player.positionStream.listen((position) => {
-        if (!this.disposed) this.setState(this.state.copyWith({ position }));
+        if (this.disposed) return;
+        this.setState(this.state.copyWith({ position }));
+        if (this._heard.position(position, this.state.duration)) this._reportHeard();
       }),
       player.durationStream.listen((duration) => {
         if (!this.disposed) this.setState(this.state.copyWith({ duration: duration ?? 0 }));
@@ -520,13 +529,14 @@ export class AudioNotifier extends Store<AudioState> {
       if (currentSong !== null && currentSong.id === entry.id) return;
       this.setState(this.state.copyWith({ currentSong: entry, currentIndex: at, position: 0 }));
       this._reportedEntry = entry;
+      this._heard.start(true);
       this._report("lastPlayed", () => this._reports.lastPlayed(entry));
-      this._report("songHeard", () => this._reports.songHeard());
       if (at >= queue.length - 4) void this.hydrateQueue(entry);
       return;
     }
     if (currentSong === null || currentSong.id !== item.id) {
       this.setState(this.state.copyWith({ currentSong: songFromMediaItem(item), position: 0 }));
+      this._heard.start(false);
     }
   }
 
@@ -547,7 +557,7 @@ export class AudioNotifier extends Store<AudioState> {
   }
 
   private async _handleSongCompleted(): Promise<void> {
-    this._report("songHeard", () => this._reports.songHeard());
+    if (this._heard.ended(this.state.duration)) this._reportHeard();
     const past = this._entryPastWindow(1);
     if (past !== null) {
       void this._playTrackAtIndex(past);
@@ -622,6 +632,14 @@ export class AudioNotifier extends Store<AudioState> {
     } catch (error) {
       failed(error);
     }
+  }
+
+  /**
+   * One more song heard, toward the support prompt: a track that has played long enough (see
+   * HeardMeter), whether the player moved on to it or the listener started it. A skip is not.
+   */
+  private _reportHeard(): void {
+    this._report("songHeard", () => this._reports.songHeard());
   }
 
   private _tellSkipped(song: Song, movingOn: boolean): void {

@@ -21,16 +21,73 @@ async function trackEnds(rig: EngineRig) {
   await settle();
 }
 
+/** The current entry plays on for `seconds` from where it is, reporting its position each second. */
+async function playFor(rig: EngineRig, seconds: number) {
+  const from = rig.engine.state.position;
+  rig.player.reportPosition(from);
+  for (let s = 1; s <= seconds; s++) {
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.player.reportPosition(from + s);
+  }
+}
+
 describe("AudioNotifier: the player's events", () => {
   useEngineClock();
 
-  it("reports a track the player moved to by itself as last played and counts it", async () => {
+  it("reports a track the player moved to by itself as last played", async () => {
     const rig = await playing(["a", "b", "c", "d"], 2);
     rig.player.reportPosition(42);
     await trackEnds(rig);
     expect(rig.engine.state.currentSong?.id).toBe("d");
     expect(rig.engine.state).toMatchObject({ currentIndex: 3, position: 0 });
     expect(ids(rig.reports.played)).toEqual(["c", "d"]);
+  });
+
+  it("counts a track as heard once it has played 30 seconds, once", async () => {
+    const rig = await playing(["a", "b"]);
+    await playFor(rig, 29);
+    expect(rig.reports.songsHeard).toBe(0);
+    await playFor(rig, 1);
+    expect(rig.reports.songsHeard).toBe(1);
+    await playFor(rig, 60);
+    expect(rig.reports.songsHeard).toBe(1);
+    // The next one, reached by the player on its own, counts once it too has played long enough.
+    await trackEnds(rig);
+    await playFor(rig, 30);
+    expect(rig.reports.songsHeard).toBe(2);
+  });
+
+  it.each<[string, (rig: EngineRig) => void]>([
+    ["next", (rig) => rig.engine.next()],
+    ["previous", (rig) => rig.engine.prev()],
+  ])("counts no track skipped with %s, however many", async (_, skip) => {
+    const rig = await playing(["a", "b", "c", "d", "e", "f", "g"], 3);
+    for (let i = 0; i < 6; i++) {
+      await playFor(rig, 2);
+      skip(rig);
+      await settle();
+    }
+    expect(rig.reports.played.length).toBeGreaterThan(3);
+    expect(rig.reports.songsHeard).toBe(0);
+  });
+
+  it("does not count the time a seek jumps over", async () => {
+    const rig = await playing(["a", "b"]);
+    rig.player.reportPosition(0);
+    rig.engine.seek(31);
+    await playFor(rig, 5);
+    expect(rig.reports.songsHeard).toBe(0);
+  });
+
+  it.each([
+    ["its length is known", 12],
+    ["its length is not known", null],
+  ])("counts a track shorter than 30 seconds that plays to its end when %s", async (_, length) => {
+    const rig = await playing(["a"]);
+    rig.player.reportDuration(length);
+    await playFor(rig, 11);
+    rig.player.playerStateStream.emit({ playing: false, processingState: "completed" });
+    await settle();
     expect(rig.reports.songsHeard).toBe(1);
   });
 
@@ -156,7 +213,6 @@ describe("AudioNotifier: the player's events", () => {
     await settle();
     expect(rig.engine.state.currentIndex).toBe(0);
     expect(rig.player.uris[0]).toBe("http://cdn.test/a.mp3");
-    expect(rig.reports.songsHeard).toBe(1);
   });
 
   it("stops at the end of a fixed playlist with repeat off: growth adds nothing", async () => {
@@ -217,6 +273,7 @@ describe("AudioNotifier: the player's events", () => {
   ])("plays on past %s, with one log line", async (_name, breakReport, line) => {
     const rig = await playing(["a", "b", "c"]);
     breakReport(rig, new Error("store gone"));
+    await playFor(rig, 30);
     await trackEnds(rig);
     expect(debugLines()).toContain(line);
     expect(rig.engine.state).toMatchObject({ currentIndex: 1, isPlaying: true });
@@ -224,12 +281,21 @@ describe("AudioNotifier: the player's events", () => {
     expect(rig.engine.state.currentIndex).toBe(2);
   });
 
-  it("counts every completed report again, also one that only changes the playing flag", async () => {
+  it("counts a track that ended once, also when completed is reported again", async () => {
     const rig = await playing(["a", "b"], 1);
+    rig.player.reportDuration(8);
+    await playFor(rig, 8);
     rig.player.playerStateStream.emit({ playing: true, processingState: "completed" });
     rig.player.playerStateStream.emit({ playing: false, processingState: "completed" });
     await settle();
-    expect(rig.reports.songsHeard).toBe(2);
+    expect(rig.reports.songsHeard).toBe(1);
+  });
+
+  it("counts nothing for a completed report of a track that did not play", async () => {
+    const rig = await playing(["a", "b"], 1);
+    rig.player.playerStateStream.emit({ playing: false, processingState: "completed" });
+    await settle();
+    expect(rig.reports.songsHeard).toBe(0);
   });
 
   it("answers a playback error by playing the next queue entry", async () => {

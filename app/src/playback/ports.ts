@@ -21,7 +21,7 @@ export interface PlaybackApi {
 export interface PlaybackReports {
   /** The player moved on to this queue entry by itself or through next/previous. */
   lastPlayed(song: Song): unknown;
-  /** One more song heard: a change of track, or the end of the last one. */
+  /** One more song heard: a track that has played 30 seconds, or to its end if shorter. */
   songHeard(): unknown;
 }
 

@@ -30,8 +30,20 @@ export class SupportState implements SupportFields {
 const PROMPT_EVERY = 2;
 
 export class SupportNotifier extends Store<SupportState> {
+  /** The start's prompt is not wanted (the app opened on a page that is no place for it). */
+  private _forgoStart = false;
+
   constructor() {
     super(new SupportState());
+  }
+
+  /**
+   * The next `showModal()`, the one the home screen asks for as the frame starts, raises nothing.
+   * For an app opened on a shared track or on a payment's verification page, where the listener
+   * came for that page.
+   */
+  forgoStartPrompt(): void {
+    this._forgoStart = true;
   }
 
   /** Counts one heard track; every second one raises the prompt and starts the count again. */
@@ -45,7 +57,9 @@ export class SupportNotifier extends Store<SupportState> {
   }
 
   showModal(): void {
-    this.setState(this.state.copyWith({ showModal: true }));
+    const forgo = this._forgoStart;
+    this._forgoStart = false;
+    this.setState(this.state.copyWith({ showModal: !forgo || this.state.showModal }));
   }
 
   hideModal(): void {

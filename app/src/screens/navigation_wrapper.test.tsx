@@ -6,6 +6,7 @@ import { uiProvider } from "../providers/app_providers";
 import { ToastHost } from "../widgets/app_toast";
 import { NavigationWrapper } from "./navigation_wrapper";
 import type { PushedRoute } from "./routes";
+import { VERIFY_PATH } from "./support_screen";
 import { buildRig, quietSupport, renderIn, song } from "./test_support/view_fixtures";
 
 afterEach(() => {
@@ -101,6 +102,50 @@ describe("NavigationWrapper", () => {
     const main = screen.getByRole("main");
     expect(main.contains(screen.getByRole("tabpanel"))).toBe(true);
     expect(main.contains(screen.getByRole("navigation", { name: "Main" }))).toBe(false);
+  });
+});
+
+describe("NavigationWrapper's support prompt", () => {
+  const prompt = () => screen.queryByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
+  const nextFrame = () =>
+    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const landings: readonly PushedRoute[] = [
+    { path: "/track/:id", kind: "page", title: "Shared track", screen: Thing },
+    { path: VERIFY_PATH, kind: "page", tab: 2, title: "Verifying payment", screen: Thing },
+  ];
+
+  function open(path: string) {
+    vi.stubGlobal("innerWidth", 390);
+    const rig = buildRig({ signedIn: true });
+    return renderIn(rig, <NavigationWrapper routes={[...ROUTES, ...landings]} />, { path });
+  }
+
+  it("opens the start's prompt over the home tab", async () => {
+    open("/");
+    await nextFrame();
+    expect(prompt()).not.toBeNull();
+  });
+
+  it.each(["/things/7", "/sheet"])(
+    "keeps the start's prompt waiting under %s until the frame shows",
+    async (path) => {
+      const { address } = open(path);
+      await nextFrame();
+      expect(prompt()).toBeNull();
+      address.go("/");
+      expect(prompt()).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ["a shared track", "/track/0eWDFdQl"],
+    ["a payment's verification page", "/support/verify/AbCdEfGhIjKlMnOpQr09"],
+  ])("forgoes the start's prompt when the app opens on %s", async (_, path) => {
+    const { address } = open(path);
+    await nextFrame();
+    address.go("/");
+    await nextFrame();
+    expect(prompt()).toBeNull();
   });
 });
 

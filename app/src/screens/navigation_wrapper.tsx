@@ -7,6 +7,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from "react";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../platform/window_width";
@@ -24,10 +25,20 @@ import { NotFoundScreen } from "./not_found_screen";
 import { ProfileScreen } from "./profile_screen";
 import { PUSHED_ROUTES, type PushedRoute, TAB_PATHS, frameAddress, useCloseScreen } from "./routes";
 import { SearchScreen } from "./search_screen";
-import { SupportScreen } from "./support_screen";
+import { SupportScreen, VERIFY_PATH } from "./support_screen";
 import { useTabAddress } from "./tab_address";
 
 const RAIL_MIN_WIDTH = 1000;
+
+/**
+ * Pages a listener comes to the app for from an address (a shared track, a payment being
+ * verified on return from the payment page): opened on one, the app forgoes its start's prompt.
+ */
+const QUIET_LANDINGS: readonly string[] = ["/track/:id", VERIFY_PATH];
+
+function isQuietLanding(address: ReturnType<typeof frameAddress>): boolean {
+  return address.kind === "pushed" && QUIET_LANDINGS.includes(address.route.path);
+}
 
 interface Tab {
   readonly label: string;
@@ -59,6 +70,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   const covered = address.kind !== "tab";
   const sheet = address.kind === "pushed" && address.route.kind === "sheet";
   const arrowed = useRef(false);
+  const [quietStart] = useState(() => isQuietLanding(address));
   const audio = useStore(audioProvider);
   useTabAddress(routes);
 
@@ -136,7 +148,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
         </div>
         <SongOptionsHost />
       </main>
-      <SupportPromptHost />
+      <SupportPromptHost frameShown={!covered} quietStart={quietStart} />
       {!rail && bar}
     </div>
   );

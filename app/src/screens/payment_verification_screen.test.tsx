@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { Route, Routes } from "react-router";
+import { type NavigateFunction, Route, Routes, useNavigate } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../platform/back_layers";
 import { tipRecord } from "../services/payment/test_support/payment_fakes";
@@ -17,6 +17,12 @@ afterEach(async () => {
 const PENDING =
   "Verification pending... We haven't received confirmation from your bank yet. It may take 1-2 minutes.";
 
+let travel: NavigateFunction = () => undefined;
+function Traveller() {
+  travel = useNavigate();
+  return null;
+}
+
 /** The verification page for `paymentId`, opened from the Support tab with the coffee option. */
 function open(
   paymentId: string,
@@ -27,10 +33,13 @@ function open(
   statusOf(rig);
   const view = renderIn(
     rig,
-    <Routes>
-      <Route path={VERIFY_PATH} element={<PaymentVerificationScreen />} />
-      <Route path="/support" element={<p>Support tab</p>} />
-    </Routes>,
+    <>
+      <Traveller />
+      <Routes>
+        <Route path={VERIFY_PATH} element={<PaymentVerificationScreen />} />
+        <Route path="/support" element={<p>Support tab</p>} />
+      </Routes>
+    </>,
     { path: "/support" },
   );
   view.address.go("/support");
@@ -79,6 +88,21 @@ describe("PaymentVerificationScreen", () => {
       await waitFor(() => expect(view.address.path()).toBe("/support"));
     },
   );
+
+  it("shows the thank-you page again on Back then Forward, without reading again", async () => {
+    const { paid, view, read } = open("pay-1", (rig) =>
+      rig.records.confirmed.set("pay-1", "completed"),
+    );
+    fireEvent.click(paid());
+    expect(await screen.findByRole("heading", { name: "THANK YOU!" })).toBeDefined();
+    view.address.back();
+    expect(screen.getByText("Support tab")).toBeDefined();
+    act(() => void travel(1));
+    expect(view.address.path()).toBe("/support/verify/pay-1");
+    expect(screen.getByRole("heading", { name: "THANK YOU!" })).toBeDefined();
+    expect(screen.queryByText("VERIFYING REQUEST")).toBeNull();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
 
   it("reports a missing record as an exception", async () => {
     const { paid } = open("gone");

@@ -33,7 +33,9 @@ export function PaymentVerificationScreen() {
   const close = useCloseScreen();
   const { show, bar } = useMessageBar();
   const [checking, setChecking] = useState(false);
-  const [confirmed, setConfirmed] = useState(false);
+  const [confirmed, setConfirmed] = useState(() =>
+    registry.read(paymentCoordinatorProvider).repository.wasConfirmed(paymentId),
+  );
   const shown = useRef(true);
 
   useEffect(() => {

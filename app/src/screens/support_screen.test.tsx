@@ -47,6 +47,8 @@ describe("SupportScreen", () => {
     fireEvent.click(within(card).getByRole("button", { name: "PAY" }));
     fireEvent.click(await screen.findByRole("button", { name: "CONTINUE TO PAY" }));
     await waitFor(() => expect(view.address.path()).toBe("/support/verify/pay-1"));
+    // Only now may a payment page that waits to be opened in place of the app be opened.
+    expect(rig.launcher.waitingOpened).toBe(1);
 
     rig.records.confirmed.set("pay-1", "completed");
     fireEvent.click(screen.getByRole("button", { name: "I HAVE PAID" }));

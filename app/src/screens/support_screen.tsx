@@ -35,6 +35,9 @@ export function SupportScreen() {
     await backLayersSettled();
     const state: VerifyState = { supportType: option.type };
     void navigate(generatePath(VERIFY_PATH, { paymentId }), { state });
+    // A payment page that the browser would only open in place of the app is opened now, from
+    // the verification page, so that Back from it returns there.
+    registry.read(paymentPlatformProvider)?.launcher.openWaiting?.();
   };
 
   return (

@@ -36,7 +36,9 @@ describe("amountError", () => {
     ["tip", "NaN", "Enter amount"],
     ["tip", "-0", "Enter amount"],
     ["tip", "150.123", "Enter amount"],
-    ["tip", "100000.01", "Enter amount"],
+    ["tip", "100000.01", "Max ₹1,00,000"],
+    ["support", "250000", "Max ₹1,00,000"],
+    ["coffee", "9".repeat(400), "Max ₹1,00,000"],
     ["other", "1", null],
   ])("%s with %j: %s", (type, text, error) => {
     expect(amountError(type, text)).toBe(error);

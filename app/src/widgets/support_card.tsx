@@ -1,9 +1,11 @@
 import { Coffee, HandCoins, Heart, type LucideIcon } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import {
+  MAX_SUPPORT_AMOUNT,
   PaymentStatus,
   type SupportOption,
   type SupportType,
+  amountOverLimit,
   minimumAmounts,
   parseAmount,
 } from "../models/payment_models";
@@ -23,7 +25,11 @@ const ICONS: Record<SupportType, LucideIcon> = {
 /** What the amount field's text allows: null for a payable amount, else the error to show. */
 export function amountError(type: string, text: string): string | null {
   const amount = parseAmount(text);
-  if (amount === null) return "Enter amount";
+  if (amount === null) {
+    return amountOverLimit(text)
+      ? "Max ₹" + MAX_SUPPORT_AMOUNT.toLocaleString("en-IN")
+      : "Enter amount";
+  }
   const minimum = minimumAmounts[type] ?? 0;
   return amount < minimum ? "Min ₹" + minimum : null;
 }

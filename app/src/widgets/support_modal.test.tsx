@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { backLayersSettled } from "../platform/back_layers";
+import { type BackLayer, backLayersSettled, openBackLayer } from "../platform/back_layers";
 import { uiProvider } from "../providers/app_providers";
 import { supportProvider } from "../providers/payment_provider";
 import { buildRig, renderIn } from "../screens/test_support/view_fixtures";
@@ -11,9 +12,9 @@ afterEach(async () => {
   await backLayersSettled();
 });
 
-function setup() {
+function setup(props: Parameters<typeof SupportPromptHost>[0] = {}) {
   const rig = buildRig({ signedIn: true });
-  renderIn(rig, <SupportPromptHost />);
+  renderIn(rig, <SupportPromptHost {...props} />);
   const support = rig.registry.store(supportProvider);
   const prompts = () => screen.queryAllByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
   return { rig, support, prompts };
@@ -65,6 +66,49 @@ describe("the support prompt", () => {
     act(() => support.showModal());
     expect(document.querySelectorAll(".scaled-dialog")).toHaveLength(2);
     // Only the one on top is reachable.
+    expect(prompts()).toHaveLength(1);
+  });
+
+  it("waits while another sheet or dialog is open, and opens once it has closed", async () => {
+    const { support, prompts } = setup();
+    let sheet: BackLayer | undefined;
+    act(() => void (sheet = openBackLayer(() => undefined)));
+    act(() => support.showModal());
+    expect(prompts()).toHaveLength(0);
+    expect(support.state.showModal).toBe(true);
+    await act(() => sheet!.close());
+    expect(prompts()).toHaveLength(1);
+    expect(support.state.showModal).toBe(false);
+  });
+
+  it("waits while the frame is covered (a pushed page, the player), and opens when it shows", () => {
+    let showFrame: (shown: boolean) => void = () => undefined;
+    function Frame() {
+      const [shown, setShown] = useState(false);
+      showFrame = setShown;
+      return <SupportPromptHost frameShown={shown} />;
+    }
+    const rig = buildRig({ signedIn: true });
+    renderIn(rig, <Frame />);
+    const support = rig.registry.store(supportProvider);
+    act(() => {
+      support.incrementSongCount();
+      support.incrementSongCount();
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => showFrame(true));
+    expect(screen.getAllByRole("dialog", { name: "SUPPORT THE TUNEVALE" })).toHaveLength(1);
+  });
+
+  it("on a quiet start forgoes the start's prompt, and not the songs' prompts", () => {
+    const { support, prompts } = setup({ quietStart: true });
+    act(() => support.showModal());
+    expect(prompts()).toHaveLength(0);
+    expect(support.state.showModal).toBe(false);
+    act(() => {
+      support.incrementSongCount();
+      support.incrementSongCount();
+    });
     expect(prompts()).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { Heart } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { openBackLayerCount, watchBackLayers } from "../platform/back_layers";
 import { uiProvider } from "../providers/app_providers";
 import { supportProvider } from "../providers/payment_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
@@ -51,14 +52,33 @@ export function SupportModal({ open, onClose }: { open: boolean; onClose: () => 
 
 /**
  * The main frame's prompt slot: each time the support store raises its flag, one prompt opens
- * (over any still open) and the flag is lowered at once.
+ * (over any still open) and the flag is lowered at once. A prompt never opens over anything
+ * else: while a pushed page, the player, a sheet or a dialog is shown (`frameShown` false, or a
+ * back layer of another's open), the flag stays up and the prompt waits until the frame is
+ * what the listener sees. `quietStart` forgoes the prompt of the frame's start.
  */
-export function SupportPromptHost() {
+export function SupportPromptHost({
+  frameShown = true,
+  quietStart = false,
+}: {
+  frameShown?: boolean;
+  quietStart?: boolean;
+}) {
   const wanted = useWatch(supportProvider, (s) => s.showModal);
   const support = useStore(supportProvider);
   const [prompts, setPrompts] = useState<readonly { id: number; open: boolean }[]>([]);
   const nextId = useRef(1);
   const forgetting = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const layers = useSyncExternalStore(watchBackLayers, openBackLayerCount);
+  // The prompts' own layers do not count: a flag raised again opens a prompt over the last.
+  const covered = !frameShown || layers > prompts.filter((p) => p.open).length;
+  const startQuiet = useRef(quietStart);
+
+  // Asked before the home screen's first frame, which is when it asks for the start's prompt.
+  useEffect(() => {
+    if (startQuiet.current) support.forgoStartPrompt();
+    startQuiet.current = false;
+  }, [support]);
 
   // A prompt closed just before the frame goes must not be forgotten into a view that is gone.
   useEffect(() => {
@@ -71,11 +91,11 @@ export function SupportPromptHost() {
 
   useEffect(() => {
     // The store's own flag, not the one this render saw: it is down once a prompt has opened.
-    if (!wanted || !support.state.showModal) return;
+    if (!wanted || !support.state.showModal || covered) return;
     const id = nextId.current++;
     setPrompts((list) => [...list, { id, open: true }]);
     support.hideModal();
-  }, [wanted, support]);
+  }, [wanted, support, covered]);
 
   const close = (id: number) => {
     setPrompts((list) => list.map((p) => (p.id === id ? { ...p, open: false } : p)));

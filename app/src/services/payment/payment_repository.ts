@@ -25,6 +25,9 @@ export class PaymentRecordMissing extends Error {
 }
 
 export class PaymentRepository {
+  /** Payments a lookup has found confirmed; a confirmation is never taken back. */
+  private readonly _confirmed = new Set<string>();
+
   constructor(
     private readonly _records: PaymentRecords,
     private readonly _auth: RecordsAuth,
@@ -66,6 +69,17 @@ export class PaymentRepository {
   async isConfirmed(paymentId: string): Promise<boolean> {
     const record = await this._records.read(paymentId);
     if (record === null) throw new PaymentRecordMissing();
-    return typeof record.status === "string" && CONFIRMED.has(record.status);
+    const confirmed = typeof record.status === "string" && CONFIRMED.has(record.status);
+    if (confirmed) this._confirmed.add(paymentId);
+    return confirmed;
+  }
+
+  /**
+   * Whether a lookup made since the app started found the payment confirmed, without reading
+   * the record again: a page of a payment already confirmed (reached by Back and Forward) shows
+   * its thanks at once.
+   */
+  wasConfirmed(paymentId: string): boolean {
+    return this._confirmed.has(paymentId);
   }
 }

@@ -11,6 +11,12 @@ export interface UrlLauncher {
    * whether it was really handed over.
    */
   open(address: string): Promise<boolean>;
+  /**
+   * Where `open` could only answer by leaving the app for the address (the platform would not
+   * open it beside the app any more), it does so now; the app calls this once it is ready to be
+   * left. Nothing happens when no address waits.
+   */
+  openWaiting?(): void;
 }
 
 /** Stands in the field map for the time at which the records' server stores the record. */

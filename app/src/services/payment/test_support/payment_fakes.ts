@@ -34,6 +34,8 @@ export class FakeLauncher implements UrlLauncher {
   readonly openAnswers = new Map<string, Answer>();
   readonly asked: string[] = [];
   readonly opened: string[] = [];
+  /** How often the app said it was ready to be left for a waiting address. */
+  waitingOpened = 0;
 
   constructor(answers: { canOpen?: Record<string, Answer>; open?: Record<string, Answer> } = {}) {
     for (const [k, v] of Object.entries(answers.canOpen ?? {})) this.canOpenAnswers.set(k, v);
@@ -48,6 +50,10 @@ export class FakeLauncher implements UrlLauncher {
   async open(address: string): Promise<boolean> {
     this.opened.push(address);
     return answer(this.openAnswers.get(scheme(address)) ?? false);
+  }
+
+  openWaiting(): void {
+    this.waitingOpened++;
   }
 }
 
