@@ -4,29 +4,24 @@ import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
-const CORE = [
-  "app/src/models/**",
-  "app/src/registry/**",
-  "app/src/playback/**",
-  "app/src/providers/**",
-  "app/src/services/**",
-];
+const CORE = ["app/src/core/**"];
+const FEATURES = ["player", "library", "search", "home", "account", "support", "pages"];
 const CORE_TESTS = ["app/src/**/*.test.ts", "app/src/**/*.test.tsx", "app/src/**/test_support/**"];
 
 const coreImports = {
   patterns: [
     {
       group: ["react", "react-dom", "react-dom/*", "react/*"],
-      message: "core may not import React: views read core through registry/react.tsx.",
+      message: "core may not import React: views read core through views/registry/react.tsx.",
     },
     {
-      group: ["**/screens/**", "**/widgets/**", "**/theme/**"],
-      message: "core may not import views: screens and widgets import core, never the reverse.",
+      group: ["**/views/**"],
+      message: "core may not import views/: views import core, never the reverse.",
     },
     {
-      group: ["**/platform/**", "!**/platform/debug_log"],
+      group: ["**/platform/**"],
       message:
-        "core may not import platform/: declare the interface in core and let platform/ implement it (only platform/debug_log is shared).",
+        "core may not import platform/: declare the interface in core and let platform/ implement it.",
     },
     {
       group: ["firebase", "firebase/*"],
@@ -98,9 +93,49 @@ export default tseslint.config(
       ],
     },
   },
+  ...FEATURES.map((feature) => ({
+    files: [`app/src/views/features/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: FEATURES.filter((other) => other !== feature).flatMap((other) => [
+                `../${other}/**`,
+                `**/features/${other}/**`,
+              ]),
+              message:
+                "a feature may not import another feature: move what both need to views/ui/ or views/song/.",
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
-    files: ["app/src/registry/react.tsx"],
-    rules: { "no-restricted-imports": "off" },
+    files: ["app/src/views/ui/**/*.{ts,tsx}"],
+    ignores: CORE_TESTS,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "**/core/stores/**",
+                "**/core/playback/**",
+                "**/core/services/**",
+                "**/features/**",
+                "**/song/**",
+              ],
+              message:
+                "views/ui/ holds store-free primitives: it may not import stores, services, the engine or other views; a view that needs them belongs in views/song/ or a feature.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["server/**/*.ts", "catalogue/**/*.ts"],

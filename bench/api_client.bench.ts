@@ -3,8 +3,8 @@
 
 import { performance } from "node:perf_hooks";
 import { startCatalogue } from "@tunevale/catalogue";
-import { Song } from "../app/src/models/music_models";
-import { ApiService } from "../app/src/services/api_service";
+import { Song } from "../app/src/core/models/music_models";
+import { ApiService } from "../app/src/core/services/api_service";
 import { freePort } from "../scripts/stack/ports";
 import { percentile, printLatency, printRate, quietly, sampleMs } from "./figures";
 

@@ -5,7 +5,7 @@
 // backend again), beside a tap on "Home" that only switches the tab.
 
 import type { Page, Route } from "@playwright/test";
-import { getLevel, progressText } from "../app/src/models/listener_levels";
+import { getLevel, progressText } from "../app/src/core/models/listener_levels";
 import { armTapToShown, tapToShown } from "../e2e/library/bench_probes";
 import { feedToDrawn, watchFirstDrawn } from "../e2e/home/bench_probes";
 import { startClientStack } from "../e2e/accounts/client_stack";

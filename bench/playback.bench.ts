@@ -7,10 +7,10 @@
 // samples, and the silence the two files already hold there (decoded separately) is subtracted.
 
 import { performance } from "node:perf_hooks";
-import { Emitter } from "../app/src/playback/audio_player";
-import { AudioNotifier } from "../app/src/playback/audio_notifier";
-import { FakeAudioPlayer } from "../app/src/playback/test_support/fake_audio_player";
-import { FakePlaybackApi, song } from "../app/src/playback/test_support/playback_fixtures";
+import { Emitter } from "../app/src/core/playback/audio_player";
+import { AudioNotifier } from "../app/src/core/playback/audio_notifier";
+import { FakeAudioPlayer } from "../app/src/core/playback/test_support/fake_audio_player";
+import { FakePlaybackApi, song } from "../app/src/core/playback/test_support/playback_fixtures";
 import { launchChromium } from "../e2e/support/chromium";
 import { shortTracks, songFields, startPlayerStack } from "../e2e/player/stack";
 import { catalogueTracks } from "@tunevale/catalogue";

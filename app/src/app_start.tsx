@@ -1,20 +1,20 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
-import { sharedPrefsProvider } from "./providers/app_providers";
-import { audioPlatformOverrides } from "./providers/audio_provider";
-import { paymentPlatformOverrides } from "./providers/payment_provider";
+import { sharedPrefsProvider } from "./core/stores/app_providers";
+import { audioPlatformOverrides } from "./core/stores/audio_provider";
+import { paymentPlatformOverrides } from "./core/stores/payment_provider";
 import { initBackgroundAudio } from "./platform/background_audio";
 import { browserFetch } from "./platform/browser_fetch";
-import { setDebugEcho } from "./platform/debug_log";
+import { setDebugEcho } from "./core/log/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
 import { browserPaymentPlatform } from "./platform/payment_platform";
 import { loadPreferences } from "./platform/preferences";
-import { Registry, overrideWithValue } from "./registry/registry";
-import { setHostFetch } from "./services/api_transport";
-import { RegistryScope } from "./registry/react";
-import { MusicApp } from "./screens/music_app";
-import { CrashBoundary } from "./widgets/crash_boundary";
+import { Registry, overrideWithValue } from "./core/registry/registry";
+import { setHostFetch } from "./core/services/api_transport";
+import { RegistryScope } from "./views/registry/react";
+import { MusicApp } from "./views/frame/music_app";
+import { CrashBoundary } from "./views/frame/crash_boundary";
 import "./index.css";
 
 // The entry sequence: each step finishes before the next starts.

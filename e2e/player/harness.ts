@@ -1,18 +1,18 @@
 // The page that the player's Chromium tests and the playback benchmark drive: the app's own
 // player, engine and app files, put on `window.tunevale` for page.evaluate to use.
 
-import { Song } from "../../app/src/models/music_models";
+import { Song } from "../../app/src/core/models/music_models";
 import { OpfsAppFiles } from "../../app/src/platform/app_files";
-import { clearDebugLog, debugLines } from "../../app/src/platform/debug_log";
+import { clearDebugLog, debugLines } from "../../app/src/core/log/debug_log";
 import {
   BACKGROUND_AUDIO,
   initBackgroundAudio,
   silentWav,
 } from "../../app/src/platform/background_audio";
 import { HtmlAudioPlayer } from "../../app/src/platform/html_audio_player";
-import { PlayerList, streamedSource } from "../../app/src/playback/audio_player";
-import { AudioNotifier } from "../../app/src/playback/audio_notifier";
-import { ApiService } from "../../app/src/services/api_service";
+import { PlayerList, streamedSource } from "../../app/src/core/playback/audio_player";
+import { AudioNotifier } from "../../app/src/core/playback/audio_notifier";
+import { ApiService } from "../../app/src/core/services/api_service";
 import { gaps, startLatencies, trackChanger } from "./bench_probes";
 
 /** A source tagged with a small media item named `id`. */

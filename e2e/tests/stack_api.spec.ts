@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { ApiService } from "../../app/src/services/api_service";
+import { ApiService } from "../../app/src/core/services/api_service";
 import { type Stack, startStack } from "../../scripts/stack/index";
 import { FREE_PORTS } from "../../scripts/stack/ports";
 

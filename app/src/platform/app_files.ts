@@ -2,7 +2,7 @@
 // app can see, which is what a browser offers in place of a documents directory. Paths are
 // written with "/", from "/" (the documents directory itself).
 
-import type { AppFiles, DirectoryEntry, FileStatus } from "../playback/audio_cache";
+import type { AppFiles, DirectoryEntry, FileStatus } from "../core/playback/audio_cache";
 
 // The DOM library we compile against does not declare the async iteration of directories yet.
 interface IterableDirectory extends FileSystemDirectoryHandle {

@@ -2,8 +2,8 @@
 // browser's audio rules need before the first track plays. It hands back the platform parts the
 // playback engine is built with (the player factory and the app files).
 
-import type { AppFiles } from "../playback/audio_cache";
-import type { AudioPlayerFactory } from "../playback/audio_player";
+import type { AppFiles } from "../core/playback/audio_cache";
+import type { AudioPlayerFactory } from "../core/playback/audio_player";
 import { OpfsAppFiles } from "./app_files";
 import { type AudioElementSource, HtmlAudioPlayer } from "./html_audio_player";
 

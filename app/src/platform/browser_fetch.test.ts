@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CrossOriginFailure } from "../services/http_client";
+import { CrossOriginFailure } from "../core/services/http_client";
 import { browserFetch } from "./browser_fetch";
 
 const init = { method: "GET", headers: {}, signal: new AbortController().signal };

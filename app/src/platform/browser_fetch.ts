@@ -4,7 +4,7 @@
 // page is not told. Online, such a failure is reported as a cross-origin one, so that the client
 // can stop asking a server that it will never reach.
 
-import { CrossOriginFailure, type FetchFn } from "../services/http_client";
+import { CrossOriginFailure, type FetchFn } from "../core/services/http_client";
 
 export function crossOrigin(url: string, pageOrigin: string): boolean {
   try {

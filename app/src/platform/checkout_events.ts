@@ -2,7 +2,7 @@
 // name. The app never opens a checkout, so no outside checkout script is ever loaded; a handler
 // runs only when something on the page reports the event through `emit`.
 
-import type { CheckoutClient } from "../services/payment_service";
+import type { CheckoutClient } from "../core/services/payment_service";
 
 export class CheckoutEvents implements CheckoutClient {
   private readonly _handlers = new Map<string, ((payload: unknown) => void)[]>();

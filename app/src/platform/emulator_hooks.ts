@@ -2,9 +2,9 @@
 // screens that log out come later, so a test reaches the user store through this. It exists
 // only in builds configured for the emulator, which are never production builds.
 
-import { userProvider } from "../providers/app_providers";
-import { sleepTimerProvider } from "../providers/sleep_timer_provider";
-import type { Registry } from "../registry/registry";
+import { userProvider } from "../core/stores/app_providers";
+import { sleepTimerProvider } from "../core/stores/sleep_timer_provider";
+import type { Registry } from "../core/registry/registry";
 import { authEmulatorAddress } from "./firebase_emulator";
 
 export interface EmulatorHooks {

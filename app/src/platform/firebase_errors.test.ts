@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AuthProviderError } from "../services/firebase_service_client";
+import { AuthProviderError } from "../core/services/firebase_service_client";
 import { toAuthError } from "./firebase_errors";
 
 function sdkError(code: string, message: string) {

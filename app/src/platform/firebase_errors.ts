@@ -2,8 +2,8 @@
 // ("Firebase: Error (auth/invalid-credential)."). A listener gets a sentence instead; the code
 // stays on the error for the few cases that the screens tell apart.
 
-import { authErrorText } from "../services/account_rules";
-import { AuthProviderError } from "../services/firebase_service_client";
+import { authErrorText } from "../core/services/account_rules";
+import { AuthProviderError } from "../core/services/firebase_service_client";
 
 interface CodedError {
   code: string;

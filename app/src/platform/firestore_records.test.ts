@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeRecords, tipRecord } from "../services/payment/test_support/payment_fakes";
+import { FakeRecords, tipRecord } from "../core/services/payment/test_support/payment_fakes";
 import { lazyFirestoreRecords } from "./firestore_records";
 
 const fields = tipRecord();

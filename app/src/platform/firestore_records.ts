@@ -1,7 +1,7 @@
 // The payment records on Cloud Firestore, loaded on first use: the Firestore SDK is large and
 // only a payment needs it, so it is never part of the app's first download.
 
-import type { PaymentRecords } from "../services/payment/ports";
+import type { PaymentRecords } from "../core/services/payment/ports";
 
 export type RecordsLoader = () => Promise<PaymentRecords>;
 

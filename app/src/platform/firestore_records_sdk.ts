@@ -18,8 +18,8 @@ import {
   serverTimestamp,
 } from "firebase/firestore";
 import { type AppConfig, appConfig } from "../config";
-import { PAYMENTS_COLLECTION } from "../services/payment/payment_repository";
-import type { PaymentRecordFields, PaymentRecords } from "../services/payment/ports";
+import { PAYMENTS_COLLECTION } from "../core/services/payment/payment_repository";
+import type { PaymentRecordFields, PaymentRecords } from "../core/services/payment/ports";
 import { startFirebaseAuth } from "./firebase_auth";
 
 /**

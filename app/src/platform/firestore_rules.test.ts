@@ -31,7 +31,7 @@ import {
   QUOTA_LIMIT,
   QUOTA_WINDOW_MS,
 } from "./firestore_records_sdk";
-import { tipRecord } from "../services/payment/test_support/payment_fakes";
+import { tipRecord } from "../core/services/payment/test_support/payment_fakes";
 import {
   FIRESTORE_RULES,
   type RunningFirestore,

@@ -3,8 +3,8 @@
 // current one ends the next starts at once from a loaded element instead of a fresh request.
 // The list, order, loop and completion rules are the shared ListPlayer's.
 
-import { ListPlayer } from "../playback/audio_list_player";
-import type { AudioSource } from "../playback/audio_player";
+import { ListPlayer } from "../core/playback/audio_list_player";
+import type { AudioSource } from "../core/playback/audio_player";
 import { attachMediaSession } from "./media_session";
 
 /** Where the player gets its two elements, so that they can be unlocked or routed by the owner. */

@@ -2,8 +2,8 @@
 // current entry's tag as metadata, the playing state, the position, and the actions, which go to
 // the engine's own transport so that a lock-screen "previous" behaves like the app's button.
 
-import type { ListPlayer } from "../playback/audio_list_player";
-import { mediaItemOf } from "../playback/audio_player";
+import type { ListPlayer } from "../core/playback/audio_list_player";
+import { mediaItemOf } from "../core/playback/audio_player";
 
 const ACTIONS = [
   "play",

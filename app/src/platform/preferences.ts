@@ -1,4 +1,4 @@
-import type { Preferences } from "../services/preferences";
+import type { Preferences } from "../core/services/preferences";
 
 const PREFIX = "tunevale.";
 

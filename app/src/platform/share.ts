@@ -1,7 +1,7 @@
 // "Share Track": the system share sheet where the browser offers one, otherwise the link copied.
 // The link is the client's own address for the song, `…/track/<song id>`, which opens that song.
 
-import type { Song } from "../models/music_models";
+import type { Song } from "../core/models/music_models";
 
 export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
 

@@ -3,7 +3,7 @@
 // (no page may ask which applications are installed, nor learn whether an external handler
 // took an address), so each answer is the most honest one the browser allows, explained below.
 
-import type { UrlLauncher } from "../services/payment/ports";
+import type { UrlLauncher } from "../core/services/payment/ports";
 
 /** The parts of the browser window that the launcher uses; tests hand in a stand-in. */
 export interface LauncherWindow {

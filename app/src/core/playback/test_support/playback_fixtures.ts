@@ -1,0 +1,142 @@
+// Small fixtures for the engine's tests: songs, a backend client that answers from a table, and
+// an engine wired to the fake player and fake app files.
+
+import { afterEach, beforeEach, vi } from "vitest";
+import { Song } from "../../models/music_models";
+import { clearDebugLog } from "../../log/debug_log";
+import { AudioNotifier } from "../audio_notifier";
+import type { PlaybackApi, PlaybackReports } from "../ports";
+import { FakeAppFiles } from "./fake_app_files";
+import { FakeAudioPlayer } from "./fake_audio_player";
+
+export function song(
+  id: string,
+  fields: Partial<ConstructorParameters<typeof Song>[0]> = {},
+): Song {
+  return new Song({
+    id,
+    title: fields.title ?? `Title ${id}`,
+    artist: fields.artist ?? `Artist ${id}`,
+    album: fields.album ?? "Album",
+    cover: fields.cover ?? `http://cdn.test/${id}.jpg`,
+    url: fields.url ?? `http://cdn.test/${id}.mp3`,
+    duration: fields.duration ?? 180,
+    language: fields.language ?? "hindi",
+  });
+}
+
+/** Songs a, b, c … with distinct titles and artists. */
+export function songs(...ids: string[]): Song[] {
+  return ids.map((id) => song(id));
+}
+
+export class FakePlaybackApi implements PlaybackApi {
+  readonly heartbeats: { userId: string; seconds: number }[] = [];
+  readonly recommendationCalls: string[] = [];
+  recommendations: Song[] = [];
+  /** When set, the recommendations wait for `answerRecommendations`. */
+  holdRecommendations = false;
+  byId = new Map<string, Song>();
+  private _held: ((songs: Song[]) => void)[] = [];
+
+  async getRecommendedSongs(songId: string): Promise<Song[]> {
+    this.recommendationCalls.push(songId);
+    if (!this.holdRecommendations) return [...this.recommendations];
+    return new Promise((resolve) => this._held.push(resolve));
+  }
+
+  answerRecommendations(): void {
+    const held = this._held;
+    this._held = [];
+    for (const resolve of held) resolve([...this.recommendations]);
+  }
+
+  async getSongById(id: string): Promise<Song | null> {
+    return this.byId.get(id) ?? null;
+  }
+
+  async sendHeartbeat(userId: string, seconds: number): Promise<unknown> {
+    this.heartbeats.push({ userId, seconds });
+    return {};
+  }
+
+  /** The engine streams what this gives; by default the song's own address. */
+  streamAddressOf = (song: Song): string => song.url;
+}
+
+/** Records the engine's reports. */
+export class FakeReports implements PlaybackReports {
+  readonly played: Song[] = [];
+  songsHeard = 0;
+
+  lastPlayed(song: Song): void {
+    this.played.push(song);
+  }
+
+  songHeard(): void {
+    this.songsHeard += 1;
+  }
+}
+
+export interface EngineRig {
+  engine: AudioNotifier;
+  player: FakeAudioPlayer;
+  api: FakePlaybackApi;
+  reports: FakeReports;
+  files: FakeAppFiles;
+}
+
+export function buildEngine(
+  options: { userId?: string | null; files?: FakeAppFiles; random?: () => number } = {},
+): EngineRig {
+  const player = new FakeAudioPlayer();
+  const api = new FakePlaybackApi();
+  const reports = new FakeReports();
+  const files = options.files ?? new FakeAppFiles();
+  const engine = new AudioNotifier({
+    api,
+    userId: options.userId === undefined ? "user-1" : options.userId,
+    reports,
+    createPlayer: () => player,
+    appFiles: files,
+    random: options.random ?? (() => 0.999),
+  });
+  return { engine, player, api, reports, files };
+}
+
+/** Holds the building of the sources of the given songs until the returned release runs. */
+export function holdSources(rig: EngineRig, held: string[]): () => void {
+  const build = rig.engine._getCachedAudioSource.bind(rig.engine);
+  const waiting: (() => void)[] = [];
+  vi.spyOn(rig.engine, "_getCachedAudioSource").mockImplementation(async (s) => {
+    if (held.includes(s.id)) await new Promise<void>((resolve) => waiting.push(resolve));
+    return build(s);
+  });
+  return () => waiting.splice(0).forEach((resolve) => resolve());
+}
+
+/** Lets every pending promise callback run (the engine's awaits are all on settled promises). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Fake timers (the 300 ms growth delay, the 10 s heartbeat) and an empty debug log per test. */
+export function useEngineClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    clearDebugLog();
+  });
+  afterEach(() => vi.useRealTimers());
+}
+
+/** An engine playing the queue of the given song ids (a playlist for two or more), from `at`. */
+export async function playingQueue(
+  ids: string[],
+  at = 0,
+  options?: Parameters<typeof buildEngine>[0],
+): Promise<EngineRig> {
+  const rig = buildEngine(options);
+  const queue = songs(...ids);
+  await rig.engine.playSong(queue[at]!, { newQueue: queue });
+  return rig;
+}

@@ -1,0 +1,252 @@
+// The transport half of ApiService: settings, the HTTP client, the backend primitives, the
+// proxy cache and the catalogue mapping that every catalogue and backend call is built on.
+
+import { appConfig } from "../../config";
+import { Song, defaultCoverUrl } from "../models/music_models";
+import { debugLog } from "../log/debug_log";
+import {
+  DEFAULT_HEADERS,
+  DEFAULT_TIMEOUT_MS,
+  HttpClient,
+  HttpError,
+  type FetchFn,
+} from "./http_client";
+import { type JsonObject, requireList, requireObject } from "../models/json";
+import { type MappingContext, cleanText, mapSong, streamAddress } from "./song_mapping";
+
+export interface ApiSettings {
+  backendBaseUrl: string;
+  catalogueWebBaseUrl: string;
+  catalogueProxyBaseUrl: string;
+  cdnWebHost: string;
+  cdnAacHost: string;
+  artistNameHints: readonly string[];
+}
+
+export interface ApiServiceOptions {
+  settings?: Partial<ApiSettings>;
+  fetch?: FetchFn;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  /** A number in [0, 1). */
+  random?: () => number;
+  /** The signed-in account's ID token, or null when nobody is signed in. */
+  idToken?: () => Promise<string | null>;
+  /** Both 30 s by default. */
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export interface CacheEntry {
+  readonly data: unknown;
+  /** When the request was made, in milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+/** A backend playlist: "id", "name" (may be absent) and "songs" in the JSON form. */
+export type Playlist = JsonObject;
+
+/** The home feed: "trending", "recommended", "newReleases", "punjabiHits", "recentlyPlayed", … */
+export type HomeData = JsonObject;
+
+export const CACHE_TTL_MS = 300_000;
+
+// The host's fetch is looked up at call time, as a method of the global object: browsers refuse
+// a fetch called with any other `this`, and tests may replace it.
+const globalFetch: FetchFn = (url, init) =>
+  (globalThis as unknown as { fetch: FetchFn }).fetch(url, init);
+let hostFetch: FetchFn = globalFetch;
+
+/**
+ * The fetch that clients made from now on use unless given their own: the entry sequence hands
+ * in the platform's, which reports a failed cross-origin request as a `CrossOriginFailure`.
+ */
+export function setHostFetch(fetch: FetchFn | null): void {
+  hostFetch = fetch ?? globalFetch;
+}
+
+export class ApiTransport {
+  readonly httpClient: HttpClient;
+  readonly responseCache = new Map<string, CacheEntry>();
+  audioQuality = "high";
+
+  protected readonly _settings: ApiSettings;
+  private readonly _now: () => number;
+  protected readonly _random: () => number;
+  private readonly _idToken: (() => Promise<string | null>) | null;
+  protected readonly _defaultCover: string;
+  private _mapping: MappingContext;
+  /**
+   * The catalogue's web API failed cross-origin: a browser that the catalogue does not allow
+   * will never reach it, so its steps are skipped from then on.
+   */
+  protected _webApiUnreachable = false;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._settings = {
+      backendBaseUrl: appConfig.backendBaseUrl,
+      catalogueWebBaseUrl: appConfig.catalogueWebBaseUrl,
+      catalogueProxyBaseUrl: appConfig.catalogueProxyBaseUrl,
+      cdnWebHost: appConfig.cdnWebHost,
+      cdnAacHost: appConfig.cdnAacHost,
+      artistNameHints: appConfig.artistNameHints,
+      ...definedOnly(options.settings ?? {}),
+    };
+    this._now = options.now ?? (() => Date.now());
+    this._random = options.random ?? Math.random;
+    this._idToken = options.idToken ?? null;
+    this._defaultCover = defaultCoverUrl(this._settings.catalogueWebBaseUrl);
+    this._mapping = this._mappingContext();
+    this.httpClient = new HttpClient({
+      fetch: options.fetch ?? hostFetch,
+      connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      headers: { ...DEFAULT_HEADERS },
+    });
+  }
+
+  get settings(): Readonly<ApiSettings> {
+    return this._settings;
+  }
+
+  // ---- transport -------------------------------------------------------------------------
+
+  /** GET of `backendBaseUrl` + path: the decoded body, the body text, or null on failure. */
+  async apiGet(path: string): Promise<unknown> {
+    const url = this._settings.backendBaseUrl + path;
+    debugLog("API GET: " + url);
+    try {
+      const response = await this.httpClient.get(url, { headers: await this._authHeaders() });
+      return decodeText(response.data, "apiGet");
+    } catch (error) {
+      debugLog("API GET Error: " + String(error));
+      return null;
+    }
+  }
+
+  /** POST of `body` as JSON: the body as delivered (decoded JSON or text), or null on failure. */
+  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
+    const base = this._settings.backendBaseUrl;
+    debugLog("API POST: " + base + path);
+    try {
+      const headers = await this._authHeaders();
+      const response = await this.httpClient.post(base + path, body, { headers });
+      debugLog("API POST Success: " + response.status);
+      return response.data;
+    } catch (error) {
+      if (!(error instanceof HttpError)) {
+        debugLog("Backend POST " + path + " unknown error: " + String(error));
+      } else if (error.kind === "connectTimeout") {
+        debugLog(
+          "API Error: Connection Timeout. Ensure server at " +
+            base +
+            " is reachable from this phone.",
+        );
+      } else if (error.kind === "badResponse") {
+        debugLog("API Error: Server returned " + error.status + " - " + error.bodyText);
+      } else {
+        debugLog("API Error: " + error.message);
+      }
+      return null;
+    }
+  }
+
+  /** GET of a full address, answered from the cache for five minutes after a 200. */
+  async _fetchWithCache(url: string): Promise<unknown> {
+    const now = this._now();
+    const entry = this.responseCache.get(url);
+    if (entry !== undefined && now - entry.timestamp < CACHE_TTL_MS) return entry.data;
+    try {
+      const response = await this.httpClient.get(url);
+      if (response.status !== 200) return null;
+      const data = decodeText(response.data, "_fetchWithCache");
+      this.responseCache.set(url, { data, timestamp: now });
+      return data;
+    } catch (error) {
+      debugLog("API fetch error: " + String(error));
+      return null;
+    }
+  }
+
+  clearCache(): void {
+    this.responseCache.clear();
+    debugLog("API Cache Flushed");
+  }
+
+  setAudioQuality(quality: string): void {
+    this.audioQuality = quality;
+    this._mapping = this._mappingContext();
+    debugLog("API Audio Quality set to: " + quality);
+  }
+
+  // The backend serves only the account whose token it is given; the token is never logged.
+  private async _authHeaders(): Promise<Record<string, string>> {
+    const token = this._idToken === null ? null : await this._idToken();
+    return token ? { Authorization: "Bearer " + token } : {};
+  }
+
+  /** A catalogue web API call: straight on the client, no cache, no request log line. */
+  protected async _getDirect(url: string): Promise<unknown> {
+    try {
+      const { data } = await this.httpClient.get(url);
+      return typeof data === "string" ? (JSON.parse(data) as unknown) : data;
+    } catch (error) {
+      if (error instanceof HttpError && error.kind === "crossOrigin")
+        this._webApiUnreachable = true;
+      throw error;
+    }
+  }
+
+  // ---- mapping ---------------------------------------------------------------------------
+
+  _mapSong(item: unknown): Song {
+    return mapSong(item, this._mapping);
+  }
+
+  _cleanText(value: unknown): string {
+    return cleanText(value);
+  }
+
+  /** Where the player streams `song` from at this client's audio quality. */
+  streamAddressOf(song: Song): string {
+    return streamAddress(song.url, this._settings.backendBaseUrl, this.audioQuality);
+  }
+
+  private _mappingContext(): MappingContext {
+    const { backendBaseUrl, cdnWebHost, cdnAacHost } = this._settings;
+    return {
+      audioQuality: this.audioQuality,
+      backendBaseUrl,
+      cdnWebHost,
+      cdnAacHost,
+      defaultCover: this._defaultCover,
+    };
+  }
+
+  /** A backend song in the JSON form; anything but an object is a wrong-shaped answer. */
+  protected _songFromJson(value: unknown, what: string): Song {
+    return Song.fromJson(requireObject(value, what), this._defaultCover);
+  }
+
+  protected _songsFromJson(answer: unknown, what: string): Song[] {
+    return requireList(answer, what).map((value) => this._songFromJson(value, what + " entry"));
+  }
+}
+
+/** A text body decoded as JSON when it is JSON; otherwise the text, with one log line. */
+function decodeText(data: unknown, caller: string): unknown {
+  if (typeof data !== "string") return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch (error) {
+    debugLog("Failed to parse JSON string in " + caller + ": " + String(error));
+    return data;
+  }
+}
+
+// A setting given as undefined means "the default", not "no value".
+function definedOnly(settings: Partial<ApiSettings>): Partial<ApiSettings> {
+  return Object.fromEntries(
+    Object.entries(settings).filter(([, value]) => value !== undefined),
+  ) as Partial<ApiSettings>;
+}

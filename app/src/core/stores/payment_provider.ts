@@ -1,0 +1,78 @@
+// The support subsystem's providers. The support store is rebuilt with the checkout service,
+// which would be rebuilt with a new backend client; the shared client lives for the run (a
+// settings change is handed to it in place), and so do the count and the coordinator.
+
+import { appConfig } from "../../config";
+import {
+  type Override,
+  overrideWithValue,
+  storeProvider,
+  valueProvider,
+} from "../registry/registry";
+import { PaymentCoordinator } from "../services/payment/payment_coordinator";
+import { PaymentRepository } from "../services/payment/payment_repository";
+import type { PaymentRecords, UrlLauncher } from "../services/payment/ports";
+import { RazorpayLinkService } from "../services/payment/razorpay_link_service";
+import { UpiPaymentService } from "../services/payment/upi_payment_service";
+import { type CheckoutClient, PaymentService } from "../services/payment_service";
+import { apiProvider, signInProvider } from "./app_providers";
+import { SupportNotifier } from "./support_provider";
+
+/** What the payment classes take from the device; platform/ builds it, the entry hands it in. */
+export interface PaymentPlatform {
+  readonly launcher: UrlLauncher;
+  readonly records: PaymentRecords;
+  readonly createCheckoutClient: () => CheckoutClient;
+}
+
+/** The payment settings that the launchers use. */
+export interface PaymentSettings {
+  readonly upiPayeeAddress: string;
+  readonly upiPayeeName: string;
+  readonly paymentLinkUrl: string;
+}
+
+/** None unless the entry sequence overrides it with the browser's. */
+export const paymentPlatformProvider = valueProvider<PaymentPlatform | null>(
+  "paymentPlatformProvider",
+  () => null,
+);
+
+export const paymentSettingsProvider = valueProvider<PaymentSettings>(
+  "paymentSettingsProvider",
+  () => appConfig.payment,
+);
+
+export function paymentPlatformOverrides(platform: PaymentPlatform): Override[] {
+  return [overrideWithValue(paymentPlatformProvider, platform)];
+}
+
+// A checkout client to which nothing ever reports, where no platform was handed in (tests of
+// views that do not pay).
+const silentCheckout: CheckoutClient = { on: () => {} };
+
+export const paymentServiceProvider = valueProvider("paymentServiceProvider", (ref) => {
+  ref.watch(apiProvider);
+  const platform = ref.read(paymentPlatformProvider);
+  return new PaymentService(platform?.createCheckoutClient() ?? silentCheckout);
+});
+
+export const supportProvider = storeProvider("supportProvider", (ref) => {
+  ref.watch(paymentServiceProvider);
+  return new SupportNotifier();
+});
+
+export const paymentCoordinatorProvider = valueProvider("paymentCoordinatorProvider", (ref) => {
+  const platform = ref.read(paymentPlatformProvider);
+  if (platform === null) {
+    throw new Error(
+      "paymentCoordinatorProvider needs the platform's URL launcher and payment records: override paymentPlatformProvider",
+    );
+  }
+  const settings = ref.read(paymentSettingsProvider);
+  return new PaymentCoordinator({
+    upi: new UpiPaymentService(platform.launcher, settings),
+    link: new RazorpayLinkService(platform.launcher, settings.paymentLinkUrl),
+    repository: new PaymentRepository(platform.records, ref.read(signInProvider)),
+  });
+});

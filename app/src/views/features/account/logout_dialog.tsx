@@ -1,0 +1,45 @@
+import { useNavigate } from "react-router";
+import { backLayersSettled } from "../../../platform/back_layers";
+import { AppDialog, DialogButton } from "../../ui/dialog";
+
+/** "SEE YOU LATER?": asks before logging out; LOG OUT runs `onLogOut`. */
+export function LogoutDialog({
+  open,
+  onOpenChange,
+  onLogOut,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onLogOut: () => void;
+}) {
+  return (
+    <AppDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title="SEE YOU LATER?"
+      description="Are you sure you want to log out from this device?"
+      actions={
+        <>
+          <DialogButton onClick={() => onOpenChange(false)}>CANCEL</DialogButton>
+          <DialogButton tone="danger" onClick={onLogOut}>
+            LOG OUT
+          </DialogButton>
+        </>
+      }
+    />
+  );
+}
+
+/**
+ * Sends the address home once the account is gone, so that the next listener to sign in on
+ * this device starts on the home tab, not on the page the last one left from. Call it after the
+ * logout or deletion: the frame has gone by then, and the dialogs closed on the way have taken
+ * their history entries back.
+ */
+export function useLeaveForHome(): () => Promise<void> {
+  const navigate = useNavigate();
+  return async () => {
+    await backLayersSettled();
+    void navigate("/", { replace: true });
+  };
+}

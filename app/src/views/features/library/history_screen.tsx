@@ -1,0 +1,162 @@
+import { CloudOff, History, Trash2 } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Song } from "../../../core/models/music_models";
+import { ownApiProvider, userProvider } from "../../../core/stores/app_providers";
+import { audioProvider } from "../../../core/stores/audio_provider";
+import { useRegistry, useStore } from "../../registry/react";
+import { isJsonObject } from "../../../core/models/json";
+import { AppToast } from "../../ui/app_toast";
+import { CollapsingPage } from "../../ui/collapsing_page";
+import { AppDialog, DialogButton } from "../../ui/dialog";
+import { SongList } from "../../song/song_list";
+import { SongOptionsModal } from "../../song/song_options_modal";
+import { Spinner } from "../../ui/spinner";
+import { useCloseScreen } from "../../frame/routes";
+
+/** The recently played songs as the backend keeps them, or null for an answer of another shape. */
+function historySongs(answer: unknown): Song[] | null {
+  if (!Array.isArray(answer) || !answer.every(isJsonObject)) return null;
+  return answer.map((item) => Song.fromJson(item));
+}
+
+/**
+ * The listening history, pushed from the home and profile screens: each song plays again as a
+ * "Song Radio" queue, and the whole list can be cleared. Loaded when the screen opens and after a
+ * clear; a load that fails says so and offers another try.
+ */
+export function HistoryScreen() {
+  const registry = useRegistry();
+  const audio = useStore(audioProvider);
+  const close = useCloseScreen();
+  // A client of the screen's own, made with the client's defaults.
+  const [api] = useState(() => registry.read(ownApiProvider)());
+  const [loading, setLoading] = useState(true);
+  const [songs, setSongs] = useState<readonly Song[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [clearing, setClearing] = useState(false);
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    const uid = registry.read(userProvider).firebaseUser?.uid;
+    // Nobody signed in: the spinner stays, as there is no history to ask for.
+    if (uid === undefined) return;
+    setLoading(true);
+    const answer = await api.apiGet("/users/last-played/" + uid);
+    if (!alive.current) return;
+    const loaded = historySongs(answer);
+    if (loaded !== null) setSongs(loaded);
+    setFailed(loaded === null);
+    setLoading(false);
+  }, [api, registry]);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  // One clear per opening of the dialog: it stays open while the request runs and fades out
+  // after, and a CLEAR pressed meanwhile sends nothing more.
+  const clearSent = useRef(false);
+  const askToClear = () => {
+    clearSent.current = false;
+    setClearing(true);
+  };
+  const clear = async () => {
+    const uid = registry.read(userProvider).firebaseUser?.uid;
+    if (uid === undefined || clearSent.current) return;
+    clearSent.current = true;
+    const answer = await api.apiPost("/users/clear-recent-plays", { userId: uid });
+    if (answer === null) AppToast.show("Couldn't clear your history", true);
+    void load();
+    if (alive.current) setClearing(false);
+  };
+
+  const play = (song: Song) =>
+    void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio" });
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="flex min-h-[60dvh] items-center justify-center">
+        <Spinner size={32} label="Loading your history" />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {failed && (
+          <div
+            role="alert"
+            className="mx-5 mb-4 flex items-center gap-3 rounded-2xl bg-white/5 px-4 py-3"
+          >
+            <CloudOff size={20} aria-hidden className="shrink-0 text-white/60" />
+            <p className="flex-1 text-sm text-white/80">Couldn&apos;t load your history.</p>
+            <button
+              type="button"
+              onClick={() => void load()}
+              className="rounded-full px-3 py-1.5 text-sm font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
+            >
+              TRY AGAIN
+            </button>
+          </div>
+        )}
+        {songs.length > 0 ? (
+          <SongList
+            songs={songs}
+            label="Recently played songs"
+            onPlay={play}
+            onMenu={(song) => void SongOptionsModal.show(song.toJson())}
+          />
+        ) : (
+          !failed && (
+            <div className="flex min-h-[50dvh] flex-col items-center justify-center gap-4">
+              <span className="flex size-20 items-center justify-center rounded-full bg-white/5">
+                <History size={36} aria-hidden className="text-white/20" />
+              </span>
+              <p className="text-sm font-black tracking-[0.2em] text-white/50">NO HISTORY YET</p>
+            </div>
+          )
+        )}
+      </>
+    );
+  }
+
+  return (
+    <CollapsingPage
+      title="RECENTLY PLAYED"
+      expandedHeight={120}
+      onBack={close}
+      titleClassName="text-[28px] font-black tracking-tight uppercase italic"
+      headerClassName="bg-black/90 backdrop-blur-md"
+      actions={
+        <button
+          type="button"
+          onClick={askToClear}
+          aria-label="Clear history"
+          className="flex size-10 items-center justify-center rounded-full text-white/50 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+        >
+          <Trash2 size={20} aria-hidden />
+        </button>
+      }
+    >
+      <div className="pt-2 pb-[100px]">{body}</div>
+      <AppDialog
+        open={clearing}
+        onOpenChange={setClearing}
+        title="Clear History?"
+        description="This will permanently remove your recently played list."
+        actions={
+          <>
+            <DialogButton onClick={() => setClearing(false)}>CANCEL</DialogButton>
+            <DialogButton tone="danger" onClick={() => void clear()}>
+              CLEAR
+            </DialogButton>
+          </>
+        }
+      />
+    </CollapsingPage>
+  );
+}

@@ -1,0 +1,262 @@
+import { Search, X } from "lucide-react";
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { countText } from "../../../core/models/counts";
+import type { Song } from "../../../core/models/music_models";
+import { debugLog } from "../../../core/log/debug_log";
+import { dedupeSearchResults } from "../../../core/playback/duplicate_keys";
+import { useOffline } from "../../../platform/online_status";
+import { ownApiProvider, uiProvider } from "../../../core/stores/app_providers";
+import { audioProvider } from "../../../core/stores/audio_provider";
+import { useRegistry, useStore, useWatch } from "../../registry/react";
+import { Spinner } from "../../ui/spinner";
+import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongRow } from "../../song/song_row";
+import { type BrowseCategory, SearchBrowse } from "./search_browse";
+
+const SEARCH_DEBOUNCE_MS = 400;
+
+/** The line over the browse view for a search that found nothing. */
+function noSongsText(shown: string, offline: boolean): string {
+  return offline
+    ? `You're offline, so nothing was found for “${shown}”`
+    : `No songs found for “${shown}”`;
+}
+
+/** Tab 1: search the catalogue as the listener types, and browse recent searches and categories. */
+export function SearchScreen() {
+  const registry = useRegistry();
+  const ui = useStore(uiProvider);
+  const audio = useStore(audioProvider);
+  const results = useWatch(uiProvider, (s) => s.searchResults);
+  const history = useWatch(uiProvider, (s) => s.searchHistory);
+  // A client of the screen's own: catalogue fallbacks stream in "high" whatever the setting.
+  const [api] = useState(() => registry.read(ownApiProvider)());
+
+  const [text, setText] = useState("");
+  const [searching, setSearching] = useState(false);
+  // Said to screen readers only: how many songs the last search found.
+  const [found, setFound] = useState<number | null>(null);
+  // What the field showed (trimmed) for the last search that found nothing, or null.
+  const [emptyFor, setEmptyFor] = useState<string | null>(null);
+  const offline = useOffline();
+  const textRef = useRef("");
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+
+  const showText = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  // `shown` is what the field shows for this search (a tile's name for a tile's query): the
+  // search stays current, and may publish, only while the field still shows it.
+  const runSearch = async (query: string, shown: string = query) => {
+    if (query.trim() === "") {
+      ui.clearSearch();
+      if (alive.current) {
+        setSearching(false);
+        setFound(null);
+        setEmptyFor(null);
+      }
+      return;
+    }
+    setSearching(true);
+    debugLog("Searching for: " + query);
+    const started = shown.trim();
+    const isCurrent = () => alive.current && textRef.current.trim() === started;
+    try {
+      const songs = await api.searchSongs(query);
+      if (isCurrent()) {
+        const unique = dedupeSearchResults(songs);
+        debugLog("Results found: " + unique.length);
+        ui.setSearchResults(unique);
+        setEmptyFor(unique.length === 0 ? started : null);
+        setFound(unique.length);
+      }
+    } catch (error) {
+      debugLog("Error in _onSearch: " + String(error));
+    } finally {
+      if (isCurrent()) setSearching(false);
+    }
+  };
+  const runSearchRef = useRef(runSearch);
+  useEffect(() => {
+    runSearchRef.current = runSearch;
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    // After the first frame: refresh the history.
+    const frame = requestAnimationFrame(() => void ui.fetchSearchHistory());
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+      cancelTimer();
+    };
+    // The history is fetched once, when the screen starts; the store is the one it had then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A query handed over from elsewhere (an artist's name) replaces whatever the field shows,
+  // whenever it comes: the screen lives with the frame, long before and after the hand-over.
+  const handed = useWatch(uiProvider, (s) => s.activeSearchQuery);
+  useEffect(() => {
+    if (handed === null) return;
+    const query = ui.takeActiveSearchQuery();
+    if (query === null || query === "") return;
+    cancelTimer();
+    showText(query);
+    void runSearchRef.current(query);
+  }, [handed, ui]);
+
+  const onChange = (value: string) => {
+    cancelTimer();
+    showText(value);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void runSearchRef.current(value);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void ui.addToHistory(textRef.current);
+  };
+
+  const onClear = () => {
+    cancelTimer();
+    showText("");
+    void runSearch("");
+    input.current?.focus();
+  };
+
+  const onHistory = (entry: string) => {
+    cancelTimer();
+    showText(entry);
+    void runSearch(entry);
+  };
+
+  const onCategory = (category: BrowseCategory) => {
+    cancelTimer();
+    showText(category.name);
+    void runSearch(category.query, category.name);
+  };
+
+  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Escape" && textRef.current !== "") {
+      event.preventDefault();
+      onClear();
+    } else if (event.key === "ArrowDown" && results.length > 0) {
+      event.preventDefault();
+      rowButtons()[0]?.focus();
+    }
+  };
+  // Up and Down walk the results, Home and End jump to their ends; Up from the first row
+  // returns to the field.
+  const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
+    const rows = rowButtons();
+    const at = rows.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(at + 1, rows.length - 1),
+      ArrowUp: at - 1,
+      Home: 0,
+      End: rows.length - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    if (next < 0) input.current?.focus();
+    else rows[next]?.focus();
+  };
+  const rowButtons = () => [
+    ...(list.current?.querySelectorAll<HTMLButtonElement>("[data-song-row]") ?? []),
+  ];
+  const onPlay = (song: Song) => {
+    void ui.addToHistory(textRef.current);
+    void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio" });
+  };
+
+  // Shown over the browse view while the field still shows what found nothing.
+  const nothingFound =
+    emptyFor !== null && emptyFor === text.trim() && !searching && results.length === 0;
+  const body =
+    searching && results.length === 0 ? (
+      <div className="flex justify-center pt-16">
+        <Spinner size={28} label="Searching" />
+      </div>
+    ) : results.length > 0 ? (
+      <ul ref={list} aria-label="Search results" onKeyDown={onListKey} className="px-3 pb-[120px]">
+        {results.map((song, index) => (
+          <li key={song.id + "#" + index}>
+            <SongRow
+              song={song}
+              onPlay={() => onPlay(song)}
+              onMenu={() => void SongOptionsModal.show(song.toJson())}
+            />
+          </li>
+        ))}
+      </ul>
+    ) : (
+      <SearchBrowse
+        history={history}
+        onHistory={onHistory}
+        onClearHistory={() => void ui.clearHistory()}
+        onCategory={onCategory}
+      />
+    );
+
+  return (
+    <div className="mx-auto min-h-full w-full max-w-5xl pt-[calc(env(safe-area-inset-top)+48px)]">
+      <h1 className="px-5 text-4xl font-black tracking-tight italic">SEARCH</h1>
+      <form role="search" onSubmit={onSubmit} className="px-5 pt-5 pb-6">
+        <div className="flex h-12 items-center gap-3 rounded-xl border border-transparent bg-field px-4 focus-within:border-accent">
+          <Search size={20} aria-hidden className="shrink-0 text-white/50" />
+          <input
+            ref={input}
+            value={text}
+            onChange={(event) => onChange(event.target.value)}
+            onKeyDown={onFieldKey}
+            placeholder="What do you want to listen to?"
+            aria-label="What do you want to listen to?"
+            inputMode="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/46"
+          />
+          {text !== "" && (
+            <button
+              type="button"
+              onClick={onClear}
+              aria-label="Clear search"
+              className="-mr-2 rounded-full p-2 text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+            >
+              <X size={18} aria-hidden />
+            </button>
+          )}
+        </div>
+      </form>
+      <div role="status">
+        {searching ? (
+          <span className="sr-only">Searching</span>
+        ) : nothingFound ? (
+          <p className="px-5 pb-6 text-sm font-semibold text-white/70">
+            {noSongsText(emptyFor, offline)}
+          </p>
+        ) : (
+          found !== null && <span className="sr-only">{countText(found, "song")} found</span>
+        )}
+      </div>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AuthUser } from "../../core/services/firebase_service_client";
+import { AuthGate } from "./auth_gate";
+import { UserState, buildRig, quietSupport, renderIn } from "../test_support/view_fixtures";
+
+afterEach(cleanup);
+
+const ana: AuthUser = {
+  uid: "uid-1",
+  email: "ana@example.com",
+  displayName: "Ana",
+  photoURL: null,
+};
+
+async function shownScreen(): Promise<string> {
+  await act(async () => {
+    await import("../features/account/auth_screen");
+    await import("./navigation_wrapper");
+  });
+  if (screen.queryByText("SYNCING YOUR TUNEVALE")) return "loading";
+  if (screen.queryByRole("tablist", { name: undefined })) return "main";
+  if (screen.queryByText("SCULPT YOUR", { exact: false })) return "onboarding";
+  if (screen.queryByText("SETTLE INTO", { exact: false })) return "sign-in";
+  return "nothing";
+}
+
+describe("AuthGate", () => {
+  it.each([
+    ["a store just built", new UserState(), true, "loading"],
+    ["nobody signed in", UserState.signedOut(), false, "sign-in"],
+    [
+      "a sync running",
+      new UserState({ firebaseUser: ana, loading: false, isSyncing: true }),
+      true,
+      "loading",
+    ],
+    ["a sync not yet ended", new UserState({ firebaseUser: ana, loading: false }), true, "loading"],
+    [
+      "a sync running after the account was signed out",
+      new UserState({ firebaseUser: ana, loading: false, isSyncing: true }),
+      false,
+      "main",
+    ],
+    [
+      "a ready, complete profile",
+      new UserState({ firebaseUser: ana, loading: false, contentReady: true }),
+      true,
+      "main",
+    ],
+    [
+      "a ready, incomplete profile",
+      new UserState({
+        firebaseUser: ana,
+        loading: false,
+        contentReady: true,
+        profileComplete: false,
+      }),
+      true,
+      "sign-in",
+    ],
+  ])("shows for %s: %s", async (_case, state, providerSignedIn, expected) => {
+    const rig = buildRig({ signedIn: providerSignedIn, overrides: [quietSupport()] });
+    vi.spyOn(rig.auth, "onAuthStateChanged").mockReturnValue(() => undefined);
+    rig.users.put(state);
+    renderIn(rig, <AuthGate />);
+    expect(await shownScreen()).toBe(expected);
+  });
+
+  it("hands each sign-in report to the user store, until the gate is removed", async () => {
+    const rig = buildRig({ overrides: [quietSupport()] });
+    const { unmount } = renderIn(rig, <AuthGate />);
+    expect(await shownScreen()).toBe("sign-in");
+    expect(rig.users.state).toMatchObject({ loading: false, firebaseUser: null });
+
+    unmount();
+    rig.auth.addAccount("ana@example.com", "secret1");
+    rig.auth.restore("ana@example.com");
+    expect(rig.users.state.firebaseUser).toBeNull();
+  });
+});

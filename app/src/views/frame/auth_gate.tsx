@@ -1,0 +1,48 @@
+import { lazy, Suspense, useEffect } from "react";
+import { signInProvider, userProvider } from "../../core/stores/app_providers";
+import { useRegistry, useStore, useWatch } from "../registry/react";
+import { LoadingScreen } from "./loading_screen";
+
+const SYNCING_MESSAGE = "SYNCING YOUR TUNEVALE";
+
+// Both screens load on demand: a listener who is already signed in never needs the sign-in
+// screen's code, and a new one needs the main frame only after signing up.
+export const loadAuthScreen = () => import("../features/account/auth_screen");
+export const loadNavigationWrapper = () => import("./navigation_wrapper");
+const AuthScreen = lazy(() => loadAuthScreen().then((m) => ({ default: m.AuthScreen })));
+const NavigationWrapper = lazy(() =>
+  loadNavigationWrapper().then((m) => ({ default: m.NavigationWrapper })),
+);
+
+type GateScreen = "loading" | "auth" | "main";
+
+/** Hands every sign-in report to the user store and shows the one screen its flags call for. */
+export function AuthGate() {
+  const registry = useRegistry();
+  const users = useStore(userProvider);
+  const auth = registry.read(signInProvider);
+  const screen = useWatch(userProvider, (state): GateScreen => {
+    if (state.loading) return "loading";
+    if (state.firebaseUser === null) return "auth";
+    if (auth.currentUser() !== null && (!state.contentReady || state.isSyncing)) return "loading";
+    return state.profileComplete ? "main" : "auth";
+  });
+
+  useEffect(() => {
+    let alive = true;
+    const unsubscribe = auth.onAuthStateChanged((user) => {
+      if (alive) void users.setFirebaseUser(user);
+    });
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [auth, users]);
+
+  const loading = <LoadingScreen message={SYNCING_MESSAGE} />;
+  return (
+    <Suspense fallback={loading}>
+      {screen === "loading" ? loading : screen === "auth" ? <AuthScreen /> : <NavigationWrapper />}
+    </Suspense>
+  );
+}

@@ -1,0 +1,88 @@
+import { useEffect, useState } from "react";
+import { signInProvider, settingsProvider } from "../../core/stores/app_providers";
+import { useRegistry, useWatch } from "../registry/react";
+import type { SignInClient } from "../../core/services/firebase_service_client";
+import { themeFor, themeVariables } from "../ui/theme";
+import { ToastHost } from "../ui/app_toast";
+import { LoadingScreen } from "./loading_screen";
+import { OfflineNotice } from "./offline_notice";
+import { prefersReducedMotion, splashWanted } from "../../platform/splash_policy";
+import { AuthGate, loadAuthScreen, loadNavigationWrapper } from "./auth_gate";
+import { SplashScreen } from "./splash_screen";
+
+const APP_TITLE = "Your Tunevale";
+
+/** Loads and initialises the sign-in SDK; it is not part of the app's first download. */
+const startFirebase = (): Promise<SignInClient> =>
+  import("../../platform/firebase_auth").then((m) => m.startFirebaseAuth());
+
+type Init = { status: "pending" } | { status: "done" } | { status: "failed"; error: unknown };
+
+/**
+ * The root view: the theme from the settings, the splash, Firebase's initialisation (started
+ * once, when this view is created) and then the auth gate.
+ */
+export function MusicApp({
+  startAuth = startFirebase,
+  splash = splashWanted,
+}: {
+  startAuth?: () => Promise<SignInClient>;
+  /** Whether this load opens with the splash (a new session or a launch of the installed app). */
+  splash?: () => boolean;
+}) {
+  const registry = useRegistry();
+  const isDark = useWatch(settingsProvider, (s) => s.isDarkTheme);
+  const [showSplash, setShowSplash] = useState(splash);
+  const [still] = useState(prefersReducedMotion);
+  const [started] = useState(() =>
+    startAuth().then((client) => registry.read(signInProvider).attach(client)),
+  );
+  const [init, setInit] = useState<Init>({ status: "pending" });
+
+  useEffect(() => {
+    let alive = true;
+    started.then(
+      () => alive && setInit({ status: "done" }),
+      (error: unknown) => alive && setInit({ status: "failed", error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [started]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // While the splash plays, fetch the screens that come after it.
+    void loadAuthScreen().catch(() => undefined);
+    void loadNavigationWrapper().catch(() => undefined);
+  }, []);
+
+  const theme = themeFor(isDark);
+  let content;
+  if (showSplash) {
+    content = <SplashScreen still={still} onDone={() => setShowSplash(false)} />;
+  } else if (init.status === "pending") {
+    content = <LoadingScreen message="Initializing Environment" />;
+  } else if (init.status === "failed") {
+    content = (
+      <div role="alert" className="fixed inset-0 flex items-center justify-center p-6 text-center">
+        <p className="text-error">{"Firebase Error: " + String(init.error)}</p>
+      </div>
+    );
+  } else {
+    content = <AuthGate />;
+  }
+
+  return (
+    <div
+      lang="en-US"
+      data-theme={theme.name}
+      className="min-h-dvh bg-page text-body transition-colors duration-200"
+      style={{ ...themeVariables(theme), colorScheme: theme.name }}
+    >
+      {content}
+      <OfflineNotice />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,280 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { useParams } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { uiProvider } from "../../core/stores/app_providers";
+import { ToastHost } from "../ui/app_toast";
+import { NavigationWrapper } from "./navigation_wrapper";
+import type { PushedRoute } from "./routes";
+import { VERIFY_PATH } from "../features/support/support_screen";
+import { buildRig, quietSupport, renderIn, song } from "../test_support/view_fixtures";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function Thing() {
+  const { id } = useParams();
+  return <h1>Thing {id}</h1>;
+}
+
+const ROUTES: readonly PushedRoute[] = [
+  { path: "/things/:id", kind: "page", tab: 3, title: "Thing", screen: Thing },
+  { path: "/overview", kind: "page", title: "Overview", screen: () => <h1>Overview</h1> },
+  { path: "/sheet", kind: "sheet", title: "Sheet", screen: () => <h1>Sheet</h1> },
+];
+
+function start({ width = 390, path = "/" }: { width?: number; path?: string } = {}) {
+  vi.stubGlobal("innerWidth", width);
+  const rig = buildRig({ signedIn: true, overrides: [quietSupport()] });
+  const { address } = renderIn(rig, <NavigationWrapper routes={ROUTES} />, { path });
+  return { rig, address };
+}
+
+const tab = (name: string) => screen.getByRole("tab", { name });
+const selectedTab = () => screen.getByRole("tab", { selected: true }).textContent;
+const searchField = () => screen.getByLabelText<HTMLInputElement>("What do you want to listen to?");
+
+describe("NavigationWrapper", () => {
+  it.each([
+    [999, "horizontal"],
+    [1000, "vertical"],
+  ])("at a width of %i shows the %s navigation", (width, orientation) => {
+    start({ width });
+    expect(screen.getAllByRole("tablist")).toHaveLength(1);
+    expect(screen.getByRole("tablist").getAttribute("aria-orientation")).toBe(orientation);
+    expect(selectedTab()).toBe("Home");
+  });
+
+  it("switches layouts when the window is resized across 1000", () => {
+    start({ width: 999 });
+    act(() => {
+      vi.stubGlobal("innerWidth", 1200);
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(screen.getByRole("tablist").getAttribute("aria-orientation")).toBe("vertical");
+  });
+
+  it("keeps every screen's state across tab switches, showing only the selected one", async () => {
+    const { rig } = start();
+    fireEvent.click(tab("Search"));
+    const field = searchField();
+    fireEvent.change(field, { target: { value: "night" } });
+    fireEvent.click(tab("Library"));
+    expect(field.closest("[role=tabpanel]")?.hasAttribute("inert")).toBe(true);
+    fireEvent.keyDown(tab("Library"), { key: "ArrowLeft" });
+    expect(selectedTab()).toBe("Support");
+    fireEvent.click(tab("Search"));
+    expect(field.value).toBe("night");
+    expect(field.closest("[role=tabpanel]")?.hasAttribute("inert")).toBe(false);
+    await act(async () => undefined);
+    expect(rig.api.historyFetches).toBe(2);
+  });
+
+  it("shows the mini player over the content only while a song is current", async () => {
+    const { rig } = start();
+    expect(screen.queryByRole("region", { name: "Now playing" })).toBeNull();
+    await act(() => rig.audio.playSong(song("1", "Paper Moons")));
+    expect(screen.getByRole("region", { name: "Now playing" }).textContent).toContain(
+      "Paper Moons",
+    );
+  });
+
+  it("tells of a track skipped because it could not play, until the frame is gone", () => {
+    vi.useFakeTimers();
+    const { rig } = start();
+    render(<ToastHost />);
+    act(() => rig.audio.skip(song("1", "Paper Moons")));
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Paper Moons”, skipping");
+    act(() => vi.runAllTimers());
+    // A queue whose only track fails has nothing to skip to.
+    act(() => rig.audio.skip(song("2", "Glass Rivers"), false));
+    expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Glass Rivers”");
+    act(() => vi.runAllTimers());
+    cleanup();
+    expect(rig.audio.skipListeners).toBe(0);
+  });
+
+  it("holds the content in the main landmark, apart from the navigation", () => {
+    start();
+    const main = screen.getByRole("main");
+    expect(main.contains(screen.getByRole("tabpanel"))).toBe(true);
+    expect(main.contains(screen.getByRole("navigation", { name: "Main" }))).toBe(false);
+  });
+});
+
+describe("NavigationWrapper's support prompt", () => {
+  const prompt = () => screen.queryByRole("dialog", { name: "SUPPORT THE TUNEVALE" });
+  const nextFrame = () =>
+    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const landings: readonly PushedRoute[] = [
+    { path: "/track/:id", kind: "page", title: "Shared track", screen: Thing },
+    { path: VERIFY_PATH, kind: "page", tab: 2, title: "Verifying payment", screen: Thing },
+  ];
+
+  function open(path: string) {
+    vi.stubGlobal("innerWidth", 390);
+    const rig = buildRig({ signedIn: true });
+    return renderIn(rig, <NavigationWrapper routes={[...ROUTES, ...landings]} />, { path });
+  }
+
+  it("opens the start's prompt over the home tab", async () => {
+    open("/");
+    await nextFrame();
+    expect(prompt()).not.toBeNull();
+  });
+
+  it.each(["/things/7", "/sheet"])(
+    "keeps the start's prompt waiting under %s until the frame shows",
+    async (path) => {
+      const { address } = open(path);
+      await nextFrame();
+      expect(prompt()).toBeNull();
+      address.go("/");
+      expect(prompt()).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ["a shared track", "/track/0eWDFdQl"],
+    ["a payment's verification page", "/support/verify/AbCdEfGhIjKlMnOpQr09"],
+  ])("forgoes the start's prompt when the app opens on %s", async (_, path) => {
+    const { address } = open(path);
+    await nextFrame();
+    address.go("/");
+    await nextFrame();
+    expect(prompt()).toBeNull();
+  });
+});
+
+describe("NavigationWrapper addresses", () => {
+  it.each([
+    ["/", "Home"],
+    ["/search", "Search"],
+    ["/support", "Support"],
+    ["/library", "Library"],
+    ["/profile", "Profile"],
+    ["/profile/", "Profile"],
+  ])("opened at %s shows the %s tab", (path, name) => {
+    start({ path });
+    expect(selectedTab()).toBe(name);
+  });
+
+  it("moves the address with each tab chosen, and Back returns to the tab before", () => {
+    const { address } = start();
+    fireEvent.click(tab("Search"));
+    expect(address.path()).toBe("/search");
+    fireEvent.click(tab("Library"));
+    expect(address.path()).toBe("/library");
+    address.back();
+    expect(address.path()).toBe("/search");
+    expect(selectedTab()).toBe("Search");
+    address.back();
+    expect(selectedTab()).toBe("Home");
+  });
+
+  it("follows a tab chosen through the store, as an artist link does", () => {
+    const { rig, address } = start();
+    act(() => rig.registry.store(uiProvider).searchArtist("Dev Kay"));
+    expect(address.path()).toBe("/search");
+    expect(selectedTab()).toBe("Search");
+  });
+});
+
+describe("NavigationWrapper pushed screens", () => {
+  it("draws a page over the frame, which stays mounted beneath with its state", async () => {
+    const { rig, address } = start({ path: "/search" });
+    fireEvent.change(searchField(), { target: { value: "night" } });
+    await act(() => rig.audio.playSong(song("1", "Paper Moons")));
+    address.go("/things/7");
+    const page = screen.getByRole("region", { name: "Thing" });
+    expect(page.textContent).toBe("Thing 7");
+    expect(document.activeElement).toBe(page);
+    expect(searchField().closest("[role=tabpanel]")?.hasAttribute("inert")).toBe(true);
+    screen.getByRole("tablist");
+    screen.getByRole("region", { name: "Now playing" });
+    address.back();
+    expect(screen.queryByRole("region", { name: "Thing" })).toBeNull();
+    expect(searchField().value).toBe("night");
+    expect(selectedTab()).toBe("Search");
+  });
+
+  it.each([
+    ["", false],
+    [" under the development double effects", true],
+  ])("opened directly at a page shows the page's own tab beneath it%s", (_case, strict) => {
+    vi.stubGlobal("innerWidth", 390);
+    const rig = buildRig({ signedIn: true, overrides: [quietSupport()] });
+    const frame = <NavigationWrapper routes={ROUTES} />;
+    const { address } = renderIn(rig, strict ? <StrictMode>{frame}</StrictMode> : frame, {
+      path: "/things/7",
+    });
+    expect(selectedTab()).toBe("Library");
+    expect(address.path()).toBe("/things/7");
+    screen.getByRole("region", { name: "Thing" });
+  });
+
+  it("keeps the selected tab beneath a page that names none, and the tab closes it", () => {
+    const { address } = start({ path: "/search" });
+    address.go("/overview");
+    expect(selectedTab()).toBe("Search");
+    fireEvent.click(tab("Search"));
+    expect(address.path()).toBe("/search");
+    expect(screen.queryByRole("region", { name: "Overview" })).toBeNull();
+  });
+
+  it("leaves a page for another tab chosen beneath it", () => {
+    const { address } = start({ path: "/overview" });
+    fireEvent.click(tab("Profile"));
+    expect(address.path()).toBe("/profile");
+    expect(screen.queryByRole("region", { name: "Overview" })).toBeNull();
+  });
+
+  it("draws a sheet over the whole frame, which it makes unreachable, and Escape closes it", () => {
+    const { address } = start({ path: "/library" });
+    address.go("/sheet");
+    const sheet = screen.getByRole("dialog", { name: "Sheet" });
+    expect(
+      screen.getByRole("navigation", { name: "Main", hidden: true }).hasAttribute("inert"),
+    ).toBe(true);
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    expect(address.path()).toBe("/library");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows a readable page for an unknown address, with the way home", () => {
+    const { address } = start({ path: "/no/such/place" });
+    screen.getByRole("heading", { name: "PAGE NOT FOUND" });
+    expect(screen.getByRole("region", { name: "Page not found" }).textContent).toContain(
+      "/no/such/place",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "GO HOME" }));
+    expect(address.path()).toBe("/");
+    expect(selectedTab()).toBe("Home");
+  });
+});
+
+describe("NavigationWrapper focus", () => {
+  it("moves the focus to the new tab's content after a tap, and back to it from a page", () => {
+    const { address } = start();
+    fireEvent.click(tab("Search"));
+    expect(document.activeElement).toBe(searchField().closest("[role=tabpanel]"));
+    address.go("/overview");
+    address.back();
+    expect(document.activeElement).toBe(searchField().closest("[role=tabpanel]"));
+  });
+
+  it("keeps the focus on the tab list for a tab chosen with the arrow keys", () => {
+    start();
+    fireEvent.keyDown(tab("Home"), { key: "ArrowRight" });
+    expect(document.activeElement).toBe(tab("Search"));
+  });
+
+  it("focuses the selected tab's content when the frame opens", () => {
+    start({ path: "/profile" });
+    expect(document.activeElement?.getAttribute("role")).toBe("tabpanel");
+    expect(document.activeElement?.getAttribute("aria-labelledby")).toBe(tab("Profile").id);
+  });
+});

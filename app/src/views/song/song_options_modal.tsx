@@ -1,0 +1,159 @@
+import { Heart, ListMinus, ListPlus, ListStart, MicVocal, Share2 } from "lucide-react";
+import { useMemo } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { Song, type SongJson } from "../../core/models/music_models";
+import { UNNAMED_PLAYLIST } from "../../core/models/playlist";
+import { backLayersSettled } from "../../platform/back_layers";
+import { shareTrack } from "../../platform/share";
+import { uiProvider } from "../../core/stores/app_providers";
+import { SEARCH_TAB } from "../../core/stores/ui_provider";
+import { audioProvider } from "../../core/stores/audio_provider";
+import { libraryProvider } from "../../core/stores/library_provider";
+import { useStore, useWatch } from "../registry/react";
+import { TAB_PATHS } from "../frame/routes";
+import { AppToast } from "../ui/app_toast";
+import { BottomSheet, SheetOption, sheetOpener } from "../ui/bottom_sheet";
+import { CoverImage } from "../ui/cover_image";
+import { toastWhenSaved } from "./library_toasts";
+import { toggleLikeAndSay } from "./like_button";
+import { PlaylistPickerHost, PlaylistPickerSheet } from "./playlist_picker_sheet";
+
+interface SongOptionsArgs {
+  /** The song in its JSON form, read back into a record when the sheet is drawn. */
+  readonly song: SongJson | Readonly<Record<string, unknown>>;
+  /** The playlist being viewed, which the sheet then offers to remove the song from. */
+  readonly playlistId?: string;
+  readonly playlistName?: string;
+}
+
+const options = sheetOpener<SongOptionsArgs>();
+
+/** The action sheet for one song, opened from a song's menu button anywhere in the app. */
+export const SongOptionsModal = {
+  /**
+   * Opens the sheet for the song (its JSON form, `Song.toJson`); with `playlistId` it also offers
+   * "Remove from Playlist". Settles when the sheet closes.
+   */
+  show(
+    song: SongJson | Readonly<Record<string, unknown>>,
+    playlist: { playlistId?: string; playlistName?: string } = {},
+  ): Promise<void> {
+    return options.show({ song, ...playlist });
+  },
+};
+
+/**
+ * Draws the song options sheet and the playlist picker when they are shown. Mounted once, inside
+ * the registry, over every screen that opens them.
+ */
+export function SongOptionsHost() {
+  const request = options.useRequest();
+  return (
+    <>
+      <BottomSheet
+        open={request?.open ?? false}
+        onOpenChange={(open) => open || options.close()}
+        title="Song Options"
+        layout="floating"
+        backdrop="blur"
+      >
+        {request && <SongOptions args={request.args} />}
+      </BottomSheet>
+      <PlaylistPickerHost />
+    </>
+  );
+}
+
+function SongOptions({ args }: { args: SongOptionsArgs }) {
+  const song = useMemo(
+    () => Song.fromJson({ ...args.song } as Record<string, unknown>),
+    [args.song],
+  );
+  const library = useStore(libraryProvider);
+  const audio = useStore(audioProvider);
+  const ui = useStore(uiProvider);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  // The like row follows the store live while the sheet is open.
+  const liked = useWatch(libraryProvider, (s) => s.isLiked(song.id));
+  const { playlistId, playlistName } = args;
+
+  const onLike = () => {
+    toggleLikeAndSay(library, song);
+    options.close();
+  };
+  const onAdd = () => {
+    options.close();
+    void PlaylistPickerSheet.show(song);
+  };
+  const onPlayNext = () => {
+    void audio.playNext(song);
+    options.close();
+    AppToast.show("Added to queue");
+  };
+  const onArtist = () => {
+    options.close();
+    // The search tab gets an address of its own; it must follow the sheet's entry out. A
+    // change of tab takes the address with it; a screen pushed over the Search tab itself (the
+    // full player, say) is left here, as choosing the selected tab again leaves it.
+    void backLayersSettled().then(() => {
+      const searchPath = TAB_PATHS[SEARCH_TAB];
+      if (ui.state.currentTabIndex === SEARCH_TAB && pathname !== searchPath) {
+        void navigate(searchPath);
+      }
+      ui.searchArtist(song.artist);
+    });
+  };
+  const onRemove = (id: string) => {
+    const name = playlistName ?? UNNAMED_PLAYLIST;
+    const write = library.removeFromPlaylist(id, song.id);
+    options.close();
+    toastWhenSaved(write, {
+      done: "Removed from " + name,
+      doneIsError: true,
+      failed: "Couldn't remove the song from " + name,
+      playlist: name,
+    });
+  };
+  const onShare = () => {
+    options.close();
+    void shareTrack(song).then((outcome) => {
+      if (outcome === "copied") AppToast.show("Song link copied to clipboard");
+      if (outcome === "failed") AppToast.show("Couldn't copy the song link", true);
+    });
+  };
+
+  return (
+    <div className="pb-2">
+      <div className="flex items-center gap-4 px-5 pt-4 pb-4">
+        <CoverImage url={song.cover} size={64} radius={10} />
+        <div className="min-w-0 flex-1">
+          <p className="truncate text-base font-black text-white">{song.title}</p>
+          <p className="truncate text-sm text-white/50">{song.artist}</p>
+        </div>
+      </div>
+      <div className="mx-5 h-px bg-white/10" />
+      <ul className="py-2">
+        <SheetOption
+          icon={Heart}
+          label={liked ? "Unlike Song" : "Like Song"}
+          tone={liked ? "accent" : "plain"}
+          filled={liked}
+          onClick={onLike}
+        />
+        <SheetOption icon={ListPlus} label="Add to Playlist" onClick={onAdd} />
+        <SheetOption icon={ListStart} label="Play Next" onClick={onPlayNext} />
+        <SheetOption icon={MicVocal} label="Go to Artist" onClick={onArtist} />
+        {playlistId !== undefined && (
+          <SheetOption
+            icon={ListMinus}
+            label="Remove from Playlist"
+            tone="danger"
+            onClick={() => onRemove(playlistId)}
+          />
+        )}
+        <SheetOption icon={Share2} label="Share Track" onClick={onShare} />
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { Ellipsis, EllipsisVertical } from "lucide-react";
+import type { Song } from "../../core/models/music_models";
+import { CoverImage } from "../ui/cover_image";
+
+/** One song in a list: cover, title and artist; a tap plays it, its menu button opens its options. */
+export function SongRow({
+  song,
+  onPlay,
+  onMenu,
+  coverSize = 48,
+  dots = "vertical",
+}: {
+  song: Song;
+  onPlay: () => void;
+  onMenu?: () => void;
+  coverSize?: number;
+  /** Which way the menu button's three dots run. */
+  dots?: "vertical" | "horizontal";
+}) {
+  const Dots = dots === "vertical" ? EllipsisVertical : Ellipsis;
+  return (
+    <div className="flex items-center rounded-lg hover:bg-white/5">
+      <button
+        type="button"
+        onClick={onPlay}
+        data-song-row
+        aria-label={`${song.title}, ${song.artist}`}
+        className="flex min-w-0 flex-1 items-center gap-3 rounded-lg px-2 py-2 text-left focus-visible:outline-2 focus-visible:outline-accent"
+      >
+        <CoverImage url={song.cover} size={coverSize} radius={6} />
+        <span className="min-w-0 flex-1">
+          <span className="block truncate text-[15px] font-semibold text-white">{song.title}</span>
+          <span className="block truncate text-sm text-white/50">{song.artist}</span>
+        </span>
+      </button>
+      {onMenu && (
+        <button
+          type="button"
+          onClick={onMenu}
+          aria-label={"More options for " + song.title}
+          className="flex size-11 shrink-0 items-center justify-center rounded-full text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+        >
+          <Dots size={20} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
