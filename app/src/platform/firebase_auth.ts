@@ -19,7 +19,11 @@ import {
   updateProfile,
 } from "firebase/auth";
 import { type AppConfig, appConfig } from "../config";
-import type { AuthCredential, AuthUser, SignInClient } from "../core/services/firebase_service_client";
+import type {
+  AuthCredential,
+  AuthUser,
+  SignInClient,
+} from "../core/services/firebase_service_client";
 import { authEmulatorAddress } from "./firebase_emulator";
 import { GOOGLE_CANCEL_CODES } from "../core/services/account_rules";
 import { toAuthError } from "./firebase_errors";

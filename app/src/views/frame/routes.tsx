@@ -54,7 +54,9 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
     tab: 3,
     title: "Liked Songs",
     screen: lazy(() =>
-      import("../features/library/playlist_detail_screen").then((m) => ({ default: m.LikedSongsPage })),
+      import("../features/library/playlist_detail_screen").then((m) => ({
+        default: m.LikedSongsPage,
+      })),
     ),
   },
   {
@@ -63,14 +65,18 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
     tab: 3,
     title: "Playlist",
     screen: lazy(() =>
-      import("../features/library/playlist_detail_screen").then((m) => ({ default: m.PlaylistPage })),
+      import("../features/library/playlist_detail_screen").then((m) => ({
+        default: m.PlaylistPage,
+      })),
     ),
   },
   {
     path: "/track/:id",
     kind: "page",
     title: "Shared track",
-    screen: lazy(() => import("../features/pages/track_screen").then((m) => ({ default: m.TrackScreen }))),
+    screen: lazy(() =>
+      import("../features/pages/track_screen").then((m) => ({ default: m.TrackScreen })),
+    ),
   },
   {
     path: VERIFY_PATH,
@@ -88,14 +94,18 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
     kind: "page",
     tab: 0,
     title: "Recently played",
-    screen: lazy(() => import("../features/library/history_screen").then((m) => ({ default: m.HistoryScreen }))),
+    screen: lazy(() =>
+      import("../features/library/history_screen").then((m) => ({ default: m.HistoryScreen })),
+    ),
   },
   {
     path: "/settings",
     kind: "page",
     tab: 4,
     title: "Settings",
-    screen: lazy(() => import("../features/account/settings_screen").then((m) => ({ default: m.SettingsScreen }))),
+    screen: lazy(() =>
+      import("../features/account/settings_screen").then((m) => ({ default: m.SettingsScreen })),
+    ),
   },
   { path: "/about", kind: "page", tab: 4, title: "About Tunevale", screen: corporate("about") },
   { path: "/privacy", kind: "page", tab: 4, title: "Privacy Policy", screen: corporate("privacy") },

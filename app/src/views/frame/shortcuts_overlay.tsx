@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { type ShortcutAction, SHORTCUTS, listenForShortcuts } from "../../platform/keyboard_shortcuts";
+import {
+  type ShortcutAction,
+  SHORTCUTS,
+  listenForShortcuts,
+} from "../../platform/keyboard_shortcuts";
 import { audioProvider } from "../../core/stores/audio_provider";
 import { libraryProvider } from "../../core/stores/library_provider";
 import { useRegistry } from "../registry/react";

@@ -11,13 +11,7 @@ import { audioProvider } from "../../core/stores/audio_provider";
 import { LibraryNotifier, LibraryState, libraryProvider } from "../../core/stores/library_provider";
 import { overrideWithValue } from "../../core/registry/registry";
 import type { ApiService } from "../../core/services/api_service";
-import {
-  FakeAudio,
-  type Rig,
-  buildRig,
-  deferred,
-  song,
-} from "./view_fixtures";
+import { FakeAudio, type Rig, buildRig, deferred, song } from "./view_fixtures";
 
 export { song };
 

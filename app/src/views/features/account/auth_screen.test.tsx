@@ -4,7 +4,13 @@ import { clearDebugLog, debugLines } from "../../../core/log/debug_log";
 import { AuthProviderError } from "../../../core/services/firebase_service_client";
 import { ToastHost } from "../../ui/app_toast";
 import { AuthScreen } from "./auth_screen";
-import { type Rig, UserState, buildRig, deferred, renderIn } from "../../test_support/view_fixtures";
+import {
+  type Rig,
+  UserState,
+  buildRig,
+  deferred,
+  renderIn,
+} from "../../test_support/view_fixtures";
 
 let rig: Rig;
 

@@ -1,5 +1,9 @@
 import { Trophy } from "lucide-react";
-import { type ListenerLevel, progressBarFraction, progressText } from "../../../core/models/listener_levels";
+import {
+  type ListenerLevel,
+  progressBarFraction,
+  progressText,
+} from "../../../core/models/listener_levels";
 
 // Text in a level's colour, and black text on it, must read at 4.5:1: the purple of level 3 reads
 // at only 3.3:1 against black, so its text takes the nearest lighter shade that reaches 4.5:1.

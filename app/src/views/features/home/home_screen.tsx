@@ -15,7 +15,6 @@ import { HomeRow } from "./home_row";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { Spinner } from "../../ui/spinner";
 
-
 interface RowSpec {
   readonly title: string;
   readonly key: string;

@@ -3,7 +3,11 @@ import { describe, expect, it } from "vitest";
 import type { Playlist } from "../../../core/models/playlist";
 import { uiProvider } from "../../../core/stores/app_providers";
 import { LibraryNotifier, libraryProvider } from "../../../core/stores/library_provider";
-import { type FakeLibraryApi, held, playlistOf } from "../../../core/stores/test_support/fake_library_api";
+import {
+  type FakeLibraryApi,
+  held,
+  playlistOf,
+} from "../../../core/stores/test_support/fake_library_api";
 import { overrideWithValue } from "../../../core/registry/registry";
 import { LIBRARY_TAB } from "../../../core/stores/ui_provider";
 import { LibraryScreen } from "./library_screen";
@@ -13,7 +17,13 @@ import {
   startLibraryView,
   withSheetTimers,
 } from "../../test_support/library_rig";
-import { type Rig, type TestAddress, buildRig, renderIn, song } from "../../test_support/view_fixtures";
+import {
+  type Rig,
+  type TestAddress,
+  buildRig,
+  renderIn,
+  song,
+} from "../../test_support/view_fixtures";
 
 let rig: Rig;
 let api: FakeLibraryApi;

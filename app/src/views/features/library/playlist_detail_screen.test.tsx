@@ -4,7 +4,10 @@ import { Route, Routes } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import type { Song } from "../../../core/models/music_models";
 import type { LibraryNotifier } from "../../../core/stores/library_provider";
-import { type FakeLibraryApi, playlistOf } from "../../../core/stores/test_support/fake_library_api";
+import {
+  type FakeLibraryApi,
+  playlistOf,
+} from "../../../core/stores/test_support/fake_library_api";
 import { PlaylistDetailScreen, PlaylistPage } from "./playlist_detail_screen";
 import {
   type LibrarySetup,

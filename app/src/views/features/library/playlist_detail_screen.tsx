@@ -3,7 +3,12 @@ import { useDeferredValue, useMemo, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { countText } from "../../../core/models/counts";
 import { Song } from "../../../core/models/music_models";
-import { UNNAMED_PLAYLIST, playlistId, playlistName, playlistSongs } from "../../../core/models/playlist";
+import {
+  UNNAMED_PLAYLIST,
+  playlistId,
+  playlistName,
+  playlistSongs,
+} from "../../../core/models/playlist";
 import { shuffled } from "../../../core/playback/audio_player_sequence";
 import { backLayersSettled } from "../../../platform/back_layers";
 import { audioProvider } from "../../../core/stores/audio_provider";

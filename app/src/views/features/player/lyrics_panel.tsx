@@ -5,7 +5,13 @@ import { audioProvider } from "../../../core/stores/audio_provider";
 import { useWatch } from "../../registry/react";
 import type { ApiService } from "../../../core/services/api_service";
 import { safeImageUrl } from "../../ui/cover_image";
-import { type LyricLine, type TrackLyrics, activeLineIndex, readLyrics, textLines } from "../../../core/models/lyrics";
+import {
+  type LyricLine,
+  type TrackLyrics,
+  activeLineIndex,
+  readLyrics,
+  textLines,
+} from "../../../core/models/lyrics";
 import { Spinner } from "../../ui/spinner";
 
 export type LyricsApi = Pick<ApiService, "getLyrics">;

@@ -5,12 +5,7 @@ import { sleepTimerProvider } from "../../../core/stores/sleep_timer_provider";
 import { ToastHost } from "../../ui/app_toast";
 import { LYRICS_NOT_AVAILABLE } from "../../../core/models/lyrics";
 import { SongOptionsHost } from "../../song/song_options_modal";
-import {
-  type PlayerRig,
-  buildPlayerRig,
-  playingB,
-  song,
-} from "../../test_support/player_fixtures";
+import { type PlayerRig, buildPlayerRig, playingB, song } from "../../test_support/player_fixtures";
 import { PlayerScreen } from "./player_screen";
 import { renderIn } from "../../test_support/view_fixtures";
 
