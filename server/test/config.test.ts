@@ -87,8 +87,13 @@ it("refuses to start on every address with the emulator, saying why, and listens
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    // One that started anyway is stopped at once rather than left listening.
+    if (output.includes("backend ready")) child.kill("SIGKILL");
+  };
+  child.stdout.on("data", read);
+  child.stderr.on("data", read);
   const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
   expect(code).toBe(1);
   expect(output).toContain(
