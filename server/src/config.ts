@@ -36,8 +36,13 @@ export interface Limits {
   /** Requests with a missing or bad token, per client address. */
   readonly badTokenBurst: number;
   readonly badTokenPerSecond: number;
-  /** Connections one client address may hold open (not counted behind trusted proxies). */
+  /**
+   * Connections one client address may hold open (an IPv6 client counted by its /64; not
+   * counted behind trusted proxies).
+   */
   readonly addressConnections: number;
+  /** Connections the backend holds open in all; further ones are closed at once. */
+  readonly maxConnections: number;
   /** Requests of one account in progress at once, each still arriving or being answered. */
   readonly accountOpenRequests: number;
   readonly searchHistory: number;
@@ -151,6 +156,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       badTokenBurst: integer(env, "LIMIT_BAD_TOKEN_BURST", 20, 1),
       badTokenPerSecond: integer(env, "LIMIT_BAD_TOKEN_PER_SECOND", 2, 1),
       addressConnections: integer(env, "LIMIT_ADDRESS_CONNECTIONS", 64, 1),
+      maxConnections: integer(env, "LIMIT_MAX_CONNECTIONS", 2048, 1),
       accountOpenRequests: integer(env, "LIMIT_ACCOUNT_OPEN_REQUESTS", 16, 1),
       searchHistory: integer(env, "LIMIT_SEARCH_HISTORY", 15, 1),
       recentPlays: integer(env, "LIMIT_RECENT_PLAYS", 100, 1),

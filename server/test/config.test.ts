@@ -24,11 +24,13 @@ it.each([
     { FIREBASE_AUTH_EMULATOR_HOST: "auth.example:9099" },
     /this machine/,
   ],
-  ...["0.0.0.0", "::", "192.168.1.20", "[::]"].map((host) => [
-    `the emulator while listening on ${host}`,
-    { HOST: host, FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" },
-    new RegExp(`listens on "${host.replace(/[[\].]/g, "\\$&")}".*unsigned token`),
-  ]),
+  ...["0.0.0.0", "::", "192.168.1.20", "[::]"].map(
+    (host): [string, Record<string, string>, RegExp] => [
+      `the emulator while listening on ${host}`,
+      { HOST: host, FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" },
+      new RegExp(`listens on "${host.replace(/[[\].]/g, "\\$&")}".*unsigned token`),
+    ],
+  ),
   [
     "the emulator behind trusted proxies",
     { TRUSTED_PROXIES: "1", FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" },
