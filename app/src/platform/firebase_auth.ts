@@ -8,18 +8,25 @@ import {
   type User,
   browserLocalPersistence,
   connectAuthEmulator,
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
 } from "firebase/auth";
 import { type AppConfig, appConfig } from "../config";
-import type { AuthCredential, AuthUser, SignInClient } from "../services/firebase_service_client";
+import type {
+  AuthCredential,
+  AuthUser,
+  SignInClient,
+  SignInMethod,
+} from "../services/firebase_service_client";
 import { authEmulatorAddress } from "./firebase_emulator";
 import { GOOGLE_CANCEL_CODES } from "../services/account_rules";
 import { toAuthError } from "./firebase_errors";
@@ -110,6 +117,27 @@ class FirebaseSignInClient implements SignInClient {
 
   deleteCurrentUser(): Promise<void> {
     return guarded(() => deleteUser(this._signedIn()));
+  }
+
+  currentSignInMethod(): SignInMethod | null {
+    const providers = this._auth.currentUser?.providerData.map((p) => p.providerId) ?? [];
+    if (providers.includes("password")) return "password";
+    return providers.includes("google.com") ? "google" : null;
+  }
+
+  async reauthenticate(password: string | null): Promise<void> {
+    const user = this._signedIn();
+    if (password === null) {
+      const { reauthenticateWithGooglePopup } = await import("./firebase_google");
+      return guarded(async () => void (await reauthenticateWithGooglePopup(user)));
+    }
+    return guarded(
+      async () =>
+        void (await reauthenticateWithCredential(
+          user,
+          EmailAuthProvider.credential(user.email ?? "", password),
+        )),
+    );
   }
 
   async currentIdToken(): Promise<string | null> {

@@ -15,12 +15,18 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import { avatarInitial } from "../models/greeting";
 import { deleteAccountFromDevice, logOutOfDevice } from "../providers/account_exit";
+import { AccountDeletionError } from "../providers/user_provider";
 import { settingsProvider, userProvider } from "../providers/app_providers";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { AccountAvatar } from "../widgets/account_avatar";
 import { AppToast } from "../widgets/app_toast";
 import { BottomSheet } from "../widgets/bottom_sheet";
 import { CollapsingPage } from "../widgets/collapsing_page";
+import {
+  RecentSignInDialog,
+  SIGN_IN_ACCOUNT_LEFT,
+  deletionFailureText,
+} from "../widgets/account_deletion_dialog";
 import { AppDialog, DialogButton } from "../widgets/dialog";
 import { EditNameDialog } from "../widgets/edit_name_dialog";
 import { LogoutDialog, useLeaveForHome } from "../widgets/logout_dialog";
@@ -31,7 +37,7 @@ export const APP_VERSION = "VERSION 1.0.0+4";
 const MAKER = "TUNEVALE STUDIO";
 const CREDIT = "Made for listeners by Tunevale Studio";
 
-type Dialog = "name" | "audio" | "download" | "logout" | "delete" | null;
+type Dialog = "name" | "audio" | "download" | "logout" | "delete" | "sign-in-again" | null;
 
 /**
  * The settings, pushed from the profile: the account with its name, the two qualities, the about
@@ -55,17 +61,26 @@ export function SettingsScreen() {
     void logOutOfDevice(registry).then(leaveForHome);
   };
 
+  const deleted = () => {
+    // The toast outlives the screen (the sign-in screen follows), so it is shown either way.
+    AppToast.show("Account deleted successfully");
+    void leaveForHome();
+  };
+
   const deleteForever = async () => {
     setDialog(null);
     try {
       await deleteAccountFromDevice(registry);
-    } catch {
-      AppToast.show("Error deleting account. You may need to log in again recently.", true);
+    } catch (error) {
+      // The data are gone and the sign-in service wants a recent sign-in: ask for it, then finish.
+      if (error instanceof AccountDeletionError && error.needsRecentSignIn) {
+        setDialog("sign-in-again");
+      } else {
+        AppToast.show(deletionFailureText(error), true);
+      }
       return;
     }
-    // The toast outlives the screen (the sign-in screen follows), so it is shown either way.
-    AppToast.show("Account deleted successfully");
-    void leaveForHome();
+    deleted();
   };
 
   return (
@@ -187,6 +202,18 @@ export function SettingsScreen() {
             </DialogButton>
           </>
         }
+      />
+      <RecentSignInDialog
+        open={dialog === "sign-in-again"}
+        onOpenChange={(open) => {
+          if (open) return;
+          setDialog(null);
+          AppToast.show(SIGN_IN_ACCOUNT_LEFT, true);
+        }}
+        onDeleted={() => {
+          setDialog(null);
+          deleted();
+        }}
       />
     </CollapsingPage>
   );
