@@ -224,12 +224,10 @@ describe("UserNotifier account operations", () => {
     backend.answers.set("deleteAccountData", { ok: true });
     auth.signInTooOld = true;
     await expect(store.deleteAccount()).rejects.toMatchObject({ needsRecentSignIn: true });
-    await expect(store.finishAccountDeletion("wrong")).rejects.toMatchObject({
-      step: "sign-in",
-      needsRecentSignIn: false,
-    });
+    expect(store.state).toMatchObject({ loading: false, deletionNeedsSignIn: true });
+    await expect(store.finishAccountDeletion("wrong")).rejects.toMatchObject({ step: "sign-in" });
     expect(auth.accountCount).toBe(1);
-    expect(store.state.loading).toBe(false);
+    expect(store.state).toMatchObject({ loading: false, deletionNeedsSignIn: true });
     await store.finishAccountDeletion("secret1");
     expect(auth.calls.filter((c) => c.startsWith("reauthenticate"))).toEqual([
       "reauthenticate wrong",

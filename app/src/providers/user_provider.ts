@@ -47,6 +47,8 @@ interface UserFields {
   profileComplete: boolean;
   isSyncing: boolean;
   contentReady: boolean;
+  /** An account deletion waits for the account to sign in again (its data are gone already). */
+  deletionNeedsSignIn: boolean;
 }
 
 export class UserState implements UserFields {
@@ -57,6 +59,7 @@ export class UserState implements UserFields {
   readonly profileComplete: boolean;
   readonly isSyncing: boolean;
   readonly contentReady: boolean;
+  readonly deletionNeedsSignIn: boolean;
 
   constructor(fields: Partial<UserFields> = {}) {
     this.firebaseUser = fields.firebaseUser ?? null;
@@ -66,6 +69,7 @@ export class UserState implements UserFields {
     this.profileComplete = fields.profileComplete ?? true;
     this.isSyncing = fields.isSyncing ?? false;
     this.contentReady = fields.contentReady ?? false;
+    this.deletionNeedsSignIn = fields.deletionNeedsSignIn ?? false;
     Object.freeze(this);
   }
 
@@ -211,30 +215,41 @@ export class UserNotifier extends Store<UserState> {
   }
 
   /**
-   * Ends a deletion whose sign-in step the provider refused for want of a recent sign-in: the
-   * account signs in again (its password, or Google for null), then the sign-in account goes.
+   * Ends a deletion whose sign-in step the provider refused for want of a recent sign-in
+   * (`deletionNeedsSignIn`): the account signs in again (its password, or Google for null),
+   * then the sign-in account goes. The screens stay while it runs, as the dialog asking for
+   * the sign-in must be able to say what went wrong.
    */
   async finishAccountDeletion(password: string | null): Promise<void> {
     if (this.state.firebaseUser === null) return;
-    this.setState(this.state.copyWith({ loading: true }));
-    await this._deleteSignIn(() =>
-      new FirebaseService(this._auth).deleteAccountAfterSignIn(password),
+    // A wrong password leaves the deletion waiting for the sign-in, as before.
+    await this._deleteSignIn(
+      () => new FirebaseService(this._auth).deleteAccountAfterSignIn(password),
+      true,
     );
   }
 
-  private async _deleteSignIn(step: () => Promise<void>): Promise<void> {
+  /** Gives up waiting for the sign-in that would finish the deletion; the account stays. */
+  cancelAccountDeletion(): void {
+    if (this.state.deletionNeedsSignIn) {
+      this.setState(this.state.copyWith({ deletionNeedsSignIn: false }));
+    }
+  }
+
+  private async _deleteSignIn(step: () => Promise<void>, waitingForSignIn = false): Promise<void> {
     try {
       await step();
     } catch (error) {
-      this._deletionFailed(new AccountDeletionError("sign-in", error));
+      const failure = new AccountDeletionError("sign-in", error);
+      this._deletionFailed(failure, waitingForSignIn || failure.needsRecentSignIn);
     }
     this._report++;
     this.setState(UserState.signedOut());
   }
 
-  private _deletionFailed(error: AccountDeletionError): never {
+  private _deletionFailed(error: AccountDeletionError, needsSignIn = false): never {
     debugLog("Account Deletion Error: " + String(error));
-    this.setState(this.state.copyWith({ loading: false }));
+    this.setState(this.state.copyWith({ loading: false, deletionNeedsSignIn: needsSignIn }));
     throw error;
   }
 

@@ -37,7 +37,7 @@ export const APP_VERSION = "VERSION 1.0.0+4";
 const MAKER = "TUNEVALE STUDIO";
 const CREDIT = "Made for listeners by Tunevale Studio";
 
-type Dialog = "name" | "audio" | "download" | "logout" | "delete" | "sign-in-again" | null;
+type Dialog = "name" | "audio" | "download" | "logout" | "delete" | null;
 
 /**
  * The settings, pushed from the profile: the account with its name, the two qualities, the about
@@ -49,6 +49,7 @@ export function SettingsScreen() {
   const close = useCloseScreen();
   const settings = useStore(settingsProvider);
   const account = useWatch(userProvider, (s) => s.firebaseUser);
+  const signInAgain = useWatch(userProvider, (s) => s.deletionNeedsSignIn);
   const audioQuality = useWatch(settingsProvider, (s) => s.audioQuality);
   const downloadQuality = useWatch(settingsProvider, (s) => s.downloadQuality);
   const [dialog, setDialog] = useState<Dialog>(null);
@@ -72,10 +73,9 @@ export function SettingsScreen() {
     try {
       await deleteAccountFromDevice(registry);
     } catch (error) {
-      // The data are gone and the sign-in service wants a recent sign-in: ask for it, then finish.
-      if (error instanceof AccountDeletionError && error.needsRecentSignIn) {
-        setDialog("sign-in-again");
-      } else {
+      // Where the sign-in service wants a recent sign-in, the user store says so and the
+      // dialog below asks for it (this screen may have been rebuilt meanwhile).
+      if (!(error instanceof AccountDeletionError && error.needsRecentSignIn)) {
         AppToast.show(deletionFailureText(error), true);
       }
       return;
@@ -204,16 +204,13 @@ export function SettingsScreen() {
         }
       />
       <RecentSignInDialog
-        open={dialog === "sign-in-again"}
+        open={signInAgain}
         onOpenChange={(open) => {
           if (open) return;
-          setDialog(null);
+          registry.store(userProvider).cancelAccountDeletion();
           AppToast.show(SIGN_IN_ACCOUNT_LEFT, true);
         }}
-        onDeleted={() => {
-          setDialog(null);
-          deleted();
-        }}
+        onDeleted={deleted}
       />
     </CollapsingPage>
   );

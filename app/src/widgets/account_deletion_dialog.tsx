@@ -79,6 +79,8 @@ export function RecentSignInDialog({
       onOpenChange={onOpenChange}
       title="CONFIRM IT'S YOU"
       danger
+      // Half a deletion is done: only CANCEL, which says what is left, closes it.
+      dismissible={false}
       description={
         method === "password"
           ? "Your playlists, liked songs and listening history are deleted. To delete your sign-in account too, enter your password."
