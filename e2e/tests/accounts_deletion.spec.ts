@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, playedSeconds, reachSignIn } from "../accounts/fixtures";
+import { expect, reachSignIn } from "../accounts/fixtures";
 import { REVOCATION_CHECK_SECONDS, markedDeleted, rowsOf, test, uidOf } from "../accounts/deletion";
-import { DESKTOP, miniPlayer, openTab, row, shot, signUp, toast } from "../home/steps";
+import { DESKTOP, openTab, playAndLikeFirstTrending, shot, signUp, toast } from "../home/steps";
 
 const nothing = {
   users: 0,
@@ -16,14 +16,7 @@ const nothing = {
 /** Signs up, plays and likes a track, and waits until the backend holds the account's rows. */
 async function listenerWithData(app: Page, databaseFile: string, name: string) {
   const email = await signUp(app, name);
-  await row(app, "TRENDING NOW")
-    .getByRole("button", { name: /^Play / })
-    .first()
-    .click();
-  await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
-  const like = miniPlayer(app).getByRole("button", { name: "Like" });
-  await like.click();
-  await expect(like).toHaveAttribute("aria-pressed", "true");
+  await playAndLikeFirstTrending(app);
   const uid = uidOf(databaseFile, email)!;
   expect(uid).not.toBeNull();
   await expect.poll(() => rowsOf(databaseFile, uid).liked_songs, { timeout: 15_000 }).toBe(1);

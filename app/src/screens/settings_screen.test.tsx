@@ -252,13 +252,18 @@ describe("SettingsScreen delete account", () => {
     },
   );
 
-  it("asks for the password when the sign-in service wants a recent sign-in, then finishes", async () => {
+  /** A deletion whose data step is done and whose sign-in step wants a recent sign-in. */
+  const askedToSignInAgain = async () => {
     await start();
     rig.api.onPost = () => ({ ok: true });
     rig.auth.signInTooOld = true;
     fireEvent.click(entry("Delete Account"));
     confirm();
-    const again = await screen.findByRole("dialog", { name: "CONFIRM IT'S YOU" });
+    return screen.findByRole("dialog", { name: "CONFIRM IT'S YOU" });
+  };
+
+  it("asks for the password when the sign-in service wants a recent sign-in, then finishes", async () => {
+    const again = await askedToSignInAgain();
     expect(toasts).toEqual([]);
     const field = within(again).getByLabelText("Password");
     fireEvent.change(field, { target: { value: "wrong" } });
@@ -273,12 +278,7 @@ describe("SettingsScreen delete account", () => {
   });
 
   it("says what is left when the recent sign-in is cancelled", async () => {
-    await start();
-    rig.api.onPost = () => ({ ok: true });
-    rig.auth.signInTooOld = true;
-    fireEvent.click(entry("Delete Account"));
-    confirm();
-    const again = await screen.findByRole("dialog", { name: "CONFIRM IT'S YOU" });
+    const again = await askedToSignInAgain();
     fireEvent.click(within(again).getByRole("button", { name: "CANCEL" }));
     await waitFor(() => expect(toasts).toEqual([[SIGN_IN_ACCOUNT_LEFT, true]]));
     expect(rig.auth.accountCount).toBe(1);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { signInProvider, userProvider } from "../providers/app_providers";
 import { AccountDeletionError } from "../providers/user_provider";
 import { useRegistry, useStore } from "../registry/react";
@@ -39,22 +39,12 @@ export function RecentSignInDialog({
   const [password, setPassword] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) {
-      setPassword("");
-      setProblem(null);
-    }
-  }
+  const close = () => {
+    setPassword("");
+    setProblem(null);
+    onOpenChange(false);
+  };
 
   const confirm = async () => {
     if (busy || (method === "password" && password === "")) return;
@@ -63,20 +53,18 @@ export function RecentSignInDialog({
       await users.finishAccountDeletion(method === "password" ? password : null);
     } catch (error) {
       const cause = error instanceof AccountDeletionError ? error.cause : error;
-      if (alive.current) {
-        setProblem(cause instanceof Error && cause.message !== "" ? cause.message : String(cause));
-        setBusy(false);
-      }
+      setProblem(cause instanceof Error && cause.message !== "" ? cause.message : String(cause));
       return;
+    } finally {
+      setBusy(false);
     }
-    if (alive.current) setBusy(false);
     onDeleted();
   };
 
   return (
     <AppDialog
       open={open}
-      onOpenChange={onOpenChange}
+      onOpenChange={(next) => (next ? onOpenChange(true) : close())}
       title="CONFIRM IT'S YOU"
       danger
       // Half a deletion is done: only CANCEL, which says what is left, closes it.
@@ -89,7 +77,7 @@ export function RecentSignInDialog({
       onSubmit={() => void confirm()}
       actions={
         <>
-          <DialogButton onClick={() => onOpenChange(false)}>CANCEL</DialogButton>
+          <DialogButton onClick={close}>CANCEL</DialogButton>
           <DialogButton type="submit" tone="danger">
             {method === "password" ? "DELETE FOREVER" : "CONTINUE WITH GOOGLE"}
           </DialogButton>
