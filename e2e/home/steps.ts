@@ -2,7 +2,14 @@
 // reads as what the listener does.
 
 import { type Page, expect } from "@playwright/test";
-import { reachSignIn, screenshot, submitEmailForm, toast, uniqueEmail } from "../accounts/fixtures";
+import {
+  playedSeconds,
+  reachSignIn,
+  screenshot,
+  submitEmailForm,
+  toast,
+  uniqueEmail,
+} from "../accounts/fixtures";
 
 export const DESKTOP = { width: 1280, height: 800 };
 
@@ -40,6 +47,18 @@ export function miniPlayer(page: Page) {
 export async function nowPlaying(page: Page): Promise<string> {
   const title = page.locator('section[aria-label="Now playing"] p').first();
   return ((await title.textContent()) ?? "").trim();
+}
+
+/** Plays the first trending track until it is heard, and likes it from the mini player. */
+export async function playAndLikeFirstTrending(page: Page): Promise<void> {
+  await row(page, "TRENDING NOW")
+    .getByRole("button", { name: /^Play / })
+    .first()
+    .click();
+  await expect.poll(() => playedSeconds(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const like = miniPlayer(page).getByRole("button", { name: "Like" });
+  await like.click();
+  await expect(like).toHaveAttribute("aria-pressed", "true");
 }
 
 /** Lets the track that plays run out, so that the player moves on to the next by itself. */

@@ -5,6 +5,7 @@ import {
   homeGreeting,
   miniPlayer,
   openTab,
+  playAndLikeFirstTrending,
   row,
   shot,
   signUp,
@@ -19,14 +20,7 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   await signUp(app, "Ana Ray");
 
   // Something of the first account's to leak: a play in the history and on the home screen.
-  await row(app, "TRENDING NOW")
-    .getByRole("button", { name: /^Play / })
-    .first()
-    .click();
-  await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
-  const like = miniPlayer(app).getByRole("button", { name: "Like" });
-  await like.click();
-  await expect(like).toHaveAttribute("aria-pressed", "true");
+  await playAndLikeFirstTrending(app);
   await finishCurrentTrack(app);
   await expect(row(app, "RECENTLY PLAYED")).toBeVisible({ timeout: 15_000 });
 

@@ -39,6 +39,8 @@ export interface StackOptions {
   log?: (line: string) => void;
   /** Pass the backend's and the emulators' own output through (default: dev mode only). */
   verbose?: boolean;
+  /** Backend settings over the stack's own (a test's short revocation check, its database). */
+  backendEnv?: Record<string, string>;
 }
 
 export interface Stack {
@@ -143,6 +145,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         ...(process.env.CORS_ORIGINS ? [process.env.CORS_ORIGINS] : []),
       ].join(","),
       TUNEVALE_MODE: "development",
+      ...options.backendEnv,
     };
     const entry = join(ROOT, "scripts", "backend.ts");
     backend = startChild(

@@ -7,6 +7,7 @@ import type { TokenVerifier } from "./auth/token_verifier.js";
 import type { Fetch } from "./catalogue/catalogue_client.js";
 import type { ServerConfig } from "./config.js";
 import type { Store } from "./db/database.js";
+import { addressKey } from "./http/address_key.js";
 import { errorHandler, sendError } from "./http/errors.js";
 import { authenticate, cors, ownAccountOnly } from "./http/guards.js";
 import type { Gatekeepers } from "./http/guards.js";
@@ -80,6 +81,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     badTokens: new RateLimiter(clock, limits.badTokenBurst, limits.badTokenPerSecond),
     openRequests: new OpenCounter(limits.accountOpenRequests),
   };
+  // However many addresses the clients use, the process holds no more than this many.
+  app.server.maxConnections = limits.maxConnections;
   // Behind trusted proxies every connection comes from a proxy, which bounds its clients.
   if (config.trustedProxies === 0) boundConnections(app.server, limits.addressConnections);
 
@@ -109,11 +112,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-/** Closes a new connection at once when its address already holds `bound` of them. */
+/** Closes a new connection at once when its address (an IPv6 /64) already holds `bound`. */
 function boundConnections(server: Server, bound: number): void {
   const open = new OpenCounter(bound);
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
+    const address = addressKey(socket.remoteAddress ?? "");
     if (!open.enter(address)) {
       socket.destroy();
       return;

@@ -36,8 +36,13 @@ export interface Limits {
   /** Requests with a missing or bad token, per client address. */
   readonly badTokenBurst: number;
   readonly badTokenPerSecond: number;
-  /** Connections one client address may hold open (not counted behind trusted proxies). */
+  /**
+   * Connections one client address may hold open (an IPv6 client counted by its /64; not
+   * counted behind trusted proxies).
+   */
   readonly addressConnections: number;
+  /** Connections the backend holds open in all; further ones are closed at once. */
+  readonly maxConnections: number;
   /** Requests of one account in progress at once, each still arriving or being answered. */
   readonly accountOpenRequests: number;
   readonly searchHistory: number;
@@ -151,6 +156,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       badTokenBurst: integer(env, "LIMIT_BAD_TOKEN_BURST", 20, 1),
       badTokenPerSecond: integer(env, "LIMIT_BAD_TOKEN_PER_SECOND", 2, 1),
       addressConnections: integer(env, "LIMIT_ADDRESS_CONNECTIONS", 64, 1),
+      maxConnections: integer(env, "LIMIT_MAX_CONNECTIONS", 2048, 1),
       accountOpenRequests: integer(env, "LIMIT_ACCOUNT_OPEN_REQUESTS", 16, 1),
       searchHistory: integer(env, "LIMIT_SEARCH_HISTORY", 15, 1),
       recentPlays: integer(env, "LIMIT_RECENT_PLAYS", 100, 1),
@@ -183,6 +189,16 @@ export function checkConfig(config: ServerConfig): void {
       `FIREBASE_AUTH_EMULATOR_HOST must be on this machine (127.0.0.1, localhost or [::1]), not "${config.auth.emulatorHost}": the emulator's tokens are unsigned`,
     );
   }
+  if (config.auth.emulatorHost && !isLoopbackAddress(config.host)) {
+    throw new ConfigError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set while the backend listens on "${config.host}": anyone who reaches that address could sign in as any account with a hand-made unsigned token. Listen on 127.0.0.1, localhost or ::1 (HOST), or leave the emulator out`,
+    );
+  }
+  if (config.auth.emulatorHost && config.trustedProxies > 0) {
+    throw new ConfigError(
+      "FIREBASE_AUTH_EMULATOR_HOST is set behind trusted proxies (TRUSTED_PROXIES): they forward other machines' requests, whose unsigned tokens would be accepted",
+    );
+  }
   if (config.timeouts.headersMs > config.timeouts.requestMs) {
     throw new ConfigError("HTTP_HEADERS_TIMEOUT_MS may not be longer than HTTP_REQUEST_TIMEOUT_MS");
   }
@@ -199,8 +215,15 @@ export function checkConfig(config: ServerConfig): void {
 
 /** "127.0.0.1:9099", "localhost:9099", "[::1]:9099": a host of this machine, with its port. */
 export function isLoopbackHost(hostPort: string): boolean {
-  const host = /^\[(.*)\](?::\d+)?$/.exec(hostPort)?.[1] ?? hostPort.replace(/:\d+$/, "");
-  return host.toLowerCase() === "localhost" || host === "::1" || /^127(?:\.\d{1,3}){3}$/.test(host);
+  return isLoopbackAddress(
+    /^\[(.*)\](?::\d+)?$/.exec(hostPort)?.[1] ?? hostPort.replace(/:\d+$/, ""),
+  );
+}
+
+/** "127.0.0.1", "localhost", "::1" (also "[::1]"): an address only this machine reaches. */
+export function isLoopbackAddress(address: string): boolean {
+  const host = address.replace(/^\[(.*)\]$/, "$1").toLowerCase();
+  return host === "localhost" || host === "::1" || /^127(?:\.\d{1,3}){3}$/.test(host);
 }
 
 export const STREAM_BITRATES: readonly number[] = BITRATES;

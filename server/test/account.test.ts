@@ -1,7 +1,26 @@
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { describeEachDatabase } from "./support/legs.js";
 import { rowsOf, song, startTestServer } from "./support/harness.js";
 import type { TestServer } from "./support/harness.js";
+import { together } from "./support/together.js";
+
+const zero = [0, 0, 0, 0, 0, 0, 0];
+
+/** Every write a client can send for the account, with a body that would write something. */
+const writes: [string, (uid: string) => object][] = [
+  ["/users/sync", (uid) => ({ uid, email: "x@example.com", displayName: "X", dob: "01/01/2000" })],
+  ["/users/heartbeat", (userId) => ({ userId, seconds: 10 })],
+  ["/users/like", (userId) => ({ userId, song: song("a1") })],
+  ["/users/last-played", (userId) => ({ userId, song: song("a1") })],
+  ["/users/search-history", (userId) => ({ userId, query: "rain" })],
+  ["/users/playlists", (userId) => ({ userId, name: "Mix" })],
+  ["/users/playlists/rename", (userId) => ({ userId, playlistId: "p1", name: "New" })],
+  ["/users/playlists/delete", (userId) => ({ userId, playlistId: "p1" })],
+  ["/users/playlists/add", (userId) => ({ userId, playlistId: "p1", song: song("a1") })],
+  ["/users/playlists/remove", (userId) => ({ userId, playlistId: "p1", songId: "a1" })],
+  ["/users/clear-recent-plays", (userId) => ({ userId })],
+  ["/users/clear-search-history", (userId) => ({ userId })],
+];
 
 describeEachDatabase("the account", (leg) => {
   let server: TestServer;
@@ -95,5 +114,47 @@ describeEachDatabase("the account", (leg) => {
       .execute();
     expect(orphans).toEqual([]);
     expect(Object.values(await rowsOf(server.db, "bob")).every((n) => n === 1)).toBe(true);
+  });
+
+  describe("once deleted", () => {
+    const remove = (uid: string) =>
+      server.call("POST", "/users/delete-account", { as: uid, body: { userId: uid } });
+
+    it.each(writes)(
+      "refuses %s with a token that is still valid, writing nothing back",
+      async (path, body) => {
+        await sync({ displayName: "Ann", dob: "01/01/2000" });
+        expect((await remove("ann")).status).toBe(200);
+        const answer = await server.call("POST", path, { as: "ann", body: body("ann") });
+        expect(answer).toMatchObject({ status: 410, body: { error: "this account was deleted" } });
+        expect(Object.values(await rowsOf(server.db, "ann"))).toEqual(zero);
+      },
+    );
+
+    it("stays deleted, succeeds when deleted again, and keeps no row that names it", async () => {
+      await sync({ displayName: "Ann", dob: "01/01/2000" });
+      expect((await remove("ann")).status).toBe(200);
+      expect((await remove("ann")).body).toEqual({ ok: true });
+      const tombstones = await server.db.selectFrom("deleted_accounts").selectAll().execute();
+      expect(tombstones).toHaveLength(1);
+      expect(JSON.stringify(tombstones)).not.toContain("ann");
+      expect((await sync({ displayName: "Bob" })).status).toBe(410);
+      const bob = await server.call("POST", "/users/sync", { as: "bob", body: { uid: "bob" } });
+      expect(bob.status).toBe(200);
+    });
+
+    it("leaves nothing of writes sent together with the deletion", async () => {
+      const answers = await together(writes.length * 2 + 1, (i) =>
+        i === writes.length
+          ? remove("ann")
+          : server.call("POST", writes[i % writes.length]![0], {
+              as: "ann",
+              body: writes[i % writes.length]![1]("ann"),
+            }),
+      );
+      expect(answers[writes.length]!.status).toBe(200);
+      expect(answers.filter((a) => ![200, 404, 410].includes(a.status))).toEqual([]);
+      expect(Object.values(await rowsOf(server.db, "ann"))).toEqual(zero);
+    });
   });
 });

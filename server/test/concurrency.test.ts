@@ -88,19 +88,23 @@ describeEachDatabase("requests of one account at once", (leg) => {
 
   it("deletes the account while its playlists are written, and leaves nothing of it", async () => {
     for (let round = 0; round < 6; round += 1) {
-      const ids = [await createPlaylist("One"), await createPlaylist("Two")];
+      // A deleted account stays deleted: each round is another one.
+      const as = `ann${round}`;
+      const create = async (name: string) =>
+        ((await post("/users/playlists", { name }, as)).body as { id: string }).id;
+      const ids = [await create("One"), await create("Two")];
       for (const id of ids)
-        await post("/users/playlists/add", { playlistId: id, song: song("a1") });
+        await post("/users/playlists/add", { playlistId: id, song: song("a1") }, as);
       const answers = await together(12, (i) => {
         const playlistId = ids[i % 2]!;
-        if (i === 6) return post("/users/delete-account", {});
-        if (i % 3 === 0) return post("/users/playlists/rename", { playlistId, name: "New" });
-        if (i % 3 === 1) return post("/users/playlists/remove", { playlistId, songId: "a1" });
-        return post("/users/playlists/add", { playlistId, song: song(`r${round}s${i}`) });
+        if (i === 6) return post("/users/delete-account", {}, as);
+        if (i % 3 === 0) return post("/users/playlists/rename", { playlistId, name: "New" }, as);
+        if (i % 3 === 1) return post("/users/playlists/remove", { playlistId, songId: "a1" }, as);
+        return post("/users/playlists/add", { playlistId, song: song(`r${round}s${i}`) }, as);
       });
       expect(answers[6]!.status).toBe(200);
-      expect(answers.every((a) => a.status === 200 || a.status === 404)).toBe(true);
-      expect(Object.values(await rowsOf(server.db, "ann"))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+      expect(answers.every((a) => [200, 404, 410].includes(a.status))).toBe(true);
+      expect(Object.values(await rowsOf(server.db, as))).toEqual([0, 0, 0, 0, 0, 0, 0]);
     }
   });
 });

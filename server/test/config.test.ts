@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.js";
 import { readyLine } from "../src/server.js";
@@ -21,6 +23,18 @@ it.each([
     "the emulator under a name",
     { FIREBASE_AUTH_EMULATOR_HOST: "auth.example:9099" },
     /this machine/,
+  ],
+  ...["0.0.0.0", "::", "192.168.1.20", "[::]"].map(
+    (host): [string, Record<string, string>, RegExp] => [
+      `the emulator while listening on ${host}`,
+      { HOST: host, FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" },
+      new RegExp(`listens on "${host.replace(/[[\].]/g, "\\$&")}".*unsigned token`),
+    ],
+  ),
+  [
+    "the emulator behind trusted proxies",
+    { TRUSTED_PROXIES: "1", FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" },
+    /TRUSTED_PROXIES/,
   ],
   [
     "a head allowed longer than the whole request",
@@ -56,3 +70,36 @@ it.each(["127.0.0.1:9099", "localhost:9099", "[::1]:9099"])(
     );
   },
 );
+
+it.each(["localhost", "::1", "127.0.0.2"])("accepts the emulator while listening on %s", (host) => {
+  expect(loadConfig({ HOST: host, FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" }).host).toBe(host);
+});
+
+it("refuses to start on every address with the emulator, saying why, and listens nowhere", async () => {
+  const main = fileURLToPath(new URL("../src/main.ts", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", main], {
+    env: {
+      ...process.env,
+      HOST: "0.0.0.0",
+      PORT: "0",
+      FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099",
+      TUNEVALE_MODE: "development",
+      DATABASE_URL: "sqlite::memory:",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    // One that started anyway is stopped at once rather than left listening.
+    if (output.includes("backend ready")) child.kill("SIGKILL");
+  };
+  child.stdout.on("data", read);
+  child.stderr.on("data", read);
+  const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+  expect(code).toBe(1);
+  expect(output).toContain(
+    'backend did not start: FIREBASE_AUTH_EMULATOR_HOST is set while the backend listens on "0.0.0.0"',
+  );
+  expect(output).not.toContain("backend ready");
+});

@@ -64,11 +64,12 @@ async function integrity(store: Store): Promise<void> {
 
 // [operation, statements the write sends before it commits]. Killed after the last of them,
 // the write has done everything but commit; after one more, it has committed. On Postgres each
-// write takes its account's lock first, one statement more.
+// write takes its account's lock first, one statement more. Each write looks for its account's
+// tombstone first; the deletion writes one.
 const writes: [string, number][] = [
-  ["play", 4],
-  ["like", 3],
-  ["delete-account", 7],
+  ["play", 5],
+  ["like", 4],
+  ["delete-account", 8],
 ];
 const cases = (lock: number) =>
   writes.flatMap(([operation, sent]) => {

@@ -92,6 +92,8 @@ describeOnPostgres("three instances on one database", (leg) => {
 
   it("deletes the account on one instance while the others write to it", async () => {
     for (let round = 0; round < 4; round += 1) {
+      // A deleted account stays deleted: each round is another one.
+      uid = `acct${account}r${round}`;
       const ids = [await createPlaylist(1, "One"), await createPlaylist(2, "Two")];
       for (const id of ids)
         await post(0, "/users/playlists/add", { playlistId: id, song: song("a1") });
@@ -104,7 +106,7 @@ describeOnPostgres("three instances on one database", (leg) => {
         return post(i + 1, "/users/playlists/add", { playlistId, song: song(`r${round}s${i}`) });
       });
       expect(answers[6]!.status).toBe(200);
-      expect(answers.filter((a) => a.status !== 200 && a.status !== 404)).toEqual([]);
+      expect(answers.filter((a) => ![200, 404, 410].includes(a.status))).toEqual([]);
       expect(Object.values(await rowsOf(instances[2]!.db, uid))).toEqual([0, 0, 0, 0, 0, 0, 0]);
     }
   });

@@ -29,9 +29,9 @@ interface Open {
   closed: Promise<string>;
 }
 
-async function open(): Promise<Open> {
-  const { port } = new URL(server.baseUrl);
-  const socket = connect(Number(port), "127.0.0.1");
+async function open(on = server, localAddress = "127.0.0.1"): Promise<Open> {
+  const { port } = new URL(on.baseUrl);
+  const socket = connect({ port: Number(port), host: "127.0.0.1", localAddress });
   let received = "";
   socket.on("data", (chunk: Buffer) => (received += chunk.toString("latin1")));
   const closed = new Promise<string>((resolve) => {
@@ -62,7 +62,7 @@ describe("the connection of a client", () => {
 
 describe("open connections and requests", () => {
   it("closes a connection at once past the bound of one address, and serves the others", async () => {
-    const held = await Promise.all(Array.from({ length: 4 }, open));
+    const held = await Promise.all(Array.from({ length: 4 }, () => open()));
     const extra = await open();
     expect(await extra.closed).toBe("");
     held[0]!.socket.write("GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n");
@@ -80,5 +80,32 @@ describe("open connections and requests", () => {
     expect(third.status).toBe(429);
     await Promise.all(slow.map((s) => s.closed));
     expect((await server.call("GET", "/users/liked/ann", { as: "ann" })).status).toBe(200);
+  });
+});
+
+describe("connections from many addresses", () => {
+  it("are bounded in all, whatever addresses they come from", async () => {
+    const bounded = await startTestServer(sqliteLeg, {
+      env: { LIMIT_ADDRESS_CONNECTIONS: "2", LIMIT_MAX_CONNECTIONS: "4" },
+    });
+    const health = "GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n";
+    try {
+      const held = await Promise.all(
+        ["127.0.0.1", "127.0.0.1", "127.0.0.2", "127.0.0.3"].map((from) => open(bounded, from)),
+      );
+      const extra = await open(bounded, "127.0.0.4");
+      extra.socket.write(health);
+      expect(await extra.closed).toBe("");
+      held[3]!.socket.write(health);
+      expect(await held[3]!.closed).toMatch(/^HTTP\/1\.1 200/);
+      // The place it held is free again.
+      const next = await open(bounded, "127.0.0.5");
+      next.socket.write(health);
+      expect(await next.closed).toMatch(/^HTTP\/1\.1 200/);
+      for (const { socket } of held) socket.destroy();
+      await Promise.all(held.map((h) => h.closed));
+    } finally {
+      await bounded.close();
+    }
   });
 });

@@ -147,3 +147,33 @@ describeEachDatabase("text with a NUL character", (leg) => {
     expect(answer).toMatchObject({ status: 400, body: { field: "q" } });
   });
 });
+
+describeEachDatabase("a deeply nested body", (leg) => {
+  let store: TestServer;
+  beforeAll(async () => {
+    store = await startTestServer(leg);
+  });
+  afterAll(() => store.close());
+
+  const nested = (open: string, close: string, levels: number) =>
+    `{"userId":"ann","song":${open.repeat(levels)}1${close.repeat(levels)}}`;
+
+  it.each([
+    ["lists, past the stack's depth", nested("[", "]", 20_000)],
+    ["objects, past the stack's depth", nested('{"a":', "}", 8_000)],
+    ["objects, just past the bound", nested('{"a":', "}", 32)],
+  ])("of %s is refused with 400, writing nothing", async (_case, body) => {
+    const answer = await store.call("POST", "/users/like", { as: "ann", body });
+    expect(answer).toMatchObject({ status: 400, body: { field: "body" } });
+    expect(answer.body).toMatchObject({ error: expect.stringContaining("nests deeper") });
+    expect(Object.values(await rowsOf(store.db, "ann")).every((n) => n === 0)).toBe(true);
+  });
+
+  it("within the bound reaches the schema, which names the field", async () => {
+    const answer = await store.call("POST", "/users/like", {
+      as: "ann",
+      body: nested('{"a":', "}", 30),
+    });
+    expect(answer).toMatchObject({ status: 400, body: { field: "song.id" } });
+  });
+});

@@ -8,11 +8,13 @@ import {
   type User,
   browserLocalPersistence,
   connectAuthEmulator,
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -23,6 +25,7 @@ import type {
   AuthCredential,
   AuthUser,
   SignInClient,
+  SignInMethod,
 } from "../core/services/firebase_service_client";
 import { authEmulatorAddress } from "./firebase_emulator";
 import { GOOGLE_CANCEL_CODES } from "../core/services/account_rules";
@@ -114,6 +117,27 @@ class FirebaseSignInClient implements SignInClient {
 
   deleteCurrentUser(): Promise<void> {
     return guarded(() => deleteUser(this._signedIn()));
+  }
+
+  currentSignInMethod(): SignInMethod | null {
+    const providers = this._auth.currentUser?.providerData.map((p) => p.providerId) ?? [];
+    if (providers.includes("password")) return "password";
+    return providers.includes("google.com") ? "google" : null;
+  }
+
+  async reauthenticate(password: string | null): Promise<void> {
+    const user = this._signedIn();
+    if (password === null) {
+      const { reauthenticateWithGooglePopup } = await import("./firebase_google");
+      return guarded(async () => void (await reauthenticateWithGooglePopup(user)));
+    }
+    return guarded(
+      async () =>
+        void (await reauthenticateWithCredential(
+          user,
+          EmailAuthProvider.credential(user.email ?? "", password),
+        )),
+    );
   }
 
   async currentIdToken(): Promise<string | null> {

@@ -33,6 +33,15 @@ it.each([
     VerifierUnavailableError,
   ],
   [
+    "a key id the fetched keys do not hold",
+    {
+      code: "auth/argument-error",
+      message:
+        'Firebase ID token has "kid" claim which does not correspond to a known public key. Most likely the ID token is expired, so get a fresh token from your client app and try again.',
+    },
+    VerifierUnavailableError,
+  ],
+  [
     "an account service that failed",
     { code: "auth/internal-error", message: "" },
     VerifierUnavailableError,

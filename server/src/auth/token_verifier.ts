@@ -39,10 +39,15 @@ const UNREACHABLE_CODES = new Set([
 ]);
 const UNREACHABLE_MESSAGE =
   /fetching public keys|fetching Json Web Keys|Error while making request|ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|socket hang up/i;
+// A key id that the fetched keys do not hold: the service may have rotated its keys since they
+// were fetched (they are kept for hours), so the token may well be good. Told apart from a bad
+// token, it is not charged to the sender's bad-token bound either.
+const UNKNOWN_KEY_MESSAGE = /"kid" claim which does not correspond to a known public key/;
 
 /** What a firebase-admin failure means for the request: a bad token or an outage. */
 export function firebaseFailure(error: unknown): InvalidTokenError | VerifierUnavailableError {
   const { code = "", message = "" } = (error ?? {}) as { code?: string; message?: string };
+  if (UNKNOWN_KEY_MESSAGE.test(message)) return new VerifierUnavailableError("unknown key id");
   if (UNREACHABLE_CODES.has(code) || UNREACHABLE_MESSAGE.test(message)) {
     return new VerifierUnavailableError(code || "unreachable");
   }

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import type { KyselyPlugin, Migration, MigrationProvider } from "kysely";
 import pg from "pg";
 import { initial } from "./migrations/001_initial.js";
+import { deletedAccounts } from "./migrations/002_deleted_accounts.js";
 import type { Database } from "./schema.js";
 
 export type Dialect = "sqlite" | "postgres";
@@ -105,7 +106,10 @@ function withStatementCache(sqlite: SQLite.Database, limit = 500): SQLite.Databa
 class Migrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { "001_initial": initial(this.dialect) };
+    return {
+      "001_initial": initial(this.dialect),
+      "002_deleted_accounts": deletedAccounts(),
+    };
   }
 }
 

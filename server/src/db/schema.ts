@@ -64,6 +64,12 @@ export interface ListeningTable {
   updated_at: number;
 }
 
+/** One row per deleted account: the hash of its id (see tombstones.ts), never the id. */
+export interface DeletedAccountsTable {
+  uid_hash: string;
+  deleted_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -72,6 +78,7 @@ export interface Database {
   search_history: SearchHistoryTable;
   plays: PlaysTable;
   listening: ListeningTable;
+  deleted_accounts: DeletedAccountsTable;
 }
 
 /** Every table that holds rows of an account, with the column naming the account. */

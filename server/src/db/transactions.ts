@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import type { Store } from "./database.js";
 import type { Database } from "./schema.js";
+import { AccountGoneError, deletedAmong } from "./tombstones.js";
 
 type Queryable = Kysely<Database>;
 
@@ -12,7 +13,8 @@ type Queryable = Kysely<Database>;
 // advisory lock on the account id, taken first and, for several accounts, in one order, so two
 // writers never wait for each other in a circle. Should the database still give up a
 // transaction (a deadlock it broke, a serialisation failure of a stricter isolation level), the
-// whole transaction runs again, a few times at most.
+// whole transaction runs again, a few times at most. Under the lock, a write also makes sure that
+// its account was not deleted: the deletion takes the same lock, so no write can land after it.
 
 const RETRYABLE = new Set(["40001", "40P01"]);
 const ATTEMPTS = 5;
@@ -52,8 +54,21 @@ export async function retrying<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** One transaction holding the lock of each account named. */
+/** One transaction holding the lock of each account named, refused when one was deleted. */
 export function accountTransaction<T>(
+  store: Store,
+  uids: string | readonly string[],
+  work: (trx: Queryable) => Promise<T>,
+): Promise<T> {
+  return lockedTransaction(store, uids, async (trx) => {
+    const accounts = typeof uids === "string" ? [uids] : uids;
+    if ((await deletedAmong(trx, accounts)).size > 0) throw new AccountGoneError();
+    return work(trx);
+  });
+}
+
+/** One transaction holding the lock of each account named, deleted or not. */
+export function lockedTransaction<T>(
   store: Store,
   uids: string | readonly string[],
   work: (trx: Queryable) => Promise<T>,

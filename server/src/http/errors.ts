@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { CatalogueError } from "../catalogue/catalogue_client.js";
+import { AccountGoneError } from "../db/tombstones.js";
 import { RuleError } from "../services/errors.js";
 
 // Every refusal answers a JSON object with "error" and, where one field is to blame, "field",
@@ -40,6 +41,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       error: error.message,
       ...(error.field && { field: error.field }),
     });
+  }
+  if (error instanceof AccountGoneError) {
+    return sendError(reply, 410, { error: error.message });
   }
   if (error instanceof CatalogueError) {
     request.log.warn({ reason: error.message }, "catalogue request failed");

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { InvalidTokenError, VerifierUnavailableError } from "../auth/token_verifier.js";
 import type { TokenVerifier } from "../auth/token_verifier.js";
+import { addressKey } from "./address_key.js";
 import { sendError } from "./errors.js";
 import type { OpenCounter } from "./open_requests.js";
 import type { RateLimiter } from "./rate_limiter.js";
@@ -38,19 +39,20 @@ export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === "OPTIONS") return;
     const { config } = request.routeOptions;
+    const address = addressKey(request.ip);
     if (config.public) {
       const { publicAddresses } = gates;
-      if (config.metered && !publicAddresses.take(request.ip)) {
-        return tooMany(reply, publicAddresses, request.ip);
+      if (config.metered && !publicAddresses.take(address)) {
+        return tooMany(reply, publicAddresses, address);
       }
       return;
     }
     // Each bad token costs a verification, so an address that keeps sending them is stopped
     // before it costs more.
     const { badTokens } = gates;
-    if (!badTokens.allows(request.ip)) return tooMany(reply, badTokens, request.ip);
+    if (!badTokens.allows(address)) return tooMany(reply, badTokens, address);
     const refuse = (error: string) => {
-      badTokens.take(request.ip);
+      badTokens.take(address);
       return sendError(reply, 401, { error });
     };
     const header = request.headers.authorization;

@@ -2,25 +2,51 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { sendError } from "./errors.js";
 
 // Postgres cannot store a NUL character in text, SQLite can: refused everywhere, so that both
-// stores accept exactly the same inputs and neither answers a 500 for one.
+// stores accept exactly the same inputs and neither answers a 500 for one. The walk keeps its own
+// stack, so a deeply nested body cannot overflow the process's; no request this backend serves
+// nests more than a few levels, so one past `MAX_DEPTH` is refused outright.
 
-/** The dotted path of the first text holding a NUL character, or null. */
-export function nulField(value: unknown, path: string[] = []): string | null {
-  if (typeof value === "string") {
-    return value.includes("\u0000") ? (path.length > 0 ? path.join(".") : "body") : null;
-  }
-  if (typeof value !== "object" || value === null) return null;
-  for (const [key, inner] of Object.entries(value)) {
-    if (key.includes("\u0000")) return [...path, key].join(".");
-    const found = nulField(inner, Array.isArray(value) ? path : [...path, key]);
-    if (found) return found;
+export const MAX_DEPTH = 32;
+
+export interface Refusal {
+  readonly field: string;
+  readonly error: string;
+}
+
+const nul = (path: readonly string[]): Refusal => {
+  const field = path.length > 0 ? path.join(".") : "body";
+  return { field, error: `${field} may not hold a NUL character` };
+};
+
+/** The first text (or key) holding a NUL character, or a nesting past `MAX_DEPTH`; else null. */
+export function refusalOf(value: unknown): Refusal | null {
+  // The dotted path names object keys only: a list's items share their list's name.
+  const pending: { value: unknown; path: string[]; depth: number }[] = [
+    { value, path: [], depth: 0 },
+  ];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const { value: here, path, depth } = next;
+    if (typeof here === "string") {
+      if (here.includes("\u0000")) return nul(path);
+      continue;
+    }
+    if (typeof here !== "object" || here === null) continue;
+    if (depth >= MAX_DEPTH) {
+      return { field: "body", error: `the body nests deeper than ${MAX_DEPTH} levels` };
+    }
+    const isList = Array.isArray(here);
+    const entries = Object.entries(here);
+    // Pushed last first, so that the first member is looked at first.
+    for (let i = entries.length - 1; i >= 0; i -= 1) {
+      const [key, inner] = entries[i]!;
+      if (key.includes("\u0000")) return nul([...path, key]);
+      pending.push({ value: inner, path: isList ? path : [...path, key], depth: depth + 1 });
+    }
   }
   return null;
 }
 
 export async function refuseNul(request: FastifyRequest, reply: FastifyReply) {
-  const field = nulField(request.query) ?? nulField(request.body);
-  if (field) {
-    return sendError(reply, 400, { error: `${field} may not hold a NUL character`, field });
-  }
+  const refusal = refusalOf(request.query) ?? refusalOf(request.body);
+  if (refusal) return sendError(reply, 400, { error: refusal.error, field: refusal.field });
 }

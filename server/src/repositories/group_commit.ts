@@ -1,6 +1,9 @@
 import type { Store } from "../db/database.js";
+import { AccountGoneError, deletedAmong } from "../db/tombstones.js";
 import { accountTransaction, lockAccounts, retrying } from "../db/transactions.js";
 import type { Queryable } from "./queryable.js";
+
+const GONE = Symbol("account gone");
 
 interface Job {
   uid: string;
@@ -16,7 +19,8 @@ interface Job {
  * (see transactions.ts), so a batch is exact beside other writes of those accounts. Each
  * caller still hears of its write only once it has committed. Should one write fail, it would
  * take the others' commit with it, so each then runs again on its own (harmless, as every write
- * given here may be repeated) and only the faulty one fails.
+ * given here may be repeated) and only the faulty one fails. A write of a deleted account is
+ * refused, the others of its batch go on.
  */
 export class GroupCommit {
   private waiting: Job[] = [];
@@ -31,12 +35,7 @@ export class GroupCommit {
   }
 
   private alone(job: Job): void {
-    // One statement on SQLite is atomic and serialised by itself; elsewhere it takes its lock.
-    const done =
-      this.store.dialect === "sqlite"
-        ? job.work(this.store.db)
-        : accountTransaction(this.store, job.uid, job.work);
-    done.then(job.resolve, job.reject);
+    accountTransaction(this.store, job.uid, job.work).then(job.resolve, job.reject);
   }
 
   private async flush(): Promise<void> {
@@ -51,12 +50,19 @@ export class GroupCommit {
             this.store.dialect,
             jobs.map((job) => job.uid),
           );
+          const gone = await deletedAmong(
+            trx,
+            jobs.map((job) => job.uid),
+          );
           const out: unknown[] = [];
-          for (const job of jobs) out.push(await job.work(trx));
+          for (const job of jobs) out.push(gone.has(job.uid) ? GONE : await job.work(trx));
           return out;
         }),
       );
-      jobs.forEach((job, i) => job.resolve(results[i]));
+      jobs.forEach((job, i) => {
+        if (results[i] === GONE) job.reject(new AccountGoneError());
+        else job.resolve(results[i]);
+      });
     } catch {
       for (const job of jobs) this.alone(job);
     }

@@ -34,7 +34,7 @@ export class HistoryService {
   }
 
   clearPlays(uid: string): Promise<void> {
-    return clearPlays(this.store.db, uid);
+    return accountTransaction(this.store, uid, (trx) => clearPlays(trx, uid));
   }
 
   recordSearch(uid: string, query: string): Promise<void> {
@@ -48,6 +48,6 @@ export class HistoryService {
   }
 
   clearSearches(uid: string): Promise<void> {
-    return clearSearches(this.store.db, uid);
+    return accountTransaction(this.store, uid, (trx) => clearSearches(trx, uid));
   }
 }

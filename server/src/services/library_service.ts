@@ -73,12 +73,8 @@ export class LibraryService {
   }
 
   async renamePlaylist(uid: string, playlistId: string, name: string): Promise<void> {
-    const renamed = await renamePlaylist(
-      this.store.db,
-      uid,
-      playlistId,
-      name.trim(),
-      this.clock.now(),
+    const renamed = await accountTransaction(this.store, uid, (trx) =>
+      renamePlaylist(trx, uid, playlistId, name.trim(), this.clock.now()),
     );
     if (!renamed) throw missingPlaylist();
   }

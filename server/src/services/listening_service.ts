@@ -1,7 +1,8 @@
 import type { Store } from "../db/database.js";
 import type { SongJson } from "../http/schemas.js";
 import type { Clock } from "../platform.js";
-import { retrying } from "../db/transactions.js";
+import { AccountGoneError, deletedAmong } from "../db/tombstones.js";
+import { lockAccounts, retrying } from "../db/transactions.js";
 import { creditListening, listenedSeconds } from "../repositories/listening_repository.js";
 import type { Beat } from "../repositories/listening_repository.js";
 import { countLikes } from "../repositories/likes_repository.js";
@@ -74,10 +75,22 @@ export class ListeningService {
     try {
       // In account order, so that batches of several instances lock rows in one order.
       const beats = [...first.values()].sort((a, b) => (a.uid < b.uid ? -1 : 1));
-      const credited = await retrying(() =>
-        creditListening(this.store.db, beats, HEARTBEAT_SLOT_MS, HEARTBEAT_EARLY_MS),
+      const uids = beats.map((beat) => beat.uid);
+      // Under the accounts' locks, so that no beat can write a deleted account back.
+      const { gone, credited } = await retrying(() =>
+        this.store.db.transaction().execute(async (trx) => {
+          await lockAccounts(trx, this.store.dialect, uids);
+          const gone = await deletedAmong(trx, uids);
+          const live = beats.filter((beat) => !gone.has(beat.uid));
+          const credited = await creditListening(trx, live, HEARTBEAT_SLOT_MS, HEARTBEAT_EARLY_MS);
+          return { gone, credited };
+        }),
       );
-      for (const { beat, resolve } of waiting) {
+      for (const { beat, resolve, reject } of waiting) {
+        if (gone.has(beat.uid)) {
+          reject(new AccountGoneError());
+          continue;
+        }
         const slot = first.get(beat.uid) === beat ? credited.get(beat.uid) : undefined;
         resolve(slot ?? null);
       }

@@ -58,7 +58,7 @@ export function buildServices(deps: ServiceDeps): Services {
   const recommendations = new RecommendationService(tracks);
   return {
     profile: new ProfileService(store, clock),
-    account: new AccountService(store),
+    account: new AccountService(store, clock),
     library,
     history,
     listening: new ListeningService(store, clock),

@@ -75,4 +75,24 @@ describe("FirebaseService", () => {
       "Delete Account Error: Log in again. (auth/requires-recent-login)",
     ]);
   });
+
+  it("deletes after a recent sign-in, and logs a failed sign-in without deleting", async () => {
+    client.addAccount("ana@example.com", "secret1");
+    client.restore("ana@example.com");
+    client.signInTooOld = true;
+    await expect(service.deleteAccountAfterSignIn("wrong")).rejects.toMatchObject({
+      code: "auth/wrong-password",
+    });
+    expect(debugLines()).toEqual([
+      "Delete Account Error: The password is incorrect. (auth/wrong-password)",
+    ]);
+    expect(client.accountCount).toBe(1);
+    await service.deleteAccountAfterSignIn("secret1");
+    expect(client.calls.slice(-3)).toEqual([
+      "reauthenticate secret1",
+      "signOutGoogle",
+      "deleteCurrentUser",
+    ]);
+    expect(client.accountCount).toBe(0);
+  });
 });

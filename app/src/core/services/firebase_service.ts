@@ -3,7 +3,18 @@
 // diagnosable from the debug log alone.
 
 import { debugLog } from "../log/debug_log";
-import type { AuthCredential, SignInClient } from "./firebase_service_client";
+import {
+  type AuthCredential,
+  AuthProviderError,
+  type SignInClient,
+} from "./firebase_service_client";
+
+/** The provider's refusal of a deletion whose account last signed in too long ago. */
+export const RECENT_SIGN_IN_CODE = "auth/requires-recent-login";
+
+export function needsRecentSignIn(error: unknown): boolean {
+  return error instanceof AuthProviderError && error.code === RECENT_SIGN_IN_CODE;
+}
 
 export class FirebaseService {
   private readonly _client: SignInClient;
@@ -66,5 +77,19 @@ export class FirebaseService {
       debugLog("Delete Account Error: " + String(error));
       throw error;
     }
+  }
+
+  /**
+   * The deletion again after the provider asked for a recent sign-in: the account signs in anew
+   * (its password, or the Google window for null), then is deleted.
+   */
+  async deleteAccountAfterSignIn(password: string | null): Promise<void> {
+    try {
+      await this._client.reauthenticate(password);
+    } catch (error) {
+      debugLog("Delete Account Error: " + String(error));
+      throw error;
+    }
+    await this.deleteAccount();
   }
 }

@@ -34,9 +34,14 @@ export class AuthProviderError extends Error {
   }
 }
 
+/** How an account signs in, for asking it to prove itself again: its password, or Google. */
+export type SignInMethod = "password" | "google";
+
 export interface SignInClient {
   /** The signed-in account at this moment, or null. */
   currentUser(): AuthUser | null;
+  /** How the current account signs in (its password first, when it has both), or null. */
+  currentSignInMethod(): SignInMethod | null;
   /** Reports the current account as soon as it is known, then every change; returns the unsubscribe. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   createUserWithEmail(email: string, password: string): Promise<AuthCredential>;
@@ -56,6 +61,11 @@ export interface SignInClient {
   reloadCurrentUser(): Promise<void>;
   /** Deletes the current account; the provider may refuse (it can ask for a recent sign-in). */
   deleteCurrentUser(): Promise<void>;
+  /**
+   * Signs the current account in again, as the provider asks before a deletion when the last
+   * sign-in is not recent: with its password, or (for null) through the Google window.
+   */
+  reauthenticate(password: string | null): Promise<void>;
   /** The current account's ID token for the backend, or null when nobody is signed in. */
   currentIdToken(): Promise<string | null>;
 }
@@ -88,6 +98,10 @@ export class SignInSession implements SignInClient {
 
   currentUser(): AuthUser | null {
     return this._client?.currentUser() ?? null;
+  }
+
+  currentSignInMethod(): SignInMethod | null {
+    return this._client?.currentSignInMethod() ?? null;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
@@ -133,6 +147,10 @@ export class SignInSession implements SignInClient {
 
   deleteCurrentUser(): Promise<void> {
     return this._client ? this._client.deleteCurrentUser() : notReady();
+  }
+
+  reauthenticate(password: string | null): Promise<void> {
+    return this._client ? this._client.reauthenticate(password) : notReady();
   }
 
   currentIdToken(): Promise<string | null> {

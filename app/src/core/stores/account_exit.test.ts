@@ -27,7 +27,7 @@ function rig(options: { engineBuilt?: boolean } = {}) {
       steps.push("reset");
     }
   })(null) as unknown as AudioNotifier;
-  const users = new UserNotifier({ api, auth, apiWithToken: () => api });
+  const users = new UserNotifier({ api, auth });
   const registry = new Registry({
     overrides: [
       overrideWithValue(apiProvider, api),
@@ -79,13 +79,13 @@ describe("deleteAccountFromDevice", () => {
     expect(users.state.firebaseUser).toBeNull();
   });
 
-  it("raises a refused deletion and leaves the account signed in", async () => {
+  it("raises a refused sign-in deletion and leaves the account signed in, its data gone", async () => {
     const r = rig();
     const users = await signedIn(r);
     r.auth.deleteError = new Error("auth/requires-recent-login");
     await expect(deleteAccountFromDevice(r.registry)).rejects.toThrow("requires-recent-login");
     expect(users.state.firebaseUser?.email).toBe("ana@example.com");
     expect(users.state.loading).toBe(false);
-    expect(r.steps).not.toContain("POST /users/delete-account");
+    expect(r.steps).toContain("POST /users/delete-account");
   });
 });

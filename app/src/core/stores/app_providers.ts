@@ -57,15 +57,7 @@ export const ownApiProvider = valueProvider(
 
 export const userProvider = storeProvider("userProvider", (ref) => {
   const auth = ref.read(signInProvider);
-  const notifier = new UserNotifier({
-    api: ref.read(apiProvider),
-    auth,
-    apiWithToken: (token) =>
-      new ApiService({
-        settings: ref.registry.read(apiProvider).settings,
-        idToken: async () => token,
-      }),
-  });
+  const notifier = new UserNotifier({ api: ref.read(apiProvider), auth });
   // The one store that is not rebuilt with a new client: it would lose the sign-in, and no
   // new sign-in report would come to end its loading state.
   ref.listen(apiProvider, (api) => notifier.replaceApi(api));

@@ -290,7 +290,7 @@ const account = (uid: string): AuthUser => ({
 function registryWith(api: FakeLibraryApi) {
   const auth = new FakeSignInClient();
   const noApi = {} as ApiService;
-  const users = new TestUsers({ api: noApi, auth, apiWithToken: () => noApi });
+  const users = new TestUsers({ api: noApi, auth });
   users.put(new UserState({ loading: false, firebaseUser: account("uid-1") }));
   const registry = new Registry({
     overrides: [

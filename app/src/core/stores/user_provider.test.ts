@@ -3,7 +3,7 @@ import { Song } from "../models/music_models";
 import { clearDebugLog, debugLines } from "../log/debug_log";
 import { AuthProviderError } from "../services/firebase_service_client";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
-import { DATA_DELETION_RETRY_MS, type UserApi, UserNotifier, UserState } from "./user_provider";
+import { AccountDeletionError, type UserApi, UserNotifier, UserState } from "./user_provider";
 
 type Answer = unknown | Promise<unknown>;
 
@@ -17,6 +17,7 @@ class FakeBackend {
   feed: Answer = { trending: [] };
 
   client(token: string | null = "current"): UserApi {
+    // Each call reads the account's token as it is when the call is made.
     const answer = async (call: UserCall, ...args: unknown[]) => {
       this.calls.push({ call, args, token });
       const answer = this.answers.get(call) ?? null;
@@ -53,11 +54,7 @@ beforeEach(() => {
   clearDebugLog();
   auth = new FakeSignInClient();
   backend = new FakeBackend();
-  store = new UserNotifier({
-    api: backend.client(),
-    auth,
-    apiWithToken: (token) => backend.client(token),
-  });
+  store = new UserNotifier({ api: backend.client(), auth });
 });
 
 afterEach(() => {
@@ -179,45 +176,64 @@ describe("UserNotifier account operations", () => {
     expect(backend.calls).toEqual([]);
   });
 
-  it("keeps the account and all its data when the provider refuses the deletion", async () => {
+  it("deletes the backend data first, then the sign-in account, and only then signs out", async () => {
     await signIn();
-    const refusal = new AuthProviderError(
-      "auth/requires-recent-login",
-      "Log in again before deleting this account.",
-    );
-    auth.deleteError = refusal;
-    const before = store.state;
-    await expect(store.deleteAccount()).rejects.toBe(refusal);
-    expect(backend.calls.map((c) => c.call)).not.toContain("deleteAccountData");
-    expect(store.state).toMatchObject({ loading: false, firebaseUser: before.firebaseUser });
-    expect(debugLines()).toContain("Account Deletion Error: " + String(refusal));
-    expect(auth.currentUser()?.uid).toBe("uid-1");
-  });
-
-  it("deletes the sign-in account first, then the backend data with the token taken before", async () => {
-    await signIn();
-    backend.answers.set("deleteAccountData", {});
-    await store.deleteAccount();
-    expect(auth.calls.slice(-2)).toEqual(["signOutGoogle", "deleteCurrentUser"]);
-    expect(backend.calls.at(-1)).toEqual({
-      call: "deleteAccountData",
-      args: ["uid-1"],
-      token: "token-uid-1",
+    const order: string[] = [];
+    backend.answers.set("deleteAccountData", () => {
+      order.push(`data deleted, sign-in account there: ${auth.accountCount === 1}`);
+      return { ok: true };
     });
+    await store.deleteAccount();
+    expect(order).toEqual(["data deleted, sign-in account there: true"]);
+    expect(backend.calls.at(-1)).toMatchObject({ call: "deleteAccountData", args: ["uid-1"] });
+    expect(auth.calls.slice(-2)).toEqual(["signOutGoogle", "deleteCurrentUser"]);
     expect(auth.accountCount).toBe(0);
     expect(store.state).toEqual(UserState.signedOut());
   });
 
-  it("tries the backend deletion again when it fails, after the account is gone", async () => {
+  it("deletes nothing when the backend fails, and says so", async () => {
     await signIn();
-    vi.useFakeTimers();
-    const answers = [null, null, {}];
-    backend.answers.set("deleteAccountData", () => answers.shift());
-    const done = store.deleteAccount();
-    await vi.advanceTimersByTimeAsync(2 * DATA_DELETION_RETRY_MS);
-    await done;
-    expect(backend.calls.filter((c) => c.call === "deleteAccountData")).toHaveLength(3);
-    expect(debugLines().some((l) => l.startsWith("Account data deletion failed"))).toBe(false);
+    const before = store.state;
+    backend.answers.set("deleteAccountData", null);
+    const failure = await store.deleteAccount().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AccountDeletionError);
+    expect(failure).toMatchObject({ step: "data", needsRecentSignIn: false });
+    expect(auth.calls).not.toContain("deleteCurrentUser");
+    expect(auth.accountCount).toBe(1);
+    expect(store.state).toMatchObject({ loading: false, firebaseUser: before.firebaseUser });
+    expect(debugLines().some((l) => l.startsWith("Account Deletion Error: "))).toBe(true);
+  });
+
+  it.each([
+    ["asks for a recent sign-in", true],
+    ["refuses for another reason", false],
+  ])("keeps the account signed in, its data gone, when the provider %s", async (_case, recent) => {
+    await signIn();
+    backend.answers.set("deleteAccountData", { ok: true });
+    if (recent) auth.signInTooOld = true;
+    else auth.deleteError = new AuthProviderError("auth/network-request-failed", "Offline.");
+    const failure = await store.deleteAccount().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ step: "sign-in", needsRecentSignIn: recent });
+    expect(backend.calls.map((c) => c.call)).toContain("deleteAccountData");
+    expect(auth.currentUser()?.uid).toBe("uid-1");
+    expect(store.state).toMatchObject({ loading: false, firebaseUser: { uid: "uid-1" } });
+  });
+
+  it("finishes after a recent sign-in with the password, and not with a wrong one", async () => {
+    await signIn();
+    backend.answers.set("deleteAccountData", { ok: true });
+    auth.signInTooOld = true;
+    await expect(store.deleteAccount()).rejects.toMatchObject({ needsRecentSignIn: true });
+    expect(store.state).toMatchObject({ loading: false, deletionNeedsSignIn: true });
+    await expect(store.finishAccountDeletion("wrong")).rejects.toMatchObject({ step: "sign-in" });
+    expect(auth.accountCount).toBe(1);
+    expect(store.state).toMatchObject({ loading: false, deletionNeedsSignIn: true });
+    await store.finishAccountDeletion("secret1");
+    expect(auth.calls.filter((c) => c.startsWith("reauthenticate"))).toEqual([
+      "reauthenticate wrong",
+      "reauthenticate secret1",
+    ]);
+    expect(auth.accountCount).toBe(0);
     expect(store.state).toEqual(UserState.signedOut());
   });
 

@@ -8,15 +8,36 @@ import { debugLog } from "../log/debug_log";
 import { Store } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import type { HomeData } from "../services/api_transport";
-import { FirebaseService } from "../services/firebase_service";
+import { FirebaseService, needsRecentSignIn } from "../services/firebase_service";
 import type { AuthUser, SignInClient } from "../services/firebase_service_client";
 import { type JsonObject, isJsonObject } from "../models/json";
 
 export const SYNC_LIMIT_MS = 15_000;
 const LOGOUT_SETTLE_MS = 300;
-/** Tries at removing a deleted account's backend data, and the pause between them. */
-export const DATA_DELETION_TRIES = 3;
-export const DATA_DELETION_RETRY_MS = 2_000;
+
+/**
+ * A deletion that did not finish, and what it left: at the `data` step nothing was deleted; at
+ * the `sign-in` step the backend data are gone and the sign-in account is still there, so a
+ * later try (or `finishAccountDeletion`, where the provider asked for a recent sign-in) can
+ * finish it.
+ */
+export class AccountDeletionError extends Error {
+  readonly step: "data" | "sign-in";
+  /** The provider refused because the last sign-in was not recent: ask for it, then finish. */
+  readonly needsRecentSignIn: boolean;
+
+  constructor(step: "data" | "sign-in", cause: unknown) {
+    super(
+      step === "data"
+        ? "the backend did not delete the account's data, so nothing was deleted"
+        : "the account's data were deleted, but the sign-in account was not: " + String(cause),
+      { cause },
+    );
+    this.name = "AccountDeletionError";
+    this.step = step;
+    this.needsRecentSignIn = step === "sign-in" && needsRecentSignIn(cause);
+  }
+}
 
 interface UserFields {
   firebaseUser: AuthUser | null;
@@ -26,6 +47,8 @@ interface UserFields {
   profileComplete: boolean;
   isSyncing: boolean;
   contentReady: boolean;
+  /** An account deletion waits for the account to sign in again (its data are gone already). */
+  deletionNeedsSignIn: boolean;
 }
 
 export class UserState implements UserFields {
@@ -36,6 +59,7 @@ export class UserState implements UserFields {
   readonly profileComplete: boolean;
   readonly isSyncing: boolean;
   readonly contentReady: boolean;
+  readonly deletionNeedsSignIn: boolean;
 
   constructor(fields: Partial<UserFields> = {}) {
     this.firebaseUser = fields.firebaseUser ?? null;
@@ -45,6 +69,7 @@ export class UserState implements UserFields {
     this.profileComplete = fields.profileComplete ?? true;
     this.isSyncing = fields.isSyncing ?? false;
     this.contentReady = fields.contentReady ?? false;
+    this.deletionNeedsSignIn = fields.deletionNeedsSignIn ?? false;
     Object.freeze(this);
   }
 
@@ -68,14 +93,11 @@ export type UserApi = Pick<
 export interface UserNotifierDeps {
   api: UserApi;
   auth: SignInClient;
-  /** A client for one backend call made with the given ID token instead of the current one. */
-  apiWithToken: (token: string | null) => UserApi;
 }
 
 export class UserNotifier extends Store<UserState> {
   private _api: UserApi;
   private readonly _auth: SignInClient;
-  private readonly _apiWithToken: (token: string | null) => UserApi;
   // Each sign-in report gets a number, so that a synchronisation overtaken by a later report
   // (a sign-out, another account) cannot write its answers over the newer state.
   private _report = 0;
@@ -84,7 +106,6 @@ export class UserNotifier extends Store<UserState> {
     super(new UserState());
     this._api = deps.api;
     this._auth = deps.auth;
-    this._apiWithToken = deps.apiWithToken;
   }
 
   /** Takes up the client built after a settings change, keeping the state (and the sign-in). */
@@ -178,37 +199,58 @@ export class UserNotifier extends Store<UserState> {
   }
 
   /**
-   * Deletes the account, all or nothing. The sign-in account goes first, because that is the
-   * step the provider may refuse (it asks for a recent sign-in); a refusal then leaves the
-   * account and its library intact. The backend data follows, with the ID token taken before
-   * the account was deleted. Raises when the account could not be deleted.
+   * Deletes the backend data, then the sign-in account: in this order, because the backend
+   * accepts the deletion only from an account that the provider still knows. Each step's
+   * failure is raised as an `AccountDeletionError` that says what is left; the account stays
+   * signed in until both are done.
    */
   async deleteAccount(): Promise<void> {
     const uid = this.state.firebaseUser?.uid;
     if (uid === undefined) return;
     this.setState(this.state.copyWith({ loading: true }));
-    let token: string | null;
+    if ((await this._api.deleteAccountData(uid)) === null) {
+      this._deletionFailed(new AccountDeletionError("data", null));
+    }
+    await this._deleteSignIn(() => new FirebaseService(this._auth).deleteAccount());
+  }
+
+  /**
+   * Ends a deletion whose sign-in step the provider refused for want of a recent sign-in
+   * (`deletionNeedsSignIn`): the account signs in again (its password, or Google for null),
+   * then the sign-in account goes. The screens stay while it runs, as the dialog asking for
+   * the sign-in must be able to say what went wrong.
+   */
+  async finishAccountDeletion(password: string | null): Promise<void> {
+    if (this.state.firebaseUser === null) return;
+    // A wrong password leaves the deletion waiting for the sign-in, as before.
+    await this._deleteSignIn(
+      () => new FirebaseService(this._auth).deleteAccountAfterSignIn(password),
+      true,
+    );
+  }
+
+  /** Gives up waiting for the sign-in that would finish the deletion; the account stays. */
+  cancelAccountDeletion(): void {
+    if (this.state.deletionNeedsSignIn) {
+      this.setState(this.state.copyWith({ deletionNeedsSignIn: false }));
+    }
+  }
+
+  private async _deleteSignIn(step: () => Promise<void>, waitingForSignIn = false): Promise<void> {
     try {
-      token = await this._auth.currentIdToken();
-      await new FirebaseService(this._auth).deleteAccount();
+      await step();
     } catch (error) {
-      debugLog("Account Deletion Error: " + String(error));
-      this.setState(this.state.copyWith({ loading: false }));
-      throw error;
+      const failure = new AccountDeletionError("sign-in", error);
+      this._deletionFailed(failure, waitingForSignIn || failure.needsRecentSignIn);
     }
     this._report++;
-    await this._deleteBackendData(this._apiWithToken(token), uid);
     this.setState(UserState.signedOut());
   }
 
-  // The sign-in account is already gone, so this is the one chance to remove its data: a
-  // failed request is tried again while the token taken before the deletion is still good.
-  private async _deleteBackendData(api: UserApi, uid: string): Promise<void> {
-    for (let attempt = 1; attempt <= DATA_DELETION_TRIES; attempt++) {
-      if ((await api.deleteAccountData(uid)) !== null) return;
-      if (attempt < DATA_DELETION_TRIES) await delay(DATA_DELETION_RETRY_MS);
-    }
-    debugLog("Account data deletion failed for " + uid);
+  private _deletionFailed(error: AccountDeletionError, needsSignIn = false): never {
+    debugLog("Account Deletion Error: " + String(error));
+    this.setState(this.state.copyWith({ loading: false, deletionNeedsSignIn: needsSignIn }));
+    throw error;
   }
 
   async refreshHomeData(): Promise<void> {

@@ -194,7 +194,7 @@ export function buildRig(options: { overrides?: Override[]; signedIn?: boolean }
   session.attach(auth);
   const audio = new FakeAudio();
   const fakeApi = api as unknown as ApiService;
-  const users = new TestUsers({ api: fakeApi, auth, apiWithToken: () => fakeApi });
+  const users = new TestUsers({ api: fakeApi, auth });
   const registry = new Registry({
     overrides: [
       overrideWithValue(apiProvider, fakeApi),

@@ -6,6 +6,7 @@ import {
   AuthProviderError,
   type AuthUser,
   type SignInClient,
+  type SignInMethod,
 } from "../firebase_service_client";
 
 interface Account {
@@ -23,8 +24,11 @@ export class FakeSignInClient implements SignInClient {
   deleteError: Error | null = null;
   /** Raised by the next Google sign-out. */
   googleSignOutError: Error | null = null;
+  /** Every deletion is refused until the account signs in again, as after a long-ago sign-in. */
+  signInTooOld = false;
 
   private readonly _accounts = new Map<string, Account>();
+  private readonly _googleAccounts = new Set<string>();
   private _current: Account | null = null;
   private readonly _listeners = new Set<(user: AuthUser | null) => void>();
   private _nextUid = 1;
@@ -89,6 +93,7 @@ export class FakeSignInClient implements SignInClient {
     if (next === "cancel") return null;
     const account =
       this._accounts.get(next) ?? this._accounts.get(this.addAccount(next, "").email!)!;
+    this._googleAccounts.add(account.email);
     return { user: this._signIn(account) };
   }
 
@@ -114,11 +119,37 @@ export class FakeSignInClient implements SignInClient {
     this.calls.push("reloadCurrentUser");
   }
 
+  currentSignInMethod(): SignInMethod | null {
+    if (!this._current) return null;
+    return this._googleAccounts.has(this._current.email) ? "google" : "password";
+  }
+
+  async reauthenticate(password: string | null): Promise<void> {
+    this.calls.push(`reauthenticate ${password ?? "google"}`);
+    const account = this._current;
+    if (!account) throw new AuthProviderError("auth/no-current-user", "");
+    const google = this.google;
+    if (password === null && google instanceof Error) throw google;
+    if (password === null ? google === "cancel" : password !== account.password) {
+      throw new AuthProviderError(
+        password === null ? "auth/popup-closed-by-user" : "auth/wrong-password",
+        password === null ? "The Google window was closed." : "The password is incorrect.",
+      );
+    }
+    this.signInTooOld = false;
+  }
+
   async deleteCurrentUser(): Promise<void> {
     this.calls.push("deleteCurrentUser");
     const error = this.deleteError;
     this.deleteError = null;
     if (error) throw error;
+    if (this.signInTooOld) {
+      throw new AuthProviderError(
+        "auth/requires-recent-login",
+        "Log in again before deleting this account.",
+      );
+    }
     if (!this._current) return;
     this._accounts.delete(this._current.email);
     this._current = null;

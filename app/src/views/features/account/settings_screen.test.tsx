@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../../../platform/back_layers";
 import { settingsProvider, uiProvider } from "../../../core/stores/app_providers";
 import { audioProvider } from "../../../core/stores/audio_provider";
+import { DATA_NOT_DELETED, SIGN_IN_ACCOUNT_LEFT } from "./account_deletion_dialog";
 import { SettingsScreen } from "./settings_screen";
 import {
   type Rig,
@@ -249,18 +250,61 @@ describe("SettingsScreen delete account", () => {
     await waitFor(() => expect(address.path()).toBe("/"));
   });
 
-  it("says so and keeps the account when the sign-in service refuses", async () => {
+  it.each([
+    ["the backend fails", null, null, DATA_NOT_DELETED, 1],
+    [
+      "the sign-in service refuses",
+      { ok: true },
+      new Error("network down"),
+      SIGN_IN_ACCOUNT_LEFT,
+      1,
+    ],
+  ])(
+    "says what is left and keeps the account signed in when %s",
+    async (_case, answer, refusal, text, accounts) => {
+      await start();
+      rig.api.onPost = () => answer;
+      rig.auth.deleteError = refusal;
+      fireEvent.click(entry("Delete Account"));
+      confirm();
+      await waitFor(() => expect(toasts).toEqual([[text, true]]));
+      expect(rig.auth.accountCount).toBe(accounts);
+      expect(rig.users.state.firebaseUser?.email).toBe("ana@example.com");
+      expect(rig.users.state.loading).toBe(false);
+      expect(address.path()).toBe("/settings");
+    },
+  );
+
+  /** A deletion whose data step is done and whose sign-in step wants a recent sign-in. */
+  const askedToSignInAgain = async () => {
     await start();
-    rig.auth.deleteError = new Error("auth/requires-recent-login");
+    rig.api.onPost = () => ({ ok: true });
+    rig.auth.signInTooOld = true;
     fireEvent.click(entry("Delete Account"));
     confirm();
-    await waitFor(() =>
-      expect(toasts).toEqual([
-        ["Error deleting account. You may need to log in again recently.", true],
-      ]),
-    );
-    expect(rig.users.state.firebaseUser?.email).toBe("ana@example.com");
-    expect(rig.users.state.loading).toBe(false);
+    return screen.findByRole("dialog", { name: "CONFIRM IT'S YOU" });
+  };
+
+  it("asks for the password when the sign-in service wants a recent sign-in, then finishes", async () => {
+    const again = await askedToSignInAgain();
+    expect(toasts).toEqual([]);
+    const field = within(again).getByLabelText("Password");
+    fireEvent.change(field, { target: { value: "wrong" } });
+    fireEvent.click(within(again).getByRole("button", { name: "DELETE FOREVER" }));
+    await within(again).findByText("The password is incorrect.");
+    expect(rig.auth.accountCount).toBe(1);
+    fireEvent.change(field, { target: { value: "secret1" } });
+    fireEvent.click(within(again).getByRole("button", { name: "DELETE FOREVER" }));
+    await waitFor(() => expect(toasts).toEqual([["Account deleted successfully", undefined]]));
+    expect(rig.auth.accountCount).toBe(0);
+    await waitFor(() => expect(address.path()).toBe("/"));
+  });
+
+  it("says what is left when the recent sign-in is cancelled", async () => {
+    const again = await askedToSignInAgain();
+    fireEvent.click(within(again).getByRole("button", { name: "CANCEL" }));
+    await waitFor(() => expect(toasts).toEqual([[SIGN_IN_ACCOUNT_LEFT, true]]));
+    expect(rig.auth.accountCount).toBe(1);
     expect(address.path()).toBe("/settings");
   });
 });

@@ -15,12 +15,18 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import { avatarInitial } from "../../../core/models/greeting";
 import { deleteAccountFromDevice, logOutOfDevice } from "../../../core/stores/account_exit";
+import { AccountDeletionError } from "../../../core/stores/user_provider";
 import { settingsProvider, userProvider } from "../../../core/stores/app_providers";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
 import { AccountAvatar } from "../../ui/account_avatar";
 import { AppToast } from "../../ui/app_toast";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { CollapsingPage } from "../../ui/collapsing_page";
+import {
+  RecentSignInDialog,
+  SIGN_IN_ACCOUNT_LEFT,
+  deletionFailureText,
+} from "./account_deletion_dialog";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { EditNameDialog } from "./edit_name_dialog";
 import { LogoutDialog, useLeaveForHome } from "./logout_dialog";
@@ -45,6 +51,7 @@ export function SettingsScreen() {
   const close = useCloseScreen();
   const settings = useStore(settingsProvider);
   const account = useWatch(userProvider, (s) => s.firebaseUser);
+  const signInAgain = useWatch(userProvider, (s) => s.deletionNeedsSignIn);
   const audioQuality = useWatch(settingsProvider, (s) => s.audioQuality);
   const downloadQuality = useWatch(settingsProvider, (s) => s.downloadQuality);
   const [dialog, setDialog] = useState<Dialog>(null);
@@ -57,17 +64,25 @@ export function SettingsScreen() {
     void logOutOfDevice(registry).then(leaveForHome);
   };
 
+  const deleted = () => {
+    // The toast outlives the screen (the sign-in screen follows), so it is shown either way.
+    AppToast.show("Account deleted successfully");
+    void leaveForHome();
+  };
+
   const deleteForever = async () => {
     setDialog(null);
     try {
       await deleteAccountFromDevice(registry);
-    } catch {
-      AppToast.show("Error deleting account. You may need to log in again recently.", true);
+    } catch (error) {
+      // Where the sign-in service wants a recent sign-in, the user store says so and the
+      // dialog below asks for it (this screen may have been rebuilt meanwhile).
+      if (!(error instanceof AccountDeletionError && error.needsRecentSignIn)) {
+        AppToast.show(deletionFailureText(error), true);
+      }
       return;
     }
-    // The toast outlives the screen (the sign-in screen follows), so it is shown either way.
-    AppToast.show("Account deleted successfully");
-    void leaveForHome();
+    deleted();
   };
 
   return (
@@ -190,6 +205,15 @@ export function SettingsScreen() {
             </DialogButton>
           </>
         }
+      />
+      <RecentSignInDialog
+        open={signInAgain}
+        onOpenChange={(open) => {
+          if (open) return;
+          registry.store(userProvider).cancelAccountDeletion();
+          AppToast.show(SIGN_IN_ACCOUNT_LEFT, true);
+        }}
+        onDeleted={deleted}
       />
     </CollapsingPage>
   );
