@@ -117,6 +117,30 @@ function ownedFolder(dir: string, owner: { uid: number; gid: number } | null): s
   return dir;
 }
 
+/** The processes and every process under them, as /proc shows them now. */
+function withDescendants(roots: readonly number[]): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      // The parent's pid is the second field after the command, which may hold spaces.
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const all = new Set<number>();
+  const visit = (pid: number) => {
+    if (all.has(pid)) return;
+    all.add(pid);
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  roots.forEach(visit);
+  return [...all];
+}
+
 function postmasterPid(node: PostgresNode): number | null {
   try {
     const pid = Number(readFileSync(join(node.dataDir, "postmaster.pid"), "utf8").split("\n")[0]);
@@ -253,14 +277,15 @@ export async function startDatabaseCluster(options: ClusterOptions): Promise<Dat
       );
     },
     kill(node) {
-      const pid = node.process?.process.pid;
       // Patroni starts Postgres in a session of its own, so that it outlives Patroni's signals:
-      // the node dies as a machine would only when both are killed.
-      const postgresPid = postmasterPid(node);
-      for (const target of [pid ? -pid : 0, postgresPid ? -postgresPid : 0]) {
-        if (!target) continue;
+      // the node dies as a machine would only when Patroni, Postgres and every process under
+      // them are killed at once.
+      const roots = [node.process?.process.pid, postmasterPid(node)].filter(
+        (pid): pid is number => typeof pid === "number" && pid > 0,
+      );
+      for (const pid of withDescendants(roots)) {
         try {
-          process.kill(target, "SIGKILL");
+          process.kill(pid, "SIGKILL");
         } catch {
           // gone already
         }
@@ -415,7 +440,11 @@ function haproxyConf(
   // Patroni's REST API answers 200 on /primary only on the leader and on /replica only on a
   // running replica; a node that stops being what the front wants has its sessions cut at once,
   // so that no connection goes on talking to a demoted leader.
-  const pgCheck = (path: string) => `  option httpchk OPTIONS ${path}
+  // A connection to a node that is gone fails at once rather than after retries, so that the
+  // backend answers 503 quickly and its client comes again.
+  const pgCheck = (path: string) => `  timeout connect 500ms
+  retries 1
+  option httpchk OPTIONS ${path}
   http-check expect status 200
   default-server inter 500ms fastinter 250ms fall 2 rise 1 on-marked-down shutdown-sessions`;
   const api = options.instancePorts?.length

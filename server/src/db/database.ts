@@ -98,6 +98,15 @@ function connect(databaseUrl: string, plugins: KyselyPlugin[]): Kysely<Database>
     pool.on("error", (error) => {
       console.warn(`postgres: an idle connection failed and was dropped (${error.message})`);
     });
+    // A connection that fails while a request holds it (its node died between two statements of
+    // a transaction) says so on the connection itself, which the pool does not listen to: heard
+    // here, the request's own statement fails (503) and the pool drops the connection; unheard,
+    // it would end the process, and every instance would go down with the database's leader.
+    pool.on("connect", (client) => {
+      client.on("error", (error) => {
+        console.warn(`postgres: a connection in use failed (${error.message})`);
+      });
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   } else {
     const file = databaseUrl.slice("sqlite:".length);

@@ -1,5 +1,6 @@
 import type { Store } from "../db/database.js";
 import { accountTransaction, lockAccounts, retrying } from "../db/transactions.js";
+import { isDatabaseUnavailable } from "../db/unavailable.js";
 import type { Queryable } from "./queryable.js";
 
 interface Job {
@@ -57,8 +58,10 @@ export class GroupCommit {
         }),
       );
       jobs.forEach((job, i) => job.resolve(results[i]));
-    } catch {
-      for (const job of jobs) this.alone(job);
+    } catch (error) {
+      // A database that is unavailable would fail each of them again, one after the other.
+      if (isDatabaseUnavailable(error)) for (const job of jobs) job.reject(error);
+      else for (const job of jobs) this.alone(job);
     }
   }
 }
