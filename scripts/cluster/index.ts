@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { Watchdog } from "../stack/children.js";
 import { StackError } from "../stack/errors.js";
 import { startStack } from "../stack/index.js";
+import { runUntilStopped } from "../stack/until_stopped.js";
 import { ROOT } from "../stack/paths.js";
 import { FREE_PORTS, choosePorts, freePort, portsFromEnv } from "../stack/ports.js";
 import { startDatabaseCluster } from "./database_cluster.js";
@@ -55,31 +56,11 @@ async function serve(): Promise<void> {
     watchdog.release();
     throw error;
   }
-  console.log("");
-  console.log(stack.urls.client ? `Open ${stack.urls.client}` : `Backend at ${stack.urls.backend}`);
-  console.log("Ctrl-C stops every service.");
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log("\nstopping …");
-    // The stack first (client, backends, emulators), then the balancer, the nodes and etcd.
-    stack
-      .stop()
-      .then(() => database.stop())
-      .then(
-        () => {
-          watchdog.release();
-          process.exit(0);
-        },
-        (error: unknown) => {
-          console.error(`not everything stopped cleanly: ${String(error)}`);
-          process.exit(1);
-        },
-      );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  // The stack first (client, backends, emulators), then the balancer, the nodes and etcd.
+  runUntilStopped(stack, async () => {
+    await database.stop();
+    watchdog.release();
+  });
 }
 
 try {
