@@ -4,15 +4,20 @@
 // whichever node Patroni's REST API calls the leader and reads to the replicas. Every port is a
 // free one; every file lives under one folder.
 
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import {
   chownSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readFileSync,
   readdirSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
   writeFileSync,
 } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Child, type Watchdog, startChild, stopChild, waitFor } from "../stack/children.js";
 import { StackError } from "../stack/errors.js";
@@ -34,6 +39,8 @@ export interface PostgresNode {
   readonly name: string;
   readonly port: number;
   readonly restPort: number;
+  /** Its folder: the configuration, the data, the sockets. */
+  readonly home: string;
   readonly dataDir: string;
   process: Child | null;
 }
@@ -163,6 +170,40 @@ async function stopPostgres(node: PostgresNode): Promise<void> {
   }
 }
 
+/** Removes an earlier run's cluster folder, with the temporary folders its nodes lived in. */
+export function clearClusterFolder(dir: string): void {
+  for (const name of ["pg1", "pg2", "pg3"]) {
+    try {
+      rmSync(realpathSync(join(dir, name)), { recursive: true, force: true });
+    } catch {
+      // not there
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The node's folder, writable by the Postgres account. Where that account cannot reach the data
+ * folder (a checkout inside a private home folder), the node lives in a temporary folder instead
+ * and the data folder links to it, so that everything is still found under one folder.
+ */
+function nodeHome(dir: string, name: string, owner: { uid: number; gid: number } | null): string {
+  const home = join(dir, name);
+  if (!owner) return ownedFolder(home, owner);
+  const reach = spawnSync("setpriv", [
+    `--reuid=${owner.uid}`,
+    `--regid=${owner.gid}`,
+    "--init-groups",
+    "test",
+    "-x",
+    dir,
+  ]);
+  if (reach.status === 0) return ownedFolder(home, owner);
+  const elsewhere = ownedFolder(mkdtempSync(join(tmpdir(), `tunevale-cluster-${name}-`)), owner);
+  symlinkSync(elsewhere, home);
+  return elsewhere;
+}
+
 function yaml(value: unknown, indent = ""): string {
   if (Array.isArray(value)) {
     return value.map((item) => `\n${indent}- ${yaml(item, indent + "  ").trimStart()}`).join("");
@@ -204,13 +245,17 @@ export async function startDatabaseCluster(options: ClusterOptions): Promise<Dat
     })),
   );
   const nodes: PostgresNode[] = await Promise.all(
-    ["pg1", "pg2", "pg3"].map(async (name) => ({
-      name,
-      port: await freePort(),
-      restPort: await freePort(),
-      dataDir: join(dir, name, "data"),
-      process: null,
-    })),
+    ["pg1", "pg2", "pg3"].map(async (name) => {
+      const home = nodeHome(dir, name, owner);
+      return {
+        name,
+        port: await freePort(),
+        restPort: await freePort(),
+        home,
+        dataDir: join(home, "data"),
+        process: null,
+      };
+    }),
   );
   const writePort = await freePort();
   const readPort = await freePort();
@@ -230,10 +275,10 @@ export async function startDatabaseCluster(options: ClusterOptions): Promise<Dat
   };
 
   const startPatroni = (node: PostgresNode) => {
-    const config = join(dir, node.name, "patroni.yml");
+    const config = join(node.home, "patroni.yml");
     // setpriv becomes the account and then is Patroni (runuser would stay in between and kill
     // Patroni two seconds into a stop, before it has shut its Postgres down).
-    const home = join(dir, node.name);
+    const home = node.home;
     const child = owner
       ? startChild(
           "setpriv",
@@ -340,7 +385,7 @@ export async function startDatabaseCluster(options: ClusterOptions): Promise<Dat
     for (const m of etcd) log(`✓ ${label(`etcd ${m.name}`)}http://${LOOPBACK}:${m.client}`);
 
     for (const node of nodes) {
-      const home = ownedFolder(join(dir, node.name), owner);
+      const home = node.home;
       const sockets = ownedFolder(join(home, "sockets"), owner);
       const config = {
         scope: "tunevale",

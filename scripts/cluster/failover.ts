@@ -6,12 +6,11 @@
 // Every request goes to 127.0.0.1, their number and the time they take are bounded.
 
 import { randomBytes } from "node:crypto";
-import { rmSync } from "node:fs";
 import pg from "pg";
 import { signTestToken } from "../../server/src/auth/test_signer.js";
 import { Watchdog, stopChild, waitFor } from "../stack/children.js";
 import { LOOPBACK, freePort } from "../stack/ports.js";
-import { type PostgresNode, startDatabaseCluster } from "./database_cluster.js";
+import { type PostgresNode, clearClusterFolder, startDatabaseCluster } from "./database_cluster.js";
 import { startInstances } from "./instances.js";
 
 const ACCOUNTS = 50;
@@ -53,7 +52,7 @@ function song(id: string) {
 }
 
 export async function runFailover(dir: string, instances: number): Promise<number> {
-  rmSync(dir, { recursive: true, force: true });
+  clearClusterFolder(dir);
   const watchdog = new Watchdog();
   const apiPort = await freePort();
   const instancePorts = await Promise.all(Array.from({ length: instances }, () => freePort()));

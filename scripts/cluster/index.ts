@@ -4,7 +4,6 @@
 // kills the leader under a burst of writes and checks that none acknowledged was lost.
 // Everything lives under .data/cluster/ (the database anew each run); Ctrl-C stops it all.
 
-import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { Watchdog } from "../stack/children.js";
 import { StackError } from "../stack/errors.js";
@@ -12,7 +11,7 @@ import { startStack } from "../stack/index.js";
 import { runUntilStopped } from "../stack/until_stopped.js";
 import { ROOT } from "../stack/paths.js";
 import { FREE_PORTS, choosePorts, freePort, portsFromEnv } from "../stack/ports.js";
-import { startDatabaseCluster } from "./database_cluster.js";
+import { clearClusterFolder, startDatabaseCluster } from "./database_cluster.js";
 import { runFailover } from "./failover.js";
 import { startInstances } from "./instances.js";
 
@@ -28,7 +27,7 @@ async function serve(): Promise<void> {
   const dataDir = join(ROOT, ".data", "cluster");
   const dbDir = join(dataDir, "db");
   // The cluster's members know each other by their ports, which are new each run.
-  rmSync(dbDir, { recursive: true, force: true });
+  clearClusterFolder(dbDir);
   const count = instanceCount();
   const ports = await choosePorts({ ...FREE_PORTS, ...portsFromEnv() });
   const instancePorts = await Promise.all(Array.from({ length: count }, () => freePort()));
