@@ -41,6 +41,12 @@ export interface StackOptions {
   verbose?: boolean;
   /** Backend settings over the stack's own (a test's short revocation check, its database). */
   backendEnv?: Record<string, string>;
+  /**
+   * Runs the backend another way than as one process (the cluster's instances behind its load
+   * balancer): given the backend's settings, it starts what answers on the backend port, and
+   * says in a few words what that is.
+   */
+  backend?: (env: Record<string, string>) => Promise<{ children: Child[]; shown: string }>;
 }
 
 export interface Stack {
@@ -77,7 +83,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   mkdirSync(dataDir, { recursive: true });
 
   const firestoreLauncher = options.firestore === false ? null : findFirestoreEmulator();
-  const needed: (keyof StackPorts)[] = ["backend", "catalogue", "cdnWeb", "cdnAac", "auth"];
+  // A backend run another way listens already (its load balancer holds the port).
+  const needed: (keyof StackPorts)[] = ["catalogue", "cdnWeb", "cdnAac", "auth"];
+  if (!options.backend) needed.push("backend");
   if (withClient) needed.push("client");
   if (firestoreLauncher) needed.push("firestore");
   const ports = await choosePorts(options.ports ?? {}, needed);
@@ -91,6 +99,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let firestore: Child | null = null;
   let catalogue: RunningCatalogue | null = null;
   let backend: Child | null = null;
+  let backendChildren: Child[] = [];
   let devClient: Child | null = null;
   let staticClient: Server | null = null;
   const watchdog = new Watchdog();
@@ -101,6 +110,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await closeServer(staticClient);
     await stopChild(devClient);
     await stopChild(backend);
+    await Promise.all(backendChildren.map((child) => stopChild(child)));
     await catalogue?.close();
     await stopChild(firestore);
     // SIGINT lets the emulator write its accounts to the data folder before it ends.
@@ -148,14 +158,24 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ...options.backendEnv,
     };
     const entry = join(ROOT, "scripts", "backend.ts");
-    backend = startChild(
-      join(BIN, "tsx"),
-      dev ? ["watch", "--clear-screen=false", entry] : [entry],
-      backendEnv,
-      ROOT,
-      verbose,
-    );
-    watchdog.watch(backend, "SIGTERM");
+    let backendShown = backendEnv.DATABASE_URL.startsWith("sqlite:")
+      ? backendEnv.DATABASE_URL
+      : "postgres";
+    if (options.backend) {
+      const started = await options.backend(backendEnv);
+      backendChildren = started.children;
+      for (const child of backendChildren) watchdog.watch(child, "SIGTERM");
+      backendShown = started.shown;
+    } else {
+      backend = startChild(
+        join(BIN, "tsx"),
+        dev ? ["watch", "--clear-screen=false", entry] : [entry],
+        backendEnv,
+        ROOT,
+        verbose,
+      );
+      watchdog.watch(backend, "SIGTERM");
+    }
 
     await waitFor("sign-in emulator", `${authUrl}/`, auth);
     log(
@@ -172,9 +192,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       );
     }
     await waitFor("backend", `${backendUrl}/health`, backend);
-    log(
-      `✓ ${label("backend")}${backendUrl} (${backendEnv.DATABASE_URL.startsWith("sqlite:") ? backendEnv.DATABASE_URL : "postgres"})`,
-    );
+    log(`✓ ${label("backend")}${backendUrl} (${backendShown})`);
 
     if (withClient) {
       if (dev) {

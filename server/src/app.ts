@@ -1,7 +1,7 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import Fastify, { LogController } from "fastify";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { TokenVerifier } from "./auth/token_verifier.js";
 import type { Fetch } from "./catalogue/catalogue_client.js";
@@ -97,6 +97,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook("onRequest", authenticate(deps.verifier, gates));
   app.addHook("preValidation", refuseNul);
   app.addHook("preHandler", ownAccountOnly);
+  // Every POST is a write of its account: as it begins and as it ends, that account's reads
+  // turn to the leader for a while (read your own writes).
+  const wrote = async (request: FastifyRequest) => {
+    if (request.method === "POST" && request.uid) deps.store.wrote(request.uid);
+  };
+  app.addHook("preHandler", wrote);
+  app.addHook("onResponse", wrote);
   app.addHook("onClose", async () => {
     await deps.verifier.close();
     await deps.store.close();

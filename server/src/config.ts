@@ -60,6 +60,8 @@ export interface ServerConfig {
   readonly publicBaseUrl: string;
   /** `sqlite:<file>` or a postgres:// address. */
   readonly databaseUrl: string;
+  /** A replica that serves the accounts' reads, or null to read from DATABASE_URL. */
+  readonly databaseReadUrl: string | null;
   readonly catalogueWebBaseUrl: string;
   /** Characters of catalogue answers kept in memory at most. */
   readonly catalogueCacheBytes: number;
@@ -130,6 +132,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     publicBaseUrl: text(env, "PUBLIC_BASE_URL", `http://${host}:${port}`).replace(/\/+$/, ""),
     databaseUrl: text(env, "DATABASE_URL", "sqlite:.data/tunevale.sqlite"),
+    databaseReadUrl: env.DATABASE_READ_URL?.trim() || null,
     catalogueWebBaseUrl: text(env, "CATALOGUE_WEB_URL", "http://127.0.0.1:8788").replace(
       /\/+$/,
       "",

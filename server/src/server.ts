@@ -15,8 +15,8 @@ export async function startServer(
   config: ServerConfig,
   overrides: ServerOverrides = {},
 ): Promise<FastifyInstance> {
-  const store = await openStore(config.databaseUrl);
   const clock = overrides.clock ?? systemClock;
+  const store = await openStore(config.databaseUrl, { readUrl: config.databaseReadUrl, clock });
   const { testTokenKey, revocationCheckMs } = config.auth;
   const verifier = cachingVerifier(
     testTokenKey ? testVerifier(testTokenKey, clock) : firebaseVerifier(config.auth),

@@ -7,18 +7,30 @@ import pg from "pg";
 import { initial } from "./migrations/001_initial.js";
 import { deletedAccounts } from "./migrations/002_deleted_accounts.js";
 import type { Database } from "./schema.js";
+import { systemClock } from "../platform.js";
+import type { Clock } from "../platform.js";
+import { ReadRouting } from "./read_routing.js";
 
 export type Dialect = "sqlite" | "postgres";
 
 export interface Store {
+  /** The leader: every write, and the reads that must see the latest. */
   readonly db: Kysely<Database>;
   readonly dialect: Dialect;
+  /** Where the account's own data is read from: a replica, or the leader (read_routing.ts). */
+  readsOf(uid: string): Kysely<Database>;
+  /** The account writes now: its reads stay on the leader for a few seconds. */
+  wrote(uid: string): void;
   close(): Promise<void>;
 }
 
 export interface StoreOptions {
   /** Query plugins (tests use one to stop the process in the middle of a write). */
   readonly plugins?: KyselyPlugin[];
+  /** A replica of the same Postgres database that serves the accounts' reads. */
+  readonly readUrl?: string | null;
+  /** The clock by which an account's recent writes are judged. */
+  readonly clock?: Clock;
 }
 
 const INT8 = 20;
@@ -33,11 +45,45 @@ export function dialectOf(databaseUrl: string): Dialect {
 export async function openStore(databaseUrl: string, options: StoreOptions = {}): Promise<Store> {
   const dialect = dialectOf(databaseUrl);
   const plugins = options.plugins ?? [];
+  let replica: Kysely<Database> | null = null;
+  if (options.readUrl) {
+    if (dialectOf(options.readUrl) !== dialect) {
+      throw new Error("DATABASE_READ_URL must name a replica of the same kind as DATABASE_URL");
+    }
+    // Replicas take no migration: they copy the leader's schema.
+    replica = connect(options.readUrl, plugins);
+  }
+  const db = connect(databaseUrl, plugins);
+  const routing = new ReadRouting(db, replica, options.clock ?? systemClock);
+  const store: Store = {
+    db,
+    dialect,
+    readsOf: (uid) => routing.readsOf(uid),
+    wrote: (uid) => routing.wrote(uid),
+    close: async () => {
+      await replica?.destroy();
+      await db.destroy();
+    },
+  };
+  try {
+    await migrate(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+function connect(databaseUrl: string, plugins: KyselyPlugin[]): Kysely<Database> {
   let db: Kysely<Database>;
-  if (dialect === "postgres") {
+  if (dialectOf(databaseUrl) === "postgres") {
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: 10,
+      // A leader that vanished mid-failover must not hold a request until the client gives up:
+      // the connection attempt fails after a while and the request is answered 503.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
       // Ids and millisecond times are 64-bit columns; they stay far below 2^53.
       types: {
         getTypeParser: ((oid: number, format?: "text" | "binary") =>
@@ -48,8 +94,19 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
     });
     // A connection that fails while idle (the server restarted, an administrator ended it) is
     // dropped by the pool and replaced when next needed; unheard, the error would end the process.
+    // One that fails under a query is dropped as it is released (node-postgres no longer counts
+    // it queryable), so after a failover the pool fills with connections to the new leader.
     pool.on("error", (error) => {
       console.warn(`postgres: an idle connection failed and was dropped (${error.message})`);
+    });
+    // A connection that fails while a request holds it (its node died between two statements of
+    // a transaction) says so on the connection itself, which the pool does not listen to: heard
+    // here, the request's own statement fails (503) and the pool drops the connection; unheard,
+    // it would end the process, and every instance would go down with the database's leader.
+    pool.on("connect", (client) => {
+      client.on("error", (error) => {
+        console.warn(`postgres: a connection in use failed (${error.message})`);
+      });
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   } else {
@@ -67,14 +124,7 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
       plugins,
     });
   }
-  const store: Store = { db, dialect, close: () => db.destroy() };
-  try {
-    await migrate(store);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  return store;
+  return db;
 }
 
 /**

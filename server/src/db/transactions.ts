@@ -17,7 +17,31 @@ type Queryable = Kysely<Database>;
 // its account was not deleted: the deletion takes the same lock, so no write can land after it.
 
 const RETRYABLE = new Set(["40001", "40P01"]);
-const ATTEMPTS = 5;
+const ATTEMPTS = 6;
+
+/** How the pause between attempts is drawn and waited; tests fix both. */
+export interface Backoff {
+  /** A number in [0, 1). */
+  random(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const BACKOFF_BASE_MS = 5;
+export const BACKOFF_CAP_MS = 200;
+
+export const systemBackoff: Backoff = {
+  random: Math.random,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/**
+ * The pause before attempt `attempt + 1`: exponential, capped, and drawn at random below that
+ * ("full jitter"), so that transactions the database gave up together do not meet again.
+ */
+export function backoffMs(attempt: number, random: () => number): number {
+  const ceiling = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** (attempt - 1));
+  return Math.floor(random() * ceiling);
+}
 
 /** A row referred to another that a concurrent write had just removed. */
 export function isForeignKeyViolation(error: unknown): boolean {
@@ -42,14 +66,17 @@ export async function lockAccounts(
 }
 
 /** Runs the work again when the database gave its transaction up; it must be safe to repeat. */
-export async function retrying<T>(work: () => Promise<T>): Promise<T> {
+export async function retrying<T>(
+  work: () => Promise<T>,
+  backoff: Backoff = systemBackoff,
+): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await work();
     } catch (error) {
       if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
-      // The database let the other one through already; a short pause lets it finish.
-      await new Promise((resolve) => setTimeout(resolve, 2 * attempt));
+      // The database let the other one through already; a pause lets it finish.
+      await backoff.sleep(backoffMs(attempt, backoff.random));
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { CatalogueError } from "../catalogue/catalogue_client.js";
 import { AccountGoneError } from "../db/tombstones.js";
+import { RETRY_AFTER_SECONDS, isDatabaseUnavailable } from "../db/unavailable.js";
 import { RuleError } from "../services/errors.js";
 
 // Every refusal answers a JSON object with "error" and, where one field is to blame, "field",
@@ -58,6 +59,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     // Unreadable JSON and other faults of the request itself.
     return sendError(reply, error.statusCode, { error: error.message, field: "body" });
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ reason: error.message }, "database unavailable");
+    reply.header("retry-after", String(RETRY_AFTER_SECONDS));
+    return sendError(reply, 503, { error: "the database is unavailable for a moment; try again" });
   }
   request.log.error({ err: error }, "request failed");
   return sendError(reply, 500, { error: "internal error" });

@@ -1,6 +1,7 @@
 import type { Store } from "../db/database.js";
 import { AccountGoneError, deletedAmong } from "../db/tombstones.js";
 import { accountTransaction, lockAccounts, retrying } from "../db/transactions.js";
+import { isDatabaseUnavailable } from "../db/unavailable.js";
 import type { Queryable } from "./queryable.js";
 
 const GONE = Symbol("account gone");
@@ -63,8 +64,10 @@ export class GroupCommit {
         if (results[i] === GONE) job.reject(new AccountGoneError());
         else job.resolve(results[i]);
       });
-    } catch {
-      for (const job of jobs) this.alone(job);
+    } catch (error) {
+      // A database that is unavailable would fail each of them again, one after the other.
+      if (isDatabaseUnavailable(error)) for (const job of jobs) job.reject(error);
+      else for (const job of jobs) this.alone(job);
     }
   }
 }

@@ -30,7 +30,7 @@ export class HistoryService {
   }
 
   plays(uid: string, limit = this.limits.recentPlays): Promise<SongJson[]> {
-    return listPlays(this.store.db, uid, limit);
+    return listPlays(this.store.readsOf(uid), uid, limit);
   }
 
   clearPlays(uid: string): Promise<void> {
@@ -44,7 +44,7 @@ export class HistoryService {
   }
 
   searches(uid: string): Promise<string[]> {
-    return listSearches(this.store.db, uid);
+    return listSearches(this.store.readsOf(uid), uid);
   }
 
   clearSearches(uid: string): Promise<void> {

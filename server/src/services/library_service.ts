@@ -39,7 +39,7 @@ export class LibraryService {
   }
 
   liked(uid: string): Promise<SongJson[]> {
-    return listLiked(this.store.db, uid);
+    return listLiked(this.store.readsOf(uid), uid);
   }
 
   /**
@@ -58,7 +58,7 @@ export class LibraryService {
   }
 
   playlists(uid: string): Promise<PlaylistJson[]> {
-    return listPlaylists(this.store.db, uid);
+    return listPlaylists(this.store.readsOf(uid), uid);
   }
 
   createPlaylist(uid: string, name: string): Promise<PlaylistJson> {

@@ -105,7 +105,7 @@ export class ListeningService {
   }
 
   async stats(uid: string): Promise<Stats> {
-    const db = this.store.db;
+    const db = this.store.readsOf(uid);
     const [seconds, likedCount, playlistCount, recentPlays] = await Promise.all([
       listenedSeconds(db, uid),
       countLikes(db, uid),

@@ -83,7 +83,7 @@ export async function startTestServer(
   });
   const clock = options.clock ?? new FakeClock();
   const authority = options.authority ?? new TestAuthority();
-  const store = await openStore(config.databaseUrl);
+  const store = await openStore(config.databaseUrl, { readUrl: config.databaseReadUrl, clock });
   const app: FastifyInstance = await buildApp({
     config,
     store,

@@ -217,3 +217,55 @@ it("logs the audio quality it is given", () => {
   expect(api.audioQuality).toBe("extreme");
   expect(debugLines()).toEqual(["API Audio Quality set to: extreme"]);
 });
+
+describe("a backend answering 503 while its database changes over", () => {
+  const answers = (statuses: number[]) => {
+    const sent: string[] = [];
+    const fetch: ApiServiceOptions["fetch"] = async (url, init) => {
+      sent.push(`${init.method} ${url}`);
+      const status = statuses.shift() ?? 200;
+      return {
+        status,
+        headers: {
+          get: (name: string) =>
+            ({ "retry-after": "3", "content-type": "application/json" })[name.toLowerCase()] ??
+            null,
+        },
+        text: async () => (status === 200 ? '{"ok":true}' : '{"error":"unavailable"}'),
+      };
+    };
+    const waits: number[] = [];
+    const api = new ApiService({
+      fetch,
+      settings: { backendBaseUrl: "http://backend.test" },
+      sleep: async (ms) => void waits.push(ms),
+    });
+    return { api, sent, waits };
+  };
+
+  it.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ["a read", (api) => api.apiGet("/users/liked/u")],
+    [
+      "a write that is safe to repeat",
+      (api) => api.apiPost("/users/playlists/add", { userId: "u" }),
+    ],
+  ])("sends %s again after the Retry-After it was given", async (_name, call) => {
+    const { api, sent, waits } = answers([503, 503]);
+    await expect(call(api)).resolves.toEqual({ ok: true });
+    expect(sent).toHaveLength(3);
+    expect(waits).toEqual([3000, 3000]);
+  });
+
+  it("does not repeat a write that would change something again (a like toggles)", async () => {
+    const { api, sent, waits } = answers([503]);
+    await expect(api.apiPost("/users/like", { userId: "u" })).resolves.toBeNull();
+    expect(sent).toHaveLength(1);
+    expect(waits).toEqual([]);
+  });
+
+  it("gives up after a few tries", async () => {
+    const { api, sent } = answers([503, 503, 503, 503, 503]);
+    await expect(api.apiGet("/users/liked/u")).resolves.toBeNull();
+    expect(sent).toHaveLength(4);
+  });
+});

@@ -35,7 +35,28 @@ export interface ApiServiceOptions {
   /** Both 30 s by default. */
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Waits before a request is sent again (tests pass one that records the wait). */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+// A backend answers 503 with Retry-After while its database changes over to a new leader, a
+// matter of seconds; a request that is safe to repeat is sent again after the wait it asks for.
+const UNAVAILABLE_RETRIES = 3;
+const DEFAULT_RETRY_AFTER_MS = 2_000;
+const MAX_RETRY_AFTER_MS = 10_000;
+
+/** Writes whose repetition changes nothing (a like toggles, a new playlist is one more). */
+const IDEMPOTENT_POSTS: ReadonlySet<string> = new Set([
+  "/users/sync",
+  "/users/last-played",
+  "/users/search-history",
+  "/users/clear-search-history",
+  "/users/clear-recent-plays",
+  "/users/playlists/rename",
+  "/users/playlists/delete",
+  "/users/playlists/add",
+  "/users/playlists/remove",
+]);
 
 export interface CacheEntry {
   readonly data: unknown;
@@ -74,6 +95,7 @@ export class ApiTransport {
   private readonly _now: () => number;
   protected readonly _random: () => number;
   private readonly _idToken: (() => Promise<string | null>) | null;
+  private readonly _sleep: (ms: number) => Promise<void>;
   protected readonly _defaultCover: string;
   private _mapping: MappingContext;
   /**
@@ -95,6 +117,7 @@ export class ApiTransport {
     this._now = options.now ?? (() => Date.now());
     this._random = options.random ?? Math.random;
     this._idToken = options.idToken ?? null;
+    this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._defaultCover = defaultCoverUrl(this._settings.catalogueWebBaseUrl);
     this._mapping = this._mappingContext();
     this.httpClient = new HttpClient({
@@ -116,7 +139,10 @@ export class ApiTransport {
     const url = this._settings.backendBaseUrl + path;
     debugLog("API GET: " + url);
     try {
-      const response = await this.httpClient.get(url, { headers: await this._authHeaders() });
+      const headers = await this._authHeaders();
+      const response = await this._againWhenUnavailable(() =>
+        this.httpClient.get(url, { headers }),
+      );
       return decodeText(response.data, "apiGet");
     } catch (error) {
       debugLog("API GET Error: " + String(error));
@@ -130,7 +156,10 @@ export class ApiTransport {
     debugLog("API POST: " + base + path);
     try {
       const headers = await this._authHeaders();
-      const response = await this.httpClient.post(base + path, body, { headers });
+      const send = () => this.httpClient.post(base + path, body, { headers });
+      const response = await (IDEMPOTENT_POSTS.has(path)
+        ? this._againWhenUnavailable(send)
+        : send());
       debugLog("API POST Success: " + response.status);
       return response.data;
     } catch (error) {
@@ -177,6 +206,20 @@ export class ApiTransport {
     this.audioQuality = quality;
     this._mapping = this._mappingContext();
     debugLog("API Audio Quality set to: " + quality);
+  }
+
+  private async _againWhenUnavailable<T>(send: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await send();
+      } catch (error) {
+        const unavailable = error instanceof HttpError && error.status === 503;
+        if (!unavailable || attempt > UNAVAILABLE_RETRIES) throw error;
+        await this._sleep(
+          Math.min(MAX_RETRY_AFTER_MS, error.retryAfterMs ?? DEFAULT_RETRY_AFTER_MS),
+        );
+      }
+    }
   }
 
   // The backend serves only the account whose token it is given; the token is never logged.

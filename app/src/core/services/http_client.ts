@@ -45,13 +45,22 @@ export class HttpError extends Error {
   readonly status: number | null;
   /** The body of a `badResponse` as the server sent it. */
   readonly bodyText: string;
+  /** How long a `badResponse` asked the client to wait before trying again (Retry-After). */
+  readonly retryAfterMs: number | null;
 
-  constructor(kind: HttpErrorKind, message: string, status: number | null = null, bodyText = "") {
+  constructor(
+    kind: HttpErrorKind,
+    message: string,
+    status: number | null = null,
+    bodyText = "",
+    retryAfterMs: number | null = null,
+  ) {
     super(message);
     this.name = "HttpError";
     this.kind = kind;
     this.status = status;
     this.bodyText = bodyText;
+    this.retryAfterMs = retryAfterMs;
   }
 }
 
@@ -146,6 +155,7 @@ export class HttpClient {
         `${method} ${url} answered with status ${response.status}`,
         response.status,
         text,
+        retryAfterMs(response.headers.get("retry-after")),
       );
     }
     return {
@@ -153,6 +163,11 @@ export class HttpClient {
       data: decodeBody(response.headers.get("content-type"), text),
     };
   }
+}
+
+/** Retry-After in seconds (the only form a server of ours sends); null when absent or another. */
+function retryAfterMs(value: string | null): number | null {
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value.trim()) * 1000 : null;
 }
 
 function transportError(
