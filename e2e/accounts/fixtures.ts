@@ -40,9 +40,13 @@ export const test = base.extend<{ app: Page }, { env: ClientStack }>({
 export async function closeSupportPrompt(page: Page): Promise<void> {
   if (closing.has(page)) return;
   closing.add(page);
-  await page.addLocatorHandler(supportPrompt(page), (prompt) =>
-    prompt.getByRole("button", { name: "MAYBE LATER" }).click(),
-  );
+  // Prompts stack, so each open one is closed: the handler's wait for the prompt to go would
+  // otherwise outlast the test behind a second one.
+  await page.addLocatorHandler(supportPrompt(page), async (prompt) => {
+    for (const open of await prompt.and(page.locator("[data-state=open]")).all()) {
+      await open.getByRole("button", { name: "MAYBE LATER" }).click();
+    }
+  });
 }
 
 const closing = new WeakSet<Page>();

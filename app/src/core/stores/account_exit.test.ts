@@ -6,6 +6,8 @@ import { FakeSignInClient } from "../services/test_support/firebase_service_fake
 import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
 import { apiProvider, userProvider } from "./app_providers";
 import { audioProvider } from "./audio_provider";
+import { SupportNotifier } from "./support_provider";
+import { supportProvider } from "./payment_provider";
 import { UserNotifier } from "./user_provider";
 
 function rig(options: { engineBuilt?: boolean } = {}) {
@@ -33,6 +35,7 @@ function rig(options: { engineBuilt?: boolean } = {}) {
       overrideWithValue(apiProvider, api),
       overrideWithValue(audioProvider, audio),
       overrideWithValue(userProvider, users),
+      overrideWithValue(supportProvider, new SupportNotifier()),
     ],
   });
   if (options.engineBuilt !== false) registry.store(audioProvider);
@@ -57,6 +60,18 @@ describe("logOutOfDevice", () => {
     expect(r.steps.slice(0, 3)).toEqual(["reset", "clearCache", "account forgotten"]);
     expect(users.state.firebaseUser).toBeNull();
     expect(users.state.loading).toBe(false);
+  });
+
+  it("forgets the support prompt's count and a prompt still waiting, so the next account starts afresh", async () => {
+    const r = rig();
+    await signedIn(r);
+    const support = r.registry.store(supportProvider);
+    support.incrementSongCount();
+    support.incrementSongCount();
+    support.incrementSongCount();
+    expect(support.state).toMatchObject({ showModal: true, songCount: 1 });
+    await logOutOfDevice(r.registry);
+    expect(support.state).toMatchObject({ showModal: false, songCount: 0 });
   });
 
   it("builds no engine just to stop it", async () => {

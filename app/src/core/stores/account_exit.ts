@@ -1,15 +1,19 @@
 // Leaving an account on this device, from the settings and the profile: playback stops and the
 // shared client's cache is emptied first, so that nothing of the account plays on, reports
-// listening time, or is answered from memory to whoever signs in next.
+// listening time, or is answered from memory to whoever signs in next, and the support prompt's
+// count starts again.
 
 import type { Registry } from "../registry/registry";
 import { apiProvider, userProvider } from "./app_providers";
 import { audioProvider } from "./audio_provider";
+import { supportProvider } from "./payment_provider";
 
 function stopAndForgetAnswers(registry: Registry): void {
   // An engine that was never built has nothing to stop, and building one here would be waste.
   if (registry.isCreated(audioProvider)) registry.store(audioProvider).reset();
   registry.read(apiProvider).clearCache();
+  // A prompt earned by this account's listening, still waiting for the frame, is not the next one's.
+  if (registry.isCreated(supportProvider)) registry.store(supportProvider).reset();
 }
 
 /** Stops playback, empties the cache, then logs out; never raises. */

@@ -62,6 +62,12 @@ export class SupportNotifier extends Store<SupportState> {
     this.setState(this.state.copyWith({ showModal: !forgo || this.state.showModal }));
   }
 
+  /** Forgets the songs counted and a prompt still waiting: the next account starts afresh. */
+  reset(): void {
+    this._forgoStart = false;
+    this.setState(new SupportState());
+  }
+
   hideModal(): void {
     this.setState(this.state.copyWith({ showModal: false }));
   }

@@ -8,8 +8,6 @@ import { SUPPORT_TAB } from "../../../core/stores/ui_provider";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
 import { ScaledDialog } from "../../ui/scaled_dialog";
 
-/** The Support tab's index in the main frame. */
-
 /**
  * The support prompt: "SUPPORT THE TEAM" selects the Support tab, "MAYBE LATER" (or Escape, or
  * the back action) only closes it. A tap on the scrim does not.
