@@ -1,6 +1,7 @@
 import type { TSchema } from "@sinclair/typebox";
 import {
   AddToPlaylistBody,
+  AnyList,
   AnyObject,
   CreatePlaylistBody,
   HeartbeatAnswer,
@@ -145,7 +146,7 @@ export const endpoints = {
     params: SongParams,
     query: LimitQuery,
     answer: SongList,
-    read: ObjectList,
+    read: AnyList,
   }),
   lyrics: get({
     path: "/music/lyrics/:id",

@@ -152,5 +152,6 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 export const AnyObject = Type.Object({});
 /** Songs or playlists, each an object. */
 export const ObjectList = Type.Array(AnyObject);
-/** The search answer's list, whose empty (null) entries are passed over. */
-export const ReadableSearchAnswer = Type.Object({ songs: Type.Array(Type.Unknown()) });
+/** A list whose entries the client reads one by one (a bad one fails only its own reading). */
+export const AnyList = Type.Array(Type.Unknown());
+export const ReadableSearchAnswer = Type.Object({ songs: AnyList });

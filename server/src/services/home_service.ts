@@ -1,6 +1,6 @@
 import type { Track } from "../catalogue/normalise.js";
 import type { Tracks } from "../catalogue/tracks.js";
-import type { HomeFeed, SongJson } from "@tunevale/contract";
+import type { HomeFeed } from "@tunevale/contract";
 import { RuleError } from "./errors.js";
 import type { HistoryService } from "./history_service.js";
 import type { LibraryService } from "./library_service.js";
