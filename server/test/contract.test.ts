@@ -73,16 +73,17 @@ it("walks every endpoint of the contract", () => {
   expect(walk.map(([name]) => name).sort()).toEqual(Object.keys(endpoints).sort());
 });
 
-it("answers every endpoint in the shape the contract gives", async () => {
+it("answers every endpoint in the shape the contract gives, which the client reads", async () => {
   const wrong: string[] = [];
   for (const [name, step] of walk) {
     const answer = await step();
-    const schema = endpoints[name].answer;
+    const { answer: schema, read } = endpoints[name];
     const ok = schema === null ? answer.status === 302 : answer.status === 200;
     if (!ok || (schema !== null && !Value.Check(schema, answer.body))) {
       const first = schema === null ? undefined : Value.Errors(schema, answer.body).First();
       wrong.push(`${name}: ${answer.status} ${first?.path ?? ""} ${first?.message ?? ""}`);
     }
+    if (read !== null && !Value.Check(read, answer.body)) wrong.push(`${name}: unreadable`);
   }
   expect(wrong).toEqual([]);
 });
