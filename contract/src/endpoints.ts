@@ -34,6 +34,7 @@ import {
   UserBody,
 } from "./shapes.js";
 import { Type } from "@sinclair/typebox";
+import { type EndpointName, paths } from "./paths.js";
 
 /**
  * One endpoint: its method and path (":name" marks a path parameter), what it takes, what the
@@ -56,122 +57,104 @@ const post = <E extends Omit<Endpoint, "method">>(e: E) => ({ method: "POST" as 
 
 /** Every endpoint of the backend, by the name both sides call it. */
 export const endpoints = {
-  sync: post({ path: "/users/sync", body: SyncBody, answer: Profile, read: AnyObject }),
-  deleteAccount: post({ path: "/users/delete-account", body: UserBody, answer: Ok, read: null }),
-  stats: get({ path: "/users/stats/:uid", params: UidParams, answer: Stats, read: AnyObject }),
+  sync: post({ path: paths.sync, body: SyncBody, answer: Profile, read: AnyObject }),
+  deleteAccount: post({ path: paths.deleteAccount, body: UserBody, answer: Ok, read: null }),
+  stats: get({ path: paths.stats, params: UidParams, answer: Stats, read: AnyObject }),
   heartbeat: post({
-    path: "/users/heartbeat",
+    path: paths.heartbeat,
     body: HeartbeatBody,
     answer: HeartbeatAnswer,
     read: null,
   }),
-  recordLastPlayed: post({ path: "/users/last-played", body: SongBody, answer: Ok, read: null }),
+  recordLastPlayed: post({ path: paths.recordLastPlayed, body: SongBody, answer: Ok, read: null }),
   lastPlayed: get({
-    path: "/users/last-played/:uid",
+    path: paths.lastPlayed,
     params: UidParams,
     answer: SongList,
     read: ObjectList,
   }),
   clearRecentPlays: post({
-    path: "/users/clear-recent-plays",
+    path: paths.clearRecentPlays,
     body: UserBody,
     answer: Ok,
     read: null,
   }),
   recordSearch: post({
-    path: "/users/search-history",
+    path: paths.recordSearch,
     body: SearchHistoryBody,
     answer: Ok,
     read: null,
   }),
   searchHistory: get({
-    path: "/users/search-history/:uid",
+    path: paths.searchHistory,
     params: UidParams,
     answer: TextList,
     read: TextList,
   }),
   clearSearchHistory: post({
-    path: "/users/clear-search-history",
+    path: paths.clearSearchHistory,
     body: UserBody,
     answer: Ok,
     read: null,
   }),
-  liked: get({ path: "/users/liked/:uid", params: UidParams, answer: SongList, read: ObjectList }),
-  toggleLike: post({ path: "/users/like", body: SongBody, answer: LikeAnswer, read: null }),
+  liked: get({ path: paths.liked, params: UidParams, answer: SongList, read: ObjectList }),
+  toggleLike: post({ path: paths.toggleLike, body: SongBody, answer: LikeAnswer, read: null }),
   playlists: get({
-    path: "/users/playlists/:uid",
+    path: paths.playlists,
     params: UidParams,
     answer: Type.Array(PlaylistJson),
     read: ObjectList,
   }),
   createPlaylist: post({
-    path: "/users/playlists",
+    path: paths.createPlaylist,
     body: CreatePlaylistBody,
     answer: PlaylistJson,
     read: null,
   }),
   renamePlaylist: post({
-    path: "/users/playlists/rename",
+    path: paths.renamePlaylist,
     body: RenamePlaylistBody,
     answer: Ok,
     read: null,
   }),
   deletePlaylist: post({
-    path: "/users/playlists/delete",
+    path: paths.deletePlaylist,
     body: PlaylistBody,
     answer: Ok,
     read: null,
   }),
   addToPlaylist: post({
-    path: "/users/playlists/add",
+    path: paths.addToPlaylist,
     body: AddToPlaylistBody,
     answer: Ok,
     read: null,
   }),
   removeFromPlaylist: post({
-    path: "/users/playlists/remove",
+    path: paths.removeFromPlaylist,
     body: RemoveFromPlaylistBody,
     answer: Ok,
     read: null,
   }),
   search: get({
-    path: "/api/search",
+    path: paths.search,
     query: SearchQuery,
     answer: SearchAnswer,
     read: ReadableSearchAnswer,
   }),
-  home: get({ path: "/api/home", query: HomeQuery, answer: HomeFeed, read: AnyObject }),
+  home: get({ path: paths.home, query: HomeQuery, answer: HomeFeed, read: AnyObject }),
   recommendations: get({
-    path: "/music/songs/:id/recommendations",
+    path: paths.recommendations,
     params: SongParams,
     query: LimitQuery,
     answer: SongList,
     read: AnyList,
   }),
   lyrics: get({
-    path: "/music/lyrics/:id",
+    path: paths.lyrics,
     params: SongParams,
     query: LyricsQuery,
     answer: LyricsAnswer,
     read: AnyObject,
   }),
-  resolve: get({ path: "/music/resolve", query: ResolveQuery, answer: null, read: null }),
-} as const satisfies Record<string, Endpoint>;
-
-export type EndpointName = keyof typeof endpoints;
-
-/**
- * An endpoint's path with its parameters put in, each through `encode` (the caller's
- * URI-component encoder); a parameter left out is an error, never an empty segment.
- */
-export function pathOf(
-  endpoint: Endpoint,
-  params: Readonly<Record<string, string>> = {},
-  encode: (value: string) => string = encodeURIComponent,
-): string {
-  return endpoint.path.replace(/:([A-Za-z]+)/g, (_match, name: string) => {
-    const value = params[name];
-    if (value === undefined) throw new Error(`${endpoint.path} needs the parameter ${name}`);
-    return encode(value);
-  });
-}
+  resolve: get({ path: paths.resolve, query: ResolveQuery, answer: null, read: null }),
+} as const satisfies Record<EndpointName, Endpoint>;

@@ -3,3 +3,4 @@
 
 export * from "./shapes.js";
 export * from "./endpoints.js";
+export * from "./paths.js";

@@ -22,7 +22,7 @@ let playlistId = "";
 
 const call = (name: EndpointName, params: Record<string, string>, tail = "", body?: object) => {
   const endpoint = endpoints[name];
-  return server.call(endpoint.method, pathOf(endpoint, params) + tail, {
+  return server.call(endpoint.method, pathOf(endpoint.path, params) + tail, {
     as: uid,
     ...(body && { body: { userId: uid, ...body } }),
   });

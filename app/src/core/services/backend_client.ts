@@ -53,7 +53,10 @@ export class BackendClient {
 
   /** "recentPlays", "totalMinutes", "likedCount", "playlistCount" and whatever else it holds. */
   async stats(userId: string): Promise<JsonObject | null> {
-    return this._get(endpoints.stats, pathOf(endpoints.stats, { uid: userId }, encodeComponent));
+    return this._get(
+      endpoints.stats,
+      pathOf(endpoints.stats.path, { uid: userId }, encodeComponent),
+    );
   }
 
   heartbeat(userId: string, seconds: number): Promise<unknown> {
@@ -68,7 +71,7 @@ export class BackendClient {
 
   /** The account's listening history, latest first. */
   async lastPlayed(userId: string): Promise<Song[] | null> {
-    const path = pathOf(endpoints.lastPlayed, { uid: userId }, encodeComponent);
+    const path = pathOf(endpoints.lastPlayed.path, { uid: userId }, encodeComponent);
     return this._songs(await this._get(endpoints.lastPlayed, path), "listening history entry");
   }
 
@@ -81,7 +84,7 @@ export class BackendClient {
   }
 
   async searchHistory(userId: string): Promise<string[] | null> {
-    const path = pathOf(endpoints.searchHistory, { uid: userId }, encodeComponent);
+    const path = pathOf(endpoints.searchHistory.path, { uid: userId }, encodeComponent);
     return this._get(endpoints.searchHistory, path);
   }
 
@@ -92,7 +95,7 @@ export class BackendClient {
   // ---- the library -----------------------------------------------------------------------------
 
   async liked(userId: string): Promise<Song[] | null> {
-    const path = pathOf(endpoints.liked, { uid: userId }, encodeComponent);
+    const path = pathOf(endpoints.liked.path, { uid: userId }, encodeComponent);
     return this._songs(await this._get(endpoints.liked, path), "liked song");
   }
 
@@ -103,7 +106,7 @@ export class BackendClient {
 
   /** The playlists as received: objects, read through the playlist helpers. */
   async playlists(userId: string): Promise<Playlist[] | null> {
-    const path = pathOf(endpoints.playlists, { uid: userId }, encodeComponent);
+    const path = pathOf(endpoints.playlists.path, { uid: userId }, encodeComponent);
     return (await this._get(endpoints.playlists, path)) as Playlist[] | null;
   }
 
@@ -149,7 +152,7 @@ export class BackendClient {
    */
   async recommendations(songId: string, limit: number): Promise<unknown[] | null> {
     const path =
-      pathOf(endpoints.recommendations, { id: songId }, encodeComponent) +
+      pathOf(endpoints.recommendations.path, { id: songId }, encodeComponent) +
       "?limit=" +
       String(limit);
     return this._get(endpoints.recommendations, path);
@@ -158,7 +161,7 @@ export class BackendClient {
   /** "lyrics" (text) and "synced" (a list of "time" and "text"). */
   async lyrics(id: string, title: string, artist: string): Promise<JsonObject | null> {
     const path =
-      pathOf(endpoints.lyrics, { id }, encodeComponent) +
+      pathOf(endpoints.lyrics.path, { id }, encodeComponent) +
       "?title=" +
       encodeComponent(title) +
       "&artist=" +
