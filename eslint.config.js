@@ -153,5 +153,29 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ["contract/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "**/app/**",
+                "**/server/**",
+                "**/catalogue/**",
+                "@tunevale/app",
+                "@tunevale/server",
+                "@tunevale/catalogue",
+              ],
+              message:
+                "the contract is shared by the client and the servers: it may import neither.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -20,6 +20,14 @@ export default defineConfig({
         },
       },
       "./server",
+      {
+        test: {
+          name: "contract",
+          root: "./contract",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+        },
+      },
       "./catalogue",
       {
         test: {

@@ -1,4 +1,4 @@
-import type { SongJson } from "../http/schemas.js";
+import type { SongJson } from "@tunevale/contract";
 import { decodeEntities } from "./text.js";
 
 // The one place where a raw catalogue item becomes a song. The web API nests details under

@@ -1,3 +1,4 @@
+import type { ErrorAnswer } from "@tunevale/contract";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { CatalogueError } from "../catalogue/catalogue_client.js";
 import { AccountGoneError } from "../db/tombstones.js";
@@ -7,10 +8,7 @@ import { RuleError } from "../services/errors.js";
 // Every refusal answers a JSON object with "error" and, where one field is to blame, "field",
 // so that a client (or a developer with curl) sees at once what to change.
 
-export interface ErrorBody {
-  error: string;
-  field?: string;
-}
+export type ErrorBody = ErrorAnswer;
 
 /** "body/song/title" or a missing "title" under "/song" → "song.title". */
 function fieldOf(error: FastifyError): string | undefined {

@@ -1,4 +1,4 @@
-import type { SongJson } from "../http/schemas.js";
+import type { SongJson } from "@tunevale/contract";
 import type { Queryable } from "./queryable.js";
 import { songFromText, songText } from "./song_rows.js";
 

@@ -1,4 +1,4 @@
-import type { PlaylistJson, SongJson } from "../http/schemas.js";
+import type { PlaylistJson, SongJson } from "@tunevale/contract";
 import type { Queryable } from "./queryable.js";
 import { compiledOnce } from "./compiled_once.js";
 import { songFromText, songText } from "./song_rows.js";

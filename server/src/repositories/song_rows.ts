@@ -1,4 +1,4 @@
-import type { SongJson } from "../http/schemas.js";
+import type { SongJson } from "@tunevale/contract";
 
 // Songs are kept as their JSON form: the client reads them back exactly as it sent them, and a
 // song's fields are never queried on their own.

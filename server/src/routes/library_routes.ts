@@ -1,14 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import {
-  AddToPlaylistBody,
-  CreatePlaylistBody,
-  PlaylistBody,
-  RemoveFromPlaylistBody,
-  RenamePlaylistBody,
-  SongBody,
-  UidParams,
-} from "../http/schemas.js";
+import { endpoints } from "@tunevale/contract";
+import { requestOf } from "./request_schema.js";
 import type { Services } from "../services/services.js";
+
+const {
+  liked,
+  toggleLike,
+  playlists,
+  createPlaylist,
+  renamePlaylist,
+  deletePlaylist,
+  addToPlaylist,
+  removeFromPlaylist,
+} = endpoints;
 
 const ok = { ok: true } as const;
 
@@ -17,44 +21,38 @@ export function libraryRoutes(services: Services): FastifyPluginAsyncTypebox {
   return async (app) => {
     const library = services.library;
 
-    app.get("/users/liked/:uid", { schema: { params: UidParams } }, (request) =>
-      library.liked(request.uid),
-    );
+    app.get(liked.path, { schema: requestOf(liked) }, (request) => library.liked(request.uid));
 
-    app.post("/users/like", { schema: { body: SongBody } }, async (request) => ({
+    app.post(toggleLike.path, { schema: requestOf(toggleLike) }, async (request) => ({
       liked: await library.toggleLike(request.uid, request.body.song),
     }));
 
-    app.get("/users/playlists/:uid", { schema: { params: UidParams } }, (request) =>
+    app.get(playlists.path, { schema: requestOf(playlists) }, (request) =>
       library.playlists(request.uid),
     );
 
-    app.post("/users/playlists", { schema: { body: CreatePlaylistBody } }, (request) =>
+    app.post(createPlaylist.path, { schema: requestOf(createPlaylist) }, (request) =>
       library.createPlaylist(request.uid, request.body.name),
     );
 
-    app.post(
-      "/users/playlists/rename",
-      { schema: { body: RenamePlaylistBody } },
-      async (request) => {
-        await library.renamePlaylist(request.uid, request.body.playlistId, request.body.name);
-        return ok;
-      },
-    );
+    app.post(renamePlaylist.path, { schema: requestOf(renamePlaylist) }, async (request) => {
+      await library.renamePlaylist(request.uid, request.body.playlistId, request.body.name);
+      return ok;
+    });
 
-    app.post("/users/playlists/delete", { schema: { body: PlaylistBody } }, async (request) => {
+    app.post(deletePlaylist.path, { schema: requestOf(deletePlaylist) }, async (request) => {
       await library.deletePlaylist(request.uid, request.body.playlistId);
       return ok;
     });
 
-    app.post("/users/playlists/add", { schema: { body: AddToPlaylistBody } }, async (request) => {
+    app.post(addToPlaylist.path, { schema: requestOf(addToPlaylist) }, async (request) => {
       await library.addToPlaylist(request.uid, request.body.playlistId, request.body.song);
       return ok;
     });
 
     app.post(
-      "/users/playlists/remove",
-      { schema: { body: RemoveFromPlaylistBody } },
+      removeFromPlaylist.path,
+      { schema: requestOf(removeFromPlaylist) },
       async (request) => {
         await library.removeFromPlaylist(request.uid, request.body.playlistId, request.body.songId);
         return ok;

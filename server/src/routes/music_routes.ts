@@ -1,58 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sendError } from "../http/errors.js";
-import {
-  HomeQuery,
-  LimitQuery,
-  LyricsQuery,
-  ResolveQuery,
-  SearchQuery,
-  SongParams,
-} from "../http/schemas.js";
+import { endpoints } from "@tunevale/contract";
+import { requestOf } from "./request_schema.js";
 import { RefusedAddressError } from "../resolve/stream_resolver.js";
 import type { Services } from "../services/services.js";
+
+const { search, home, recommendations, lyrics, resolve } = endpoints;
 
 const MAX_RECOMMENDATIONS = 50;
 
 /** Search, the home feed, recommendations, lyrics and the stream resolver. */
 export function musicRoutes(services: Services): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get("/api/search", { schema: { querystring: SearchQuery } }, async (request) => ({
+    app.get(search.path, { schema: requestOf(search) }, async (request) => ({
       songs: await services.search.search(request.query.q),
     }));
 
-    app.get("/api/home", { schema: { querystring: HomeQuery } }, (request) =>
-      services.home.home(request.uid),
-    );
+    app.get(home.path, { schema: requestOf(home) }, (request) => services.home.home(request.uid));
+
+    app.get(recommendations.path, { schema: requestOf(recommendations) }, (request, reply) => {
+      const limit = Number(request.query.limit ?? 20);
+      if (limit < 1 || limit > MAX_RECOMMENDATIONS) {
+        return sendError(reply, 400, {
+          error: `limit must be between 1 and ${MAX_RECOMMENDATIONS}`,
+          field: "limit",
+        });
+      }
+      return services.recommendations.forSong(request.params.id, limit);
+    });
+
+    app.get(lyrics.path, { schema: requestOf(lyrics) }, async (request, reply) => {
+      const { title = "", artist = "" } = request.query;
+      const found = await services.lyrics.lyrics(request.params.id, title, artist);
+      if (!found) return sendError(reply, 404, { error: "no lyrics for this track" });
+      return found;
+    });
 
     app.get(
-      "/music/songs/:id/recommendations",
-      { schema: { params: SongParams, querystring: LimitQuery } },
-      (request, reply) => {
-        const limit = Number(request.query.limit ?? 20);
-        if (limit < 1 || limit > MAX_RECOMMENDATIONS) {
-          return sendError(reply, 400, {
-            error: `limit must be between 1 and ${MAX_RECOMMENDATIONS}`,
-            field: "limit",
-          });
-        }
-        return services.recommendations.forSong(request.params.id, limit);
-      },
-    );
-
-    app.get(
-      "/music/lyrics/:id",
-      { schema: { params: SongParams, querystring: LyricsQuery } },
-      async (request, reply) => {
-        const { title = "", artist = "" } = request.query;
-        const found = await services.lyrics.lyrics(request.params.id, title, artist);
-        if (!found) return sendError(reply, 404, { error: "no lyrics for this track" });
-        return found;
-      },
-    );
-
-    app.get(
-      "/music/resolve",
-      { schema: { querystring: ResolveQuery }, config: { public: true, metered: true } },
+      resolve.path,
+      { schema: requestOf(resolve), config: { public: true, metered: true } },
       (request, reply) => {
         const bitrate = request.query.bitrate ? Number(request.query.bitrate) : undefined;
         let target: string;

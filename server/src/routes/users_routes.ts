@@ -1,63 +1,74 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import {
-  HeartbeatBody,
-  SearchHistoryBody,
-  SongBody,
-  SyncBody,
-  UidParams,
-  UserBody,
-} from "../http/schemas.js";
+import { endpoints } from "@tunevale/contract";
+import { requestOf } from "./request_schema.js";
 import type { Services } from "../services/services.js";
+
+const {
+  sync,
+  deleteAccount,
+  stats,
+  heartbeat,
+  recordLastPlayed,
+  lastPlayed,
+  clearRecentPlays,
+  recordSearch,
+  searchHistory,
+  clearSearchHistory,
+} = endpoints;
 
 const ok = { ok: true } as const;
 
 /** The account's profile, histories, listening time and its deletion. */
 export function usersRoutes(services: Services): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post("/users/sync", { schema: { body: SyncBody } }, (request) =>
+    app.post(sync.path, { schema: requestOf(sync) }, (request) =>
       services.profile.sync(request.uid, request.body),
     );
 
-    app.post("/users/delete-account", { schema: { body: UserBody } }, async (request) => {
+    app.post(deleteAccount.path, { schema: requestOf(deleteAccount) }, async (request) => {
       await services.account.deleteAccount(request.uid);
       services.listening.forget(request.uid);
       return ok;
     });
 
-    app.get("/users/stats/:uid", { schema: { params: UidParams } }, (request) =>
+    app.get(stats.path, { schema: requestOf(stats) }, (request) =>
       services.listening.stats(request.uid),
     );
 
-    app.post("/users/heartbeat", { schema: { body: HeartbeatBody } }, async (request) => ({
+    app.post(heartbeat.path, { schema: requestOf(heartbeat) }, async (request) => ({
       credited: await services.listening.heartbeat(request.uid, request.body.seconds),
     }));
 
-    app.post("/users/last-played", { schema: { body: SongBody } }, async (request) => {
+    app.post(recordLastPlayed.path, { schema: requestOf(recordLastPlayed) }, async (request) => {
       await services.history.recordPlay(request.uid, request.body.song);
       return ok;
     });
 
-    app.get("/users/last-played/:uid", { schema: { params: UidParams } }, (request) =>
+    app.get(lastPlayed.path, { schema: requestOf(lastPlayed) }, (request) =>
       services.history.plays(request.uid),
     );
 
-    app.post("/users/clear-recent-plays", { schema: { body: UserBody } }, async (request) => {
+    app.post(clearRecentPlays.path, { schema: requestOf(clearRecentPlays) }, async (request) => {
       await services.history.clearPlays(request.uid);
       return ok;
     });
 
-    app.post("/users/search-history", { schema: { body: SearchHistoryBody } }, async (request) => {
+    app.post(recordSearch.path, { schema: requestOf(recordSearch) }, async (request) => {
       await services.history.recordSearch(request.uid, request.body.query);
       return ok;
     });
 
-    app.get("/users/search-history/:uid", { schema: { params: UidParams } }, (request) =>
+    app.get(searchHistory.path, { schema: requestOf(searchHistory) }, (request) =>
       services.history.searches(request.uid),
     );
 
-    app.post("/users/clear-search-history", { schema: { body: UserBody } }, async (request) => {
-      await services.history.clearSearches(request.uid);
-      return ok;
-    });
+    app.post(
+      clearSearchHistory.path,
+      { schema: requestOf(clearSearchHistory) },
+      async (request) => {
+        await services.history.clearSearches(request.uid);
+        return ok;
+      },
+    );
   };
 }

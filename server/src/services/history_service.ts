@@ -1,5 +1,5 @@
 import type { Store } from "../db/database.js";
-import type { SongJson } from "../http/schemas.js";
+import type { SongJson } from "@tunevale/contract";
 import type { Clock } from "../platform.js";
 import { accountTransaction } from "../db/transactions.js";
 import {

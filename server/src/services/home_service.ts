@@ -1,18 +1,11 @@
 import type { Track } from "../catalogue/normalise.js";
 import type { Tracks } from "../catalogue/tracks.js";
-import type { SongJson } from "../http/schemas.js";
+import type { HomeFeed } from "@tunevale/contract";
 import { RuleError } from "./errors.js";
 import type { HistoryService } from "./history_service.js";
 import type { LibraryService } from "./library_service.js";
 import { pickDiverse, songKey } from "./recommendation_service.js";
 import type { RecommendationService } from "./recommendation_service.js";
-
-export interface HomeFeed {
-  trending: SongJson[];
-  recommended: SongJson[];
-  newReleases: SongJson[];
-  punjabiHits: SongJson[];
-}
 
 /** What each row searches the catalogue for; the rows rank the union themselves. */
 export interface HomeQueries {

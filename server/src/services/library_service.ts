@@ -1,5 +1,5 @@
 import type { Store } from "../db/database.js";
-import type { PlaylistJson, SongJson } from "../http/schemas.js";
+import type { PlaylistJson, SongJson } from "@tunevale/contract";
 import type { Clock, Random } from "../platform.js";
 import { countLikes, deleteLike, insertLike, listLiked } from "../repositories/likes_repository.js";
 import {

@@ -1,5 +1,5 @@
 import type { Store } from "../db/database.js";
-import type { SongJson } from "../http/schemas.js";
+import type { Stats } from "@tunevale/contract";
 import type { Clock } from "../platform.js";
 import { AccountGoneError, deletedAmong } from "../db/tombstones.js";
 import { lockAccounts, retrying } from "../db/transactions.js";
@@ -13,13 +13,6 @@ import { listPlays } from "../repositories/history_repository.js";
 export const HEARTBEAT_SLOT_MS = 10_000;
 export const HEARTBEAT_EARLY_MS = 1_000;
 const RECENT_IN_STATS = 20;
-
-export interface Stats {
-  totalMinutes: number;
-  likedCount: number;
-  playlistCount: number;
-  recentPlays: SongJson[];
-}
 
 const REMEMBERED_ACCOUNTS = 100_000;
 

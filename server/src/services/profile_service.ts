@@ -1,5 +1,5 @@
 import type { Store } from "../db/database.js";
-import type { SyncBody } from "../http/schemas.js";
+import type { SyncBody } from "@tunevale/contract";
 import type { Clock } from "../platform.js";
 import { accountTransaction } from "../db/transactions.js";
 import { findUser, saveUser } from "../repositories/users_repository.js";

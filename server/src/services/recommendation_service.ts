@@ -2,7 +2,7 @@ import type { Track } from "../catalogue/normalise.js";
 import { titleKey } from "../catalogue/text.js";
 import { playable } from "../catalogue/tracks.js";
 import type { Tracks } from "../catalogue/tracks.js";
-import type { SongJson } from "../http/schemas.js";
+import type { SongJson } from "@tunevale/contract";
 import { RuleError } from "./errors.js";
 
 /** At most this many tracks of one primary artist in a list, so a radio is never one artist. */

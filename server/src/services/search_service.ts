@@ -1,4 +1,4 @@
-import type { SongJson } from "../http/schemas.js";
+import type { SongJson } from "@tunevale/contract";
 import type { Tracks } from "../catalogue/tracks.js";
 
 const SEARCH_LIMIT = 30;

@@ -18,7 +18,8 @@ export function requireList(value: unknown, what: string): unknown[] {
   return value;
 }
 
-function describe(value: unknown): string {
+/** A value as a short line of JSON, for an error message. */
+export function describe(value: unknown): string {
   const text = value === undefined ? "undefined" : JSON.stringify(value);
   return text.length > 80 ? text.slice(0, 77) + "..." : text;
 }

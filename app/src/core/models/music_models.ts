@@ -1,6 +1,7 @@
 // The track record that every part of the app passes around, and the app's config of the
 // catalogue addresses that the records depend on.
 
+import type { SongJson } from "@tunevale/contract";
 import { appConfig } from "../../config";
 import { asText, isPresent, parseDecimalInt } from "./json";
 
@@ -73,16 +74,7 @@ export class Song {
   }
 }
 
-export interface SongJson {
-  id: string;
-  title: string;
-  artist: string;
-  album: string;
-  cover: string;
-  url: string;
-  duration: number;
-  language: string;
-}
+export type { SongJson };
 
 export interface MediaItem {
   readonly id: string;

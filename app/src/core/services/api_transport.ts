@@ -1,8 +1,9 @@
-// The transport half of ApiService: settings, the HTTP client, the backend primitives, the
-// proxy cache and the catalogue mapping that every catalogue and backend call is built on.
+// The transport under ApiService's three clients: settings, the HTTP client, the backend
+// primitives, the proxy cache and the catalogue mapping that every call is built on.
 
 import { appConfig } from "../../config";
-import { Song, defaultCoverUrl } from "../models/music_models";
+import { endpoints } from "@tunevale/contract";
+import { type Song, defaultCoverUrl } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
 import {
   DEFAULT_HEADERS,
@@ -11,7 +12,7 @@ import {
   HttpError,
   type FetchFn,
 } from "./http_client";
-import { type JsonObject, requireList, requireObject } from "../models/json";
+import type { JsonObject } from "../models/json";
 import { type MappingContext, cleanText, mapSong, streamAddress } from "./song_mapping";
 
 export interface ApiSettings {
@@ -46,26 +47,25 @@ const DEFAULT_RETRY_AFTER_MS = 2_000;
 const MAX_RETRY_AFTER_MS = 10_000;
 
 /** Writes whose repetition changes nothing (a like toggles, a new playlist is one more). */
-const IDEMPOTENT_POSTS: ReadonlySet<string> = new Set([
-  "/users/sync",
-  "/users/last-played",
-  "/users/search-history",
-  "/users/clear-search-history",
-  "/users/clear-recent-plays",
-  "/users/playlists/rename",
-  "/users/playlists/delete",
-  "/users/playlists/add",
-  "/users/playlists/remove",
-]);
+const IDEMPOTENT_POSTS: ReadonlySet<string> = new Set(
+  [
+    endpoints.sync,
+    endpoints.recordLastPlayed,
+    endpoints.recordSearch,
+    endpoints.clearSearchHistory,
+    endpoints.clearRecentPlays,
+    endpoints.renamePlaylist,
+    endpoints.deletePlaylist,
+    endpoints.addToPlaylist,
+    endpoints.removeFromPlaylist,
+  ].map((endpoint) => endpoint.path),
+);
 
 export interface CacheEntry {
   readonly data: unknown;
   /** When the request was made, in milliseconds since the epoch. */
   readonly timestamp: number;
 }
-
-/** A backend playlist: "id", "name" (may be absent) and "songs" in the JSON form. */
-export type Playlist = JsonObject;
 
 /** The home feed: "trending", "recommended", "newReleases", "punjabiHits", "recentlyPlayed", … */
 export type HomeData = JsonObject;
@@ -93,16 +93,12 @@ export class ApiTransport {
 
   protected readonly _settings: ApiSettings;
   private readonly _now: () => number;
-  protected readonly _random: () => number;
+  /** A number in [0, 1). */
+  readonly _random: () => number;
   private readonly _idToken: (() => Promise<string | null>) | null;
   private readonly _sleep: (ms: number) => Promise<void>;
-  protected readonly _defaultCover: string;
+  readonly _defaultCover: string;
   private _mapping: MappingContext;
-  /**
-   * The catalogue's web API failed cross-origin: a browser that the catalogue does not allow
-   * will never reach it, so its steps are skipped from then on.
-   */
-  protected _webApiUnreachable = false;
 
   constructor(options: ApiServiceOptions = {}) {
     this._settings = {
@@ -228,18 +224,6 @@ export class ApiTransport {
     return token ? { Authorization: "Bearer " + token } : {};
   }
 
-  /** A catalogue web API call: straight on the client, no cache, no request log line. */
-  protected async _getDirect(url: string): Promise<unknown> {
-    try {
-      const { data } = await this.httpClient.get(url);
-      return typeof data === "string" ? (JSON.parse(data) as unknown) : data;
-    } catch (error) {
-      if (error instanceof HttpError && error.kind === "crossOrigin")
-        this._webApiUnreachable = true;
-      throw error;
-    }
-  }
-
   // ---- mapping ---------------------------------------------------------------------------
 
   _mapSong(item: unknown): Song {
@@ -264,15 +248,6 @@ export class ApiTransport {
       cdnAacHost,
       defaultCover: this._defaultCover,
     };
-  }
-
-  /** A backend song in the JSON form; anything but an object is a wrong-shaped answer. */
-  protected _songFromJson(value: unknown, what: string): Song {
-    return Song.fromJson(requireObject(value, what), this._defaultCover);
-  }
-
-  protected _songsFromJson(answer: unknown, what: string): Song[] {
-    return requireList(answer, what).map((value) => this._songFromJson(value, what + " entry"));
   }
 }
 

@@ -1,6 +1,7 @@
 // The one place where a raw catalogue item (web API or proxy) becomes a `Song`. Nothing past
 // this file sees a catalogue shape.
 
+import { endpoints } from "@tunevale/contract";
 import { Song } from "../models/music_models";
 import {
   type JsonObject,
@@ -143,7 +144,7 @@ function coverOf(item: JsonObject, defaultCover: string): string {
   return cover;
 }
 
-const RESOLVE_PATH = "/music/resolve?url=";
+const RESOLVE_PATH = endpoints.resolve.path + "?url=";
 
 /** The kbit/s the backend's resolver is asked for; "high" is what it serves when not asked. */
 const RESOLVE_BITRATES: ReadonlyMap<string, string> = new Map([

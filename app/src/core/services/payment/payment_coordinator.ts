@@ -65,6 +65,7 @@ export class PaymentCoordinator {
     try {
       answer = await screen.showPaymentPreview(type, amount);
     } catch {
+      // A preview that could not be shown was never confirmed: nothing is charged.
       answer = null;
     }
     if (answer !== true) return PaymentResult.cancelled();

@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import type { Static } from "@sinclair/typebox";
 
-// The shapes that travel between the client and this backend. Every text has a length bound, so
+// The shapes that travel between the client and the backend. Every text has a length bound, so
 // one request can never make the database hold an unbounded row.
 
 export const CatalogueId = Type.String({
@@ -17,6 +17,7 @@ export const PlaylistId = Type.String({ minLength: 1, maxLength: 64, pattern: "^
 const WebAddress = (maxLength: number) =>
   Type.String({ maxLength, pattern: "^(?:[Hh][Tt][Tt][Pp][Ss]?://[^\\s]+)?$" });
 
+/** A song as it travels: exactly these eight keys. */
 export const SongJson = Type.Object({
   id: CatalogueId,
   title: Type.String({ maxLength: 300 }),
@@ -29,13 +30,9 @@ export const SongJson = Type.Object({
 });
 export type SongJson = Static<typeof SongJson>;
 
-export interface PlaylistJson {
-  id: string;
-  name: string;
-  songs: SongJson[];
-}
-
 const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
+
+// ---- requests ------------------------------------------------------------------------------
 
 export const SyncBody = Type.Object({
   uid: AccountId,
@@ -91,3 +88,70 @@ export const ResolveQuery = Type.Object({
   url: Type.String({ minLength: 1, maxLength: 2048 }),
   bitrate: Type.Optional(Type.String({ pattern: "^(12|48|96|160|320)$" })),
 });
+
+// ---- answers, as the backend sends them ------------------------------------------------------
+
+const Count = Type.Integer({ minimum: 0 });
+
+export const SongList = Type.Array(SongJson);
+
+export const PlaylistJson = Type.Object({ id: PlaylistId, name: PlaylistName, songs: SongList });
+export type PlaylistJson = Static<typeof PlaylistJson>;
+
+export const Ok = Type.Object({ ok: Type.Literal(true) });
+export const Profile = Type.Object({
+  uid: AccountId,
+  email: Type.Union([Type.String(), Type.Null()]),
+  displayName: Type.Union([Type.String(), Type.Null()]),
+  photoURL: Type.Union([Type.String(), Type.Null()]),
+  dob: Type.Union([Type.String(), Type.Null()]),
+  profileComplete: Type.Boolean(),
+  /** Milliseconds since the epoch. */
+  createdAt: Count,
+});
+export const HomeFeed = Type.Object({
+  trending: SongList,
+  recommended: SongList,
+  newReleases: SongList,
+  punjabiHits: SongList,
+});
+export type HomeFeed = Static<typeof HomeFeed>;
+export const Stats = Type.Object({
+  /** Whole minutes listened. */
+  totalMinutes: Count,
+  likedCount: Count,
+  playlistCount: Count,
+  /** In the order to show, latest first. */
+  recentPlays: SongList,
+});
+export type Stats = Static<typeof Stats>;
+export const SearchAnswer = Type.Object({ songs: SongList });
+export const LyricsAnswer = Type.Object({
+  /** Lines separated by "<br>", as the catalogue writes them. */
+  lyrics: Type.String(),
+  /** Empty when only the plain text is known; "time" in seconds from the track's start. */
+  synced: Type.Array(Type.Object({ time: Type.Number({ minimum: 0 }), text: Type.String() })),
+});
+export const LikeAnswer = Type.Object({ liked: Type.Boolean() });
+export const HeartbeatAnswer = Type.Object({ credited: Type.Boolean() });
+export const TextList = Type.Array(Type.String());
+/** Every refusal: what is wrong and, where one field is to blame, which. */
+export const ErrorAnswer = Type.Object({
+  error: Type.String(),
+  field: Type.Optional(Type.String()),
+});
+export type ErrorAnswer = Static<typeof ErrorAnswer>;
+
+// ---- answers, as the client relies on them -------------------------------------------------
+//
+// The client reads the members it names and carries the rest along, so that a backend one version
+// ahead or behind still serves it. A song inside an answer is read by the song record's own JSON
+// rule, which gives defaults for missing keys; only an entry that is not an object is refused.
+
+/** Any JSON object. */
+export const AnyObject = Type.Object({});
+/** Songs or playlists, each an object. */
+export const ObjectList = Type.Array(AnyObject);
+/** A list whose entries the client reads one by one (a bad one fails only its own reading). */
+export const AnyList = Type.Array(Type.Unknown());
+export const ReadableSearchAnswer = Type.Object({ songs: AnyList });

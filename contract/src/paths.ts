@@ -1,0 +1,46 @@
+// The backend's paths by the name both sides call each endpoint (":name" marks a path parameter).
+// Kept apart from the schemas so that a client can address the backend without loading them.
+
+export const paths = {
+  sync: "/users/sync",
+  deleteAccount: "/users/delete-account",
+  stats: "/users/stats/:uid",
+  heartbeat: "/users/heartbeat",
+  recordLastPlayed: "/users/last-played",
+  lastPlayed: "/users/last-played/:uid",
+  clearRecentPlays: "/users/clear-recent-plays",
+  recordSearch: "/users/search-history",
+  searchHistory: "/users/search-history/:uid",
+  clearSearchHistory: "/users/clear-search-history",
+  liked: "/users/liked/:uid",
+  toggleLike: "/users/like",
+  playlists: "/users/playlists/:uid",
+  createPlaylist: "/users/playlists",
+  renamePlaylist: "/users/playlists/rename",
+  deletePlaylist: "/users/playlists/delete",
+  addToPlaylist: "/users/playlists/add",
+  removeFromPlaylist: "/users/playlists/remove",
+  search: "/api/search",
+  home: "/api/home",
+  recommendations: "/music/songs/:id/recommendations",
+  lyrics: "/music/lyrics/:id",
+  resolve: "/music/resolve",
+} as const;
+
+export type EndpointName = keyof typeof paths;
+
+/**
+ * A path with its parameters put in, each through `encode` (the caller's URI-component
+ * encoder); a parameter left out is an error, never an empty segment.
+ */
+export function pathOf(
+  path: string,
+  params: Readonly<Record<string, string>> = {},
+  encode: (value: string) => string = encodeURIComponent,
+): string {
+  return path.replace(/:([A-Za-z]+)/g, (_match, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`${path} needs the parameter ${name}`);
+    return encode(value);
+  });
+}
