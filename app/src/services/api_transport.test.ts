@@ -217,3 +217,13 @@ it("logs the audio quality it is given", () => {
   expect(api.audioQuality).toBe("extreme");
   expect(debugLines()).toEqual(["API Audio Quality set to: extreme"]);
 });
+
+it("tells its listeners of each change of the audio quality, and of nothing else", () => {
+  const api = new ApiService();
+  let heard = 0;
+  const stop = api.onAudioQualityChange(() => (heard += 1));
+  for (const quality of ["high", "low", "low", "medium"]) api.setAudioQuality(quality);
+  stop();
+  api.setAudioQuality("extreme");
+  expect(heard).toBe(2);
+});
