@@ -13,6 +13,7 @@ const quietApi: PlaybackApi = {
   getSongById: async () => null,
   sendHeartbeat: async () => ({}),
   streamAddressOf: (song) => song.url,
+  onAudioQualityChange: () => () => undefined,
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

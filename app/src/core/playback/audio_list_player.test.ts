@@ -8,6 +8,7 @@ const src = (name: string): AudioSource => ({
   tag: { id: name, title: name },
 });
 const listOf = (...names: string[]) => new PlayerList(names.map(src));
+const idOf = (source: AudioSource) => source.uri.split("/").pop()!;
 
 function watch(player: FakeAudioPlayer) {
   const states: PlayerState[] = [];
@@ -153,6 +154,8 @@ describe("ListPlayer (the semantics the browser player shares)", () => {
     ],
     ["moving the last entry up next", (l: PlayerList) => l.move(2, 1), ["a", "c", "b"]],
     ["moving the current entry to the end", (l: PlayerList) => l.move(0, 2), ["a"]],
+    ["replacing the next entry", (l: PlayerList) => l.replace(1, src("x")), ["a", "x", "c"]],
+    ["replacing the current entry", (l: PlayerList) => l.replace(0, src("x")), ["a", "b", "c"]],
   ])("plays what the list holds after %s", async (_, edit, expected) => {
     const { player, list, current } = await playing(["a", "b", "c"]);
     edit(list);
@@ -188,6 +191,21 @@ describe("ListPlayer (the semantics the browser player shares)", () => {
     expect(player.currentIndex).toBe(1);
     expect(player.position).toBe(42);
     expect(player.playing).toBe(true);
+  });
+
+  it("plays on through replaced entries, keeps the shuffled order and holds the new next ready", async () => {
+    const player = new FakeAudioPlayer(() => 0.1);
+    const list = listOf("a", "b", "c", "d");
+    await player.setAudioSource(list, 1);
+    await player.setShuffleModeEnabled(true);
+    await player.play();
+    player.reportPosition(42);
+    const order = player.playOrder;
+    for (let i = 0; i < list.length; i++) list.replace(i, src(idOf(list.at(i)!) + "-low"));
+    await settle();
+    expect(player.playOrder).toEqual(order.map((uri) => uri + "-low"));
+    expect([player.loadedUri, player.position, player.playing]).toEqual([order[0], 42, true]);
+    expect(player.preloadedUri).toBe(order[1] + "-low");
   });
 
   it("sets the output level, held between 0 and 1", async () => {

@@ -371,6 +371,11 @@ export abstract class ListPlayer implements AudioPlayer {
       this._preloadNext();
       return;
     }
+    if (change.kind === "replace") {
+      // The entry that plays keeps its media; the one that follows may now be another source.
+      this._preloadNext();
+      return;
+    }
     if (change.kind === "insert") {
       this._sequence.insert(change.index);
       if (this._current === null && this._processing === "idle" && this._playing) {

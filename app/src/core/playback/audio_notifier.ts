@@ -37,6 +37,11 @@ export const HEARTBEAT_SECONDS = 10;
 /** A jump loads the jumped-to entry and at most this many after it. */
 export const WINDOW_AHEAD = 10;
 
+/** A song without a stream still gets an entry: a placeholder that holds no audio. */
+function playableAddress(address: string): string {
+  return address === "" ? "about:blank" : address;
+}
+
 export class AudioNotifier extends Store<AudioState> {
   private _userId: string | null;
   private _isHydrating: boolean;
@@ -86,6 +91,7 @@ export class AudioNotifier extends Store<AudioState> {
     );
     this._window = new PlayerWindow(new PlayerList());
     this._initListeners();
+    this._subscriptions.push(this._api.onAudioQualityChange(() => this._restreamUpcoming()));
     this._startHeartbeat();
     this._player.setRemoteControls({
       play: () => this._startPlayback(),
@@ -260,6 +266,7 @@ export class AudioNotifier extends Store<AudioState> {
   }
 
   override dispose(): void {
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     this._skipListeners.clear();
     this._stopHeartbeat();
     this._newSession();
@@ -456,9 +463,32 @@ export class AudioNotifier extends Store<AudioState> {
   // ---- sources and the cache directory ----
 
   async _getCachedAudioSource(song: Song): Promise<AudioSource> {
+    return this._sourceOf(song);
+  }
+
+  private _sourceOf(song: Song): AudioSource {
     const address = this._api.streamAddressOf(song);
     debugLog("🎵 PLAYING: " + song.title + " | URL: " + address);
-    return streamedSource(address === "" ? "about:blank" : address, song.toMediaItem());
+    return streamedSource(playableAddress(address), song.toMediaItem());
+  }
+
+  /**
+   * A new audio quality applies from the next track: every queued entry in the player list but
+   * the one that plays gets a source at the new quality, in its place, so the order, the
+   * position of the playing track and the preloaded next entry all follow without a restart.
+   * Entries beyond the list get theirs when the list reaches them. Nothing here waits, so no
+   * queue edit can come between the reading of the queue and the replacement.
+   */
+  private _restreamUpcoming(): void {
+    if (this.disposed) return;
+    const queue = this.state.queue;
+    const replaced = this._window.restream(this._player.currentIndex, (position, source) => {
+      const song = queue[position];
+      if (song === undefined) return null;
+      const address = playableAddress(this._api.streamAddressOf(song));
+      return address === source.uri ? null : this._sourceOf(song);
+    });
+    debugLog("Audio quality changed: " + replaced + " upcoming tracks restreamed");
   }
 
   async _initCache(): Promise<void> {

@@ -32,6 +32,7 @@ export type PlayerListChange =
       readonly to: number;
       readonly source: AudioSource;
     }
+  | { readonly kind: "replace"; readonly index: number; readonly source: AudioSource }
   | { readonly kind: "clear" };
 
 /** The concatenated list of sources; the player that was given it follows every edit. */
@@ -83,6 +84,17 @@ export class PlayerList {
     const [source] = this._sources.splice(from, 1);
     this._sources.splice(to, 0, source!);
     this._notify({ kind: "move", from, to, source: source! });
+  }
+
+  /**
+   * Puts `source` in the place of the entry at `index`; an index outside the list changes
+   * nothing. The order stays as it was (the shuffled one too), and a player that is playing the
+   * entry plays on: the new source is what it plays when it next starts that entry.
+   */
+  replace(index: number, source: AudioSource): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this._sources.length) return;
+    this._sources[index] = source;
+    this._notify({ kind: "replace", index, source });
   }
 
   clear(): void {

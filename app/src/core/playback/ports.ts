@@ -12,6 +12,11 @@ export interface PlaybackApi {
   sendHeartbeat(userId: string, seconds: number): Promise<unknown>;
   /** The address a queued song is streamed from, which carries the listener's audio quality. */
   streamAddressOf(song: Song): string;
+  /**
+   * Tells `listener` each time the audio quality changes, after which `streamAddressOf` gives
+   * other addresses than before. Returns the function that stops the telling.
+   */
+  onAudioQualityChange(listener: () => void): () => void;
 }
 
 /**

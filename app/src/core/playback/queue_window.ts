@@ -129,6 +129,26 @@ export class PlayerWindow {
     this._start = first;
   }
 
+  /**
+   * Gives the queue entries in the window the sources `rebuild` makes for them (null keeps the
+   * one they have), all but list entry `playing`, which plays on. A growth's tracks not yet
+   * queued keep theirs. Returns how many were replaced.
+   */
+  restream(
+    playing: number | null,
+    rebuild: (position: number, source: AudioSource) => AudioSource | null,
+  ): number {
+    let replaced = 0;
+    for (let i = 0; i < this._covered; i++) {
+      if (i === playing) continue;
+      const source = rebuild(this._start + i, this._list.at(i)!);
+      if (source === null) continue;
+      this._list.replace(i, source);
+      replaced += 1;
+    }
+    return replaced;
+  }
+
   /** Keeps list entry `index` alone, as queue position `position`. */
   private _keepOnly(index: number, position: number): void {
     for (let i = this._covered - 1; i > index; i--) this._list.removeAt(i);

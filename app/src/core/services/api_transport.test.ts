@@ -269,3 +269,13 @@ describe("a backend answering 503 while its database changes over", () => {
     expect(sent).toHaveLength(4);
   });
 });
+
+it("tells its listeners of each change of the audio quality, and of nothing else", () => {
+  const api = new ApiService();
+  let heard = 0;
+  const stop = api.onAudioQualityChange(() => (heard += 1));
+  for (const quality of ["high", "low", "low", "medium"]) api.setAudioQuality(quality);
+  stop();
+  api.setAudioQuality("extreme");
+  expect(heard).toBe(2);
+});

@@ -99,6 +99,7 @@ export class ApiTransport {
   private readonly _sleep: (ms: number) => Promise<void>;
   readonly _defaultCover: string;
   private _mapping: MappingContext;
+  private readonly _qualityListeners = new Set<() => void>();
 
   constructor(options: ApiServiceOptions = {}) {
     this._settings = {
@@ -199,9 +200,17 @@ export class ApiTransport {
   }
 
   setAudioQuality(quality: string): void {
+    const changed = quality !== this.audioQuality;
     this.audioQuality = quality;
     this._mapping = this._mappingContext();
     debugLog("API Audio Quality set to: " + quality);
+    if (changed) for (const listener of [...this._qualityListeners]) listener();
+  }
+
+  /** Tells `listener` of each change of the audio quality; returns the function that stops it. */
+  onAudioQualityChange(listener: () => void): () => void {
+    this._qualityListeners.add(listener);
+    return () => this._qualityListeners.delete(listener);
   }
 
   private async _againWhenUnavailable<T>(send: () => Promise<T>): Promise<T> {

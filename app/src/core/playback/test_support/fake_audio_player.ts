@@ -16,6 +16,7 @@ export class FakeAudioPlayer extends ListPlayer {
   private _duration: number | null = null;
   private _repeat = false;
   private _loaded: AudioSource | null = null;
+  private _preloaded: AudioSource | null = null;
   private _heldLoads: (() => void)[] | null = null;
 
   constructor(random: () => number = () => 0.5) {
@@ -82,6 +83,11 @@ export class FakeAudioPlayer extends ListPlayer {
 
   get loadedUri(): string | null {
     return this._loaded?.uri ?? null;
+  }
+
+  /** The address of the entry held ready to follow the current one (the browser's second element). */
+  get preloadedUri(): string | null {
+    return this._preloaded?.uri ?? null;
   }
 
   // ---- the operations, logged ----
@@ -170,6 +176,7 @@ export class FakeAudioPlayer extends ListPlayer {
 
   protected _mediaStop(): void {
     this._loaded = null;
+    this._preloaded = null;
   }
 
   protected _mediaSeek(position: number): void {
@@ -188,7 +195,9 @@ export class FakeAudioPlayer extends ListPlayer {
     this._repeat = repeat;
   }
 
-  protected _mediaPreload(): void {}
+  protected _mediaPreload(next: AudioSource | null): void {
+    this._preloaded = next;
+  }
 
   protected _mediaSetVolume(volume: number): void {
     this.volume = volume;
@@ -196,5 +205,6 @@ export class FakeAudioPlayer extends ListPlayer {
 
   protected _mediaRelease(): void {
     this._loaded = null;
+    this._preloaded = null;
   }
 }

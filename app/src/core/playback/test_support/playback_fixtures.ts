@@ -62,6 +62,19 @@ export class FakePlaybackApi implements PlaybackApi {
 
   /** The engine streams what this gives; by default the song's own address. */
   streamAddressOf = (song: Song): string => song.url;
+
+  private readonly _qualityListeners = new Set<() => void>();
+
+  onAudioQualityChange(listener: () => void): () => void {
+    this._qualityListeners.add(listener);
+    return () => this._qualityListeners.delete(listener);
+  }
+
+  /** The listener picks another quality: from now on songs stream from `address`. */
+  changeQuality(address: (song: Song) => string): void {
+    this.streamAddressOf = address;
+    for (const listener of [...this._qualityListeners]) listener();
+  }
 }
 
 /** Records the engine's reports. */

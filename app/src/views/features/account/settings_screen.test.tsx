@@ -103,7 +103,7 @@ describe("SettingsScreen quality pickers", () => {
   it("says under the audio picker when a new quality applies; the download picker has no such line", async () => {
     await start();
     fireEvent.click(entry(/Audio Quality/));
-    within(dialog("AUDIO QUALITY")).getByText("Applies to songs you start from now on.");
+    within(dialog("AUDIO QUALITY")).getByText("Applies from the next track.");
     fireEvent.click(within(dialog("AUDIO QUALITY")).getByRole("button", { name: "HIGH" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     fireEvent.click(entry(/Download Quality/));

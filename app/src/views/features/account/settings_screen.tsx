@@ -36,8 +36,8 @@ export const QUALITY_OPTIONS = ["low", "medium", "high", "extreme"] as const;
 export const APP_VERSION = "VERSION 1.0.0+4";
 const MAKER = "TUNEVALE STUDIO";
 const CREDIT = "Made for listeners by Tunevale Studio";
-// What plays now goes on as it was loaded; a change reaches the songs started after it.
-export const AUDIO_QUALITY_NOTE = "Applies to songs you start from now on.";
+// The track that plays goes on as it was loaded; every one after it streams at the new quality.
+export const AUDIO_QUALITY_NOTE = "Applies from the next track.";
 
 type Dialog = "name" | "audio" | "download" | "logout" | "delete" | null;
 
