@@ -3,7 +3,8 @@
 // listening time, or is answered from memory to whoever signs in next.
 
 import type { Registry } from "../registry/registry";
-import { apiProvider, userProvider } from "./app_providers";
+import { apiProvider } from "./app_providers";
+import { userProvider } from "./user_provider";
 import { audioProvider } from "./audio_provider";
 
 function stopAndForgetAnswers(registry: Registry): void {

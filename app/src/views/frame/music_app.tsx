@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
-import { signInProvider, settingsProvider } from "../../core/stores/app_providers";
+import { signInProvider } from "../../core/stores/app_providers";
+import { settingsProvider, isDarkTheme } from "../../core/stores/settings_provider";
 import { useRegistry, useWatch } from "../registry/react";
 import type { SignInClient } from "../../core/services/firebase_service_client";
 import { themeFor, themeVariables } from "../ui/theme";
@@ -31,7 +32,7 @@ export function MusicApp({
   splash?: () => boolean;
 }) {
   const registry = useRegistry();
-  const isDark = useWatch(settingsProvider, (s) => s.isDarkTheme);
+  const isDark = useWatch(settingsProvider, isDarkTheme);
   const [showSplash, setShowSplash] = useState(splash);
   const [still] = useState(prefersReducedMotion);
   const [started] = useState(() =>

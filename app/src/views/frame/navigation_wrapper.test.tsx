@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode } from "react";
 import { useParams } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { uiProvider } from "../../core/stores/app_providers";
+import { uiProvider } from "../../core/stores/ui_provider";
 import { ToastHost } from "../ui/app_toast";
 import { NavigationWrapper } from "./navigation_wrapper";
 import type { PushedRoute } from "./routes";

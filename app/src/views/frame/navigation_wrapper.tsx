@@ -11,7 +11,7 @@ import {
 } from "react";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../../platform/window_width";
-import { uiProvider } from "../../core/stores/app_providers";
+import { uiProvider } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { AppToast } from "../ui/app_toast";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { LibraryNotifier, libraryProvider } from "../../core/stores/library_provider";
+import { LibraryNotifier, libraryProvider, isLiked } from "../../core/stores/library_provider";
 import { FakeLibraryApi, held } from "../../core/stores/test_support/fake_library_api";
 import { overrideWithValue } from "../../core/registry/registry";
 import { findToast, withSheetTimers } from "../test_support/library_rig";
@@ -41,7 +41,7 @@ describe("LikeButton", () => {
     expect(elsewhere.getByRole("button", { name: "Like" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
-    expect(library.state.isLiked("1")).toBe(true);
+    expect(isLiked(library.state, "1")).toBe(true);
     await act(async () => api.heldWrite!.resolve(undefined));
   });
 });
@@ -88,6 +88,6 @@ describe("a like the backend did not take", () => {
     like();
     expect(await findToast("Couldn't update your Liked Songs")).toBeDefined();
     expect(screen.queryByText("Added to Liked Songs")).toBeNull();
-    expect(library.state.isLiked("1")).toBe(false);
+    expect(isLiked(library.state, "1")).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { Heart } from "lucide-react";
 import type { Song } from "../../core/models/music_models";
-import { type LibraryNotifier, libraryProvider } from "../../core/stores/library_provider";
+import { type LibraryNotifier, libraryProvider, isLiked } from "../../core/stores/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { toastWhenSaved } from "./library_toasts";
 
@@ -19,7 +19,7 @@ const SIZES = {
  */
 export function LikeButton({ song, size = "row" }: { song: Song; size?: keyof typeof SIZES }) {
   const library = useStore(libraryProvider);
-  const liked = useWatch(libraryProvider, (s) => s.isLiked(song.id));
+  const liked = useWatch(libraryProvider, (s) => isLiked(s, song.id));
   const { box, icon } = SIZES[size];
   return (
     <button
@@ -44,7 +44,7 @@ export function LikeButton({ song, size = "row" }: { song: Song; size?: keyof ty
  * (it is down, or the device is offline) is said to have failed wherever it was made.
  */
 export function toggleLikeAndSay(library: LibraryNotifier, song: Song): void {
-  const liked = library.state.isLiked(song.id);
+  const liked = isLiked(library.state, song.id);
   toastWhenSaved(library.toggleLike(song), {
     done: liked ? "Removed from Liked Songs" : "Added to Liked Songs",
     failed: "Couldn't update your Liked Songs",

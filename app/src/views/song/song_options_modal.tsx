@@ -5,10 +5,10 @@ import { Song, type SongJson } from "../../core/models/music_models";
 import { UNNAMED_PLAYLIST } from "../../core/models/playlist";
 import { backLayersSettled } from "../../platform/back_layers";
 import { shareTrack } from "../../platform/share";
-import { uiProvider } from "../../core/stores/app_providers";
+import { uiProvider } from "../../core/stores/ui_provider";
 import { SEARCH_TAB } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { libraryProvider } from "../../core/stores/library_provider";
+import { libraryProvider, isLiked } from "../../core/stores/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { TAB_PATHS } from "../frame/routes";
 import { AppToast } from "../ui/app_toast";
@@ -75,7 +75,7 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   // The like row follows the store live while the sheet is open.
-  const liked = useWatch(libraryProvider, (s) => s.isLiked(song.id));
+  const liked = useWatch(libraryProvider, (s) => isLiked(s, song.id));
   const { playlistId, playlistName } = args;
 
   const onLike = () => {

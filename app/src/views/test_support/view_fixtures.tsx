@@ -13,18 +13,20 @@ import {
 } from "react-router";
 import { Song } from "../../core/models/music_models";
 import { AppToast } from "../ui/app_toast";
-import {
-  apiProvider,
-  ownApiProvider,
-  signInProvider,
-  userProvider,
-} from "../../core/stores/app_providers";
+import { apiProvider, ownApiProvider, signInProvider } from "../../core/stores/app_providers";
+import { userProvider } from "../../core/stores/user_provider";
 import type { AudioNotifier } from "../../core/playback/audio_notifier";
 import { AudioState } from "../../core/playback/audio_state";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { supportProvider } from "../../core/stores/payment_provider";
+import { supportProvider } from "../../core/stores/support_provider";
 import { SupportNotifier } from "../../core/stores/support_provider";
-import { UserNotifier, UserState } from "../../core/stores/user_provider";
+import {
+  type UserState,
+  UserNotifier,
+  homeFeedOf,
+  signedOutUser,
+  userState,
+} from "../../core/stores/user_provider";
 import { RegistryScope } from "../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../core/registry/registry";
 import type { ApiService } from "../../core/services/api_service";
@@ -194,7 +196,12 @@ export function buildRig(options: { overrides?: Override[]; signedIn?: boolean }
   session.attach(auth);
   const audio = new FakeAudio();
   const fakeApi = api as unknown as ApiService;
-  const users = new TestUsers({ api: fakeApi, auth });
+  const home = { registry: null as Registry | null };
+  const feed = homeFeedOf({
+    read: (provider) => home.registry!.read(provider),
+    store: (provider) => home.registry!.store(provider),
+  });
+  const users = new TestUsers({ api: fakeApi, auth, home: feed });
   const registry = new Registry({
     overrides: [
       overrideWithValue(apiProvider, fakeApi),
@@ -205,6 +212,7 @@ export function buildRig(options: { overrides?: Override[]; signedIn?: boolean }
       ...(options.overrides ?? []),
     ],
   });
+  home.registry = registry;
   return { registry, api, auth, audio, users };
 }
 
@@ -260,4 +268,4 @@ export function renderIn(rig: Rig, view: ReactNode, { path = "/" }: { path?: str
   return { ...result, address };
 }
 
-export { UserState };
+export { type UserState, signedOutUser, userState };

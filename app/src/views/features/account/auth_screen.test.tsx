@@ -4,13 +4,7 @@ import { clearDebugLog, debugLines } from "../../../core/log/debug_log";
 import { AuthProviderError } from "../../../core/services/firebase_service_client";
 import { ToastHost } from "../../ui/app_toast";
 import { AuthScreen } from "./auth_screen";
-import {
-  type Rig,
-  UserState,
-  buildRig,
-  deferred,
-  renderIn,
-} from "../../test_support/view_fixtures";
+import { type Rig, buildRig, deferred, renderIn, userState } from "../../test_support/view_fixtures";
 
 let rig: Rig;
 
@@ -200,7 +194,7 @@ describe("AuthScreen onboarding", () => {
     start({ signedIn: true });
     await act(async () => {
       rig.users.put(
-        new UserState({
+        userState({
           firebaseUser: rig.auth.currentUser(),
           loading: false,
           contentReady: true,

@@ -1,6 +1,7 @@
 import { Music, UserRound } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { signInProvider, userProvider } from "../../../core/stores/app_providers";
+import { signInProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
 import type { EmailMode } from "../../../core/services/account_rules";
 import { type AuthUser } from "../../../core/services/firebase_service_client";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { userProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { useStore } from "../../registry/react";
 import { displayNameProblem } from "../../../core/services/account_rules";
 import { AppToast } from "../../ui/app_toast";

@@ -1,6 +1,6 @@
 import { Calendar, UserRound } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import { userProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { useStore } from "../../registry/react";
 import {
   EARLIEST_BIRTH_DATE,

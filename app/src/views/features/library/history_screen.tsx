@@ -1,7 +1,8 @@
 import { CloudOff, History, Trash2 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Song } from "../../../core/models/music_models";
-import { ownApiProvider, userProvider } from "../../../core/stores/app_providers";
+import { ownApiProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { useRegistry, useStore } from "../../registry/react";
 import { isJsonObject } from "../../../core/models/json";
