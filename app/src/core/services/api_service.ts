@@ -2,7 +2,7 @@
 // API and the catalogue proxy. Every answer is normalised here; callers get `Song` values, plain
 // maps or none, and never an exception (except the wrong-shaped library answers, which raise).
 
-import { type Song } from "../models/music_models";
+import { Song } from "../models/music_models";
 import { asText } from "../models/json";
 import { cutTo } from "../models/text_cut";
 import { debugLog } from "../log/debug_log";
@@ -354,6 +354,26 @@ export class ApiService extends ApiTransport {
 
   async clearSearchHistory(userId: string): Promise<void> {
     await this.apiPost("/users/clear-search-history", { userId });
+  }
+
+  // ---- listening statistics and history ---------------------------------------------------
+
+  /** The account's listening statistics ("totalMinutes", "recentPlays", …), or null. */
+  async getListeningStats(userId: string): Promise<JsonObject | null> {
+    const answer = await this.apiGet("/users/stats/" + encodeComponent(userId));
+    return isJsonObject(answer) ? answer : null;
+  }
+
+  /** The recently played songs, newest first; null for a failed request or another shape. */
+  async getRecentPlays(userId: string): Promise<Song[] | null> {
+    const answer = await this.apiGet("/users/last-played/" + encodeComponent(userId));
+    if (!Array.isArray(answer) || !answer.every(isJsonObject)) return null;
+    return answer.map((item) => Song.fromJson(item));
+  }
+
+  /** Empties the listening history; null when the backend did not take it. */
+  clearRecentPlays(userId: string): Promise<unknown> {
+    return this.apiPost("/users/clear-recent-plays", { userId });
   }
 }
 

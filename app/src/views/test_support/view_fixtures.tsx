@@ -29,7 +29,7 @@ import {
 } from "../../core/stores/user_provider";
 import { RegistryScope } from "../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../core/registry/registry";
-import type { ApiService } from "../../core/services/api_service";
+import { ApiService } from "../../core/services/api_service";
 import { SignInSession } from "../../core/services/firebase_service_client";
 import type { AuthUser } from "../../core/services/firebase_service_client";
 import { FakeSignInClient } from "../../core/services/test_support/firebase_service_fake";
@@ -79,6 +79,10 @@ export class FakeApi {
     this.gets.push(path);
     return this.onGet(path);
   }
+  // The client's own readings of these answers, over the fake's GET and POST.
+  readonly getListeningStats = ApiService.prototype.getListeningStats;
+  readonly getRecentPlays = ApiService.prototype.getRecentPlays;
+  readonly clearRecentPlays = ApiService.prototype.clearRecentPlays;
   clearCache(): void {
     this.cacheClears++;
   }
