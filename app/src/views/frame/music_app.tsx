@@ -53,7 +53,8 @@ export function MusicApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // While the splash plays, fetch the screens that come after it.
+    // While the splash plays, fetch the screens that come after it. A fetch that fails is tried
+    // again when the screen is shown, which is where its failure is reported.
     void loadAuthScreen().catch(() => undefined);
     void loadNavigationWrapper().catch(() => undefined);
   }, []);

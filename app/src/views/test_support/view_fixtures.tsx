@@ -29,7 +29,8 @@ import {
 } from "../../core/stores/user_provider";
 import { RegistryScope } from "../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../core/registry/registry";
-import { ApiService } from "../../core/services/api_service";
+import type { ApiService } from "../../core/services/api_service";
+import { isJsonObject } from "../../core/models/json";
 import { SignInSession } from "../../core/services/firebase_service_client";
 import type { AuthUser } from "../../core/services/firebase_service_client";
 import { FakeSignInClient } from "../../core/services/test_support/firebase_service_fake";
@@ -75,14 +76,23 @@ export class FakeApi {
   onPost: (path: string, body: Record<string, unknown>) => unknown = () => null;
   cacheClears = 0;
 
-  async apiGet(path: string): Promise<unknown> {
+  /** A GET as the backend sees it: the path is written down and `onGet` answers. */
+  private async _get(path: string): Promise<unknown> {
     this.gets.push(path);
     return this.onGet(path);
   }
-  // The client's own readings of these answers, over the fake's GET and POST.
-  readonly getListeningStats = ApiService.prototype.getListeningStats;
-  readonly getRecentPlays = ApiService.prototype.getRecentPlays;
-  readonly clearRecentPlays = ApiService.prototype.clearRecentPlays;
+  async getListeningStats(userId: string): Promise<Record<string, unknown> | null> {
+    const answer = await this._get("/users/stats/" + userId);
+    return isJsonObject(answer) ? answer : null;
+  }
+  async getRecentPlays(userId: string): Promise<Song[] | null> {
+    const answer = await this._get("/users/last-played/" + userId);
+    if (!Array.isArray(answer) || !answer.every(isJsonObject)) return null;
+    return answer.map((item) => Song.fromJson(item));
+  }
+  clearRecentPlays(userId: string): Promise<unknown> {
+    return this._post("/users/clear-recent-plays", { userId });
+  }
   clearCache(): void {
     this.cacheClears++;
   }
@@ -97,9 +107,10 @@ export class FakeApi {
     return this.syncAnswer;
   }
   async deleteAccountData(userId: string): Promise<unknown> {
-    return this.apiPost("/users/delete-account", { userId });
+    return this._post("/users/delete-account", { userId });
   }
-  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
+  /** A POST as the backend sees it: written down, and `onPost` answers. */
+  private async _post(path: string, body: Record<string, unknown>): Promise<unknown> {
     this.posts.push({ path, body });
     return this.onPost(path, body);
   }

@@ -1,5 +1,6 @@
 import type { FormEvent } from "react";
 import { debugLog } from "../../../core/log/debug_log";
+import { errorText } from "../../../core/models/errors";
 import { emailFailureText, emailFormProblem } from "../../../core/services/account_rules";
 import { AuthProviderError } from "../../../core/services/firebase_service_client";
 import { AppToast } from "../../ui/app_toast";
@@ -30,7 +31,7 @@ export function ResetForm({
         AppToast.show("Check your email for the reset link!");
         if (form.alive()) onSent();
       } catch (error) {
-        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + String(error));
+        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + errorText(error));
         AppToast.show(emailFailureText(error), true);
       }
     });

@@ -1,6 +1,7 @@
 import { Lock, Mail } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { debugLog } from "../../../core/log/debug_log";
+import { errorText } from "../../../core/models/errors";
 import {
   type EmailMode,
   emailFailureText,
@@ -49,7 +50,7 @@ export function SignInForm({
         const credential = await form.service.signInWithGoogle();
         if (credential?.user) onSignedIn(credential.user);
       } catch (error) {
-        debugLog("LOGIN SCREEN ERROR: " + String(error));
+        debugLog("LOGIN SCREEN ERROR: " + errorText(error));
         AppToast.show(googleFailureText(error), true);
       }
     });
@@ -69,7 +70,7 @@ export function SignInForm({
             : await form.service.signUpWithEmail(email, password);
         if (credential.user) onSignedIn(credential.user);
       } catch (error) {
-        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + String(error));
+        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + errorText(error));
         AppToast.show(emailFailureText(error), true);
       }
     });
