@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { update } from "../models/record";
 import type { Preferences } from "../services/preferences";
-import { SettingsNotifier, settingsState, isDarkTheme } from "./settings_provider";
+import { SettingsNotifier, isDarkTheme } from "./settings_provider";
 
 function prefs(values: Record<string, string> = {}) {
   const map = new Map(Object.entries(values));

@@ -4,7 +4,7 @@ import { settingsProvider, isDarkTheme } from "../../core/stores/settings_provid
 import { useRegistry, useWatch } from "../registry/react";
 import type { SignInClient } from "../../core/services/firebase_service_client";
 import { themeFor, themeVariables } from "../ui/theme";
-import { ToastHost } from "../ui/app_toast";
+import { AppToasts } from "../registry/app_toast";
 import { LoadingScreen } from "./loading_screen";
 import { OfflineNotice } from "./offline_notice";
 import { prefersReducedMotion, splashWanted } from "../../platform/splash_policy";
@@ -84,7 +84,7 @@ export function MusicApp({
     >
       {content}
       <OfflineNotice />
-      <ToastHost />
+      <AppToasts />
     </div>
   );
 }

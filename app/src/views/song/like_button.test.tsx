@@ -7,7 +7,7 @@ import { findToast, withSheetTimers } from "../test_support/library_rig";
 import { buildRig, renderIn, song } from "../test_support/view_fixtures";
 import type { ReactNode } from "react";
 import { PlayerScreen } from "../features/player/player_screen";
-import { ToastHost } from "../ui/app_toast";
+import { AppToasts } from "../registry/app_toast";
 import { LikeButton } from "./like_button";
 import { MiniPlayer } from "../features/player/mini_player";
 import { KeyboardShortcuts } from "../frame/shortcuts_overlay";
@@ -82,7 +82,7 @@ describe("a like the backend did not take", () => {
       rig,
       <>
         {view}
-        <ToastHost />
+        <AppToasts />
       </>,
     );
     like();

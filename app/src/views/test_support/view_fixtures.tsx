@@ -12,7 +12,7 @@ import {
   useNavigate,
 } from "react-router";
 import { Song } from "../../core/models/music_models";
-import { AppToast } from "../ui/app_toast";
+import { ToastNotifier } from "../../core/stores/toast_provider";
 import { apiProvider, ownApiProvider, signInProvider } from "../../core/stores/app_providers";
 import { userProvider } from "../../core/stores/user_provider";
 import type { AudioNotifier } from "../../core/playback/audio_notifier";
@@ -245,7 +245,7 @@ export async function signInAs(
 /** Every toast shown from now on, as [message, isError], instead of drawing it. */
 export function recordToasts(): [string, boolean | undefined][] {
   const shown: [string, boolean | undefined][] = [];
-  vi.spyOn(AppToast, "show").mockImplementation((message, isError) => {
+  vi.spyOn(ToastNotifier.prototype, "show").mockImplementation((message, isError) => {
     shown.push([message, isError]);
   });
   return shown;

@@ -9,7 +9,7 @@ import {
   googleFailureText,
 } from "../../../core/services/account_rules";
 import { type AuthUser, AuthProviderError } from "../../../core/services/firebase_service_client";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import type { AuthFormContext } from "./auth_screen";
 import {
   ChoiceCard,
@@ -42,6 +42,7 @@ export function SignInForm({
   onBack: () => void;
   onSignedIn: (user: AuthUser) => void;
 }) {
+  const toast = useAppToast();
   const [passwordHidden, setPasswordHidden] = useState(true);
 
   const handleGoogle = () =>
@@ -51,7 +52,7 @@ export function SignInForm({
         if (credential?.user) onSignedIn(credential.user);
       } catch (error) {
         debugLog("LOGIN SCREEN ERROR: " + errorText(error));
-        AppToast.show(googleFailureText(error), true);
+        toast.show(googleFailureText(error), true);
       }
     });
 
@@ -61,7 +62,7 @@ export function SignInForm({
     const email = fields.email.trim();
     const password = fields.password.trim();
     const problem = emailFormProblem(mode, email, password);
-    if (problem !== null) return AppToast.show(problem, true);
+    if (problem !== null) return toast.show(problem, true);
     await form.run(async () => {
       try {
         const credential =
@@ -71,7 +72,7 @@ export function SignInForm({
         if (credential.user) onSignedIn(credential.user);
       } catch (error) {
         if (!(error instanceof AuthProviderError)) debugLog("Access error: " + errorText(error));
-        AppToast.show(emailFailureText(error), true);
+        toast.show(emailFailureText(error), true);
       }
     });
   };

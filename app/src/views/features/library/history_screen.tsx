@@ -4,7 +4,7 @@ import type { Song } from "../../../core/models/music_models";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { historyProvider } from "../../../core/stores/history_provider";
 import { useStore, useWatch } from "../../registry/react";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import { CollapsingPage } from "../../ui/collapsing_page";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { SongList } from "../../song/song_list";
@@ -18,6 +18,7 @@ import { useCloseScreen } from "../../frame/routes";
  * clear; a load that fails says so and offers another try.
  */
 export function HistoryScreen() {
+  const toast = useAppToast();
   const audio = useStore(audioProvider);
   const history = useStore(historyProvider);
   const { loading, songs, failed } = useWatch(historyProvider);
@@ -44,7 +45,7 @@ export function HistoryScreen() {
   const clear = async () => {
     if (history.uid === null || clearSent.current) return;
     clearSent.current = true;
-    if (!(await history.clear())) AppToast.show("Couldn't clear your history", true);
+    if (!(await history.clear())) toast.show("Couldn't clear your history", true);
     if (alive.current) setClearing(false);
   };
 
