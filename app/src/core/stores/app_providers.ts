@@ -1,4 +1,5 @@
-// The registry-wide providers of the app's shared services and stores.
+// The registry-wide services that the stores share: the sign-in handle and the backend clients.
+// Each store, with its record and notifier, has its own file beside this one.
 
 import { type Reader, valueProvider } from "../registry/registry";
 import { ApiService } from "../services/api_service";
@@ -31,7 +32,8 @@ export const apiProvider = valueProvider("apiProvider", (ref) => {
 });
 
 /**
- * Makes the backend clients that some owners keep of their own (the search screen, for one):
+ * Makes the backend clients that some owners keep of their own (the search, lyrics, history,
+ * statistics and library stores):
  * the client's defaults, including audio quality "high", and a cache of their own.
  */
 export const ownApiProvider = valueProvider(
