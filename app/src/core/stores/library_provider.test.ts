@@ -9,7 +9,13 @@ import { FakeSignInClient } from "../services/test_support/firebase_service_fake
 import { ownApiProvider } from "./app_providers";
 import { userProvider, userState } from "./user_provider";
 import { FakeLibraryApi, held, playlistOf as playlist } from "./test_support/fake_library_api";
-import { LibraryNotifier, type LibraryState, libraryProvider, libraryState, isLiked } from "./library_provider";
+import {
+  LibraryNotifier,
+  type LibraryState,
+  libraryProvider,
+  libraryState,
+  isLiked,
+} from "./library_provider";
 import { type UserState, UserNotifier } from "./user_provider";
 
 const song = (id: string) =>

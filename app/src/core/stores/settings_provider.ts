@@ -14,7 +14,10 @@ export interface SettingsState {
 }
 
 export function settingsState(fields: Changes<SettingsState> = {}): SettingsState {
-  return record<SettingsState>({ audioQuality: "high", downloadQuality: "high", theme: "dark" }, fields);
+  return record<SettingsState>(
+    { audioQuality: "high", downloadQuality: "high", theme: "dark" },
+    fields,
+  );
 }
 
 export function isDarkTheme(settings: SettingsState): boolean {

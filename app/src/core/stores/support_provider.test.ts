@@ -8,7 +8,11 @@ import { PaymentService } from "../services/payment_service";
 import { apiProvider } from "./app_providers";
 import { settingsProvider } from "./settings_provider";
 import { playbackReports } from "./audio_provider";
-import { paymentCoordinatorProvider, paymentPlatformOverrides, paymentServiceProvider } from "./payment_provider";
+import {
+  paymentCoordinatorProvider,
+  paymentPlatformOverrides,
+  paymentServiceProvider,
+} from "./payment_provider";
 import { type SupportState, supportProvider, supportState } from "./support_provider";
 import { SupportNotifier } from "./support_provider";
 

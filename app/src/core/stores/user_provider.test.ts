@@ -4,7 +4,13 @@ import { clearDebugLog, debugLines } from "../log/debug_log";
 import { AuthProviderError } from "../services/firebase_service_client";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
 import { HomeNotifier } from "./home_provider";
-import { AccountDeletionError, type UserApi, UserNotifier, signedOutUser, userState } from "./user_provider";
+import {
+  AccountDeletionError,
+  type UserApi,
+  UserNotifier,
+  signedOutUser,
+  userState,
+} from "./user_provider";
 
 type Answer = unknown | Promise<unknown>;
 

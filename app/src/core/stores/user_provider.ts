@@ -125,10 +125,10 @@ export class UserNotifier extends Store<UserState> {
       return;
     }
     this._set({
-        firebaseUser: user,
-        isSyncing: true,
-        loading: false,
-        contentReady: false,
+      firebaseUser: user,
+      isSyncing: true,
+      loading: false,
+      contentReady: false,
     });
     const stillCurrent = () => report === this._report && !this.disposed;
     try {

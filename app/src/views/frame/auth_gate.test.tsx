@@ -2,7 +2,13 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AuthUser } from "../../core/services/firebase_service_client";
 import { AuthGate } from "./auth_gate";
-import { buildRig, quietSupport, renderIn, userState, signedOutUser } from "../test_support/view_fixtures";
+import {
+  buildRig,
+  quietSupport,
+  renderIn,
+  userState,
+  signedOutUser,
+} from "../test_support/view_fixtures";
 
 afterEach(cleanup);
 

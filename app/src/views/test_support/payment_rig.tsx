@@ -1,7 +1,10 @@
 // A view-test registry with the payment platform's fakes: a launcher whose answers the test
 // sets, and in-memory payment records.
 
-import { paymentPlatformOverrides, paymentSettingsProvider } from "../../core/stores/payment_provider";
+import {
+  paymentPlatformOverrides,
+  paymentSettingsProvider,
+} from "../../core/stores/payment_provider";
 import { overrideWithValue } from "../../core/registry/registry";
 import { CheckoutEvents } from "../../platform/checkout_events";
 import { type Rig, buildRig, userState } from "./view_fixtures";

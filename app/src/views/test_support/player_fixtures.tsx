@@ -9,7 +9,12 @@ import type { AudioState } from "../../core/playback/audio_state";
 import type { AudioNotifier } from "../../core/playback/audio_notifier";
 import { ownApiProvider } from "../../core/stores/app_providers";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { LibraryNotifier, libraryProvider, libraryState, isLiked } from "../../core/stores/library_provider";
+import {
+  LibraryNotifier,
+  libraryProvider,
+  libraryState,
+  isLiked,
+} from "../../core/stores/library_provider";
 import { overrideWithValue } from "../../core/registry/registry";
 import type { ApiService } from "../../core/services/api_service";
 import { FakeAudio, type Rig, buildRig, deferred, song } from "./view_fixtures";

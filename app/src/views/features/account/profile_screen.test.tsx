@@ -12,7 +12,17 @@ import { backLayersSettled } from "../../../platform/back_layers";
 import { uiProvider } from "../../../core/stores/ui_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { ProfileScreen, STATS_REFRESH_MS } from "./profile_screen";
-import { type Rig, type TestAddress, buildRig, deferred, recordToasts, renderIn, signInAs, song, signedOutUser } from "../../test_support/view_fixtures";
+import {
+  type Rig,
+  type TestAddress,
+  buildRig,
+  deferred,
+  recordToasts,
+  renderIn,
+  signInAs,
+  song,
+  signedOutUser,
+} from "../../test_support/view_fixtures";
 
 // Dialogs and sheets slide in and out on real time, which a machine busy with the whole suite
 // slows down.

@@ -6,7 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiProvider } from "../../../core/stores/ui_provider";
 import { supportProvider } from "../../../core/stores/support_provider";
 import { HomeScreen } from "./home_screen";
-import { type Rig, type TestAddress, type UserState, buildRig, deferred, renderIn, song, userState } from "../../test_support/view_fixtures";
+import {
+  type Rig,
+  type TestAddress,
+  type UserState,
+  buildRig,
+  deferred,
+  renderIn,
+  song,
+  userState,
+} from "../../test_support/view_fixtures";
 
 let rig: Rig;
 let address: TestAddress;
