@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
-import { sharedPrefsProvider } from "./core/stores/app_providers";
+import { sharedPrefsProvider } from "./core/stores/settings_provider";
 import { audioPlatformOverrides } from "./core/stores/audio_provider";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
 import { initBackgroundAudio } from "./platform/background_audio";

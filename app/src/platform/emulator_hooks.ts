@@ -2,7 +2,7 @@
 // screens that log out come later, so a test reaches the user store through this. It exists
 // only in builds configured for the emulator, which are never production builds.
 
-import { userProvider } from "../core/stores/app_providers";
+import { userProvider } from "../core/stores/user_provider";
 import { sleepTimerProvider } from "../core/stores/sleep_timer_provider";
 import type { Registry } from "../core/registry/registry";
 import { authEmulatorAddress } from "./firebase_emulator";

@@ -81,6 +81,36 @@ describe("Registry", () => {
     expect(leafStates).toHaveBeenCalledWith({ n: 10 });
   });
 
+  it("rebuilds what watches a part of a provider only when that part changes", () => {
+    class Pair extends Store<{ uid: string | null; feed: number }> {
+      constructor() {
+        super({ uid: "a", feed: 0 });
+      }
+      set(record: { uid: string | null; feed: number }) {
+        this.setState(record);
+      }
+    }
+    const pair = storeProvider("pair", () => new Pair());
+    const builds: (string | null)[] = [];
+    const follower = valueProvider("follower", (ref) => {
+      const uid = ref.watch(pair, (state) => state.uid);
+      builds.push(uid);
+      return { uid };
+    });
+    const registry = new Registry();
+    const seen = vi.fn();
+    registry.subscribe(follower, seen);
+    const store = registry.store(pair);
+    store.set({ uid: "a", feed: 1 });
+    store.set({ uid: "a", feed: 2 });
+    expect(builds).toEqual(["a"]);
+    expect(seen).not.toHaveBeenCalled();
+    store.set({ uid: null, feed: 2 });
+    expect(builds).toEqual(["a", null]);
+    expect(registry.read(follower)).toEqual({ uid: null });
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
   it("does not rebuild what only read a provider", () => {
     const { source } = fixture();
     let builds = 0;

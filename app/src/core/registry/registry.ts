@@ -3,8 +3,8 @@
 // A provider is a named factory. A value provider yields a plain object (a service); a store
 // provider yields a `Store`, whose immutable state record is what dependents watch. Objects are
 // made lazily, on first use, and kept for the whole run. While a provider builds it may
-// `watch` another (take its current value and be rebuilt whenever that value is replaced),
-// `read` it (take its value once) or `listen` to it (be told of replacements without being
+// `watch` another (take its current value and be rebuilt whenever that value is replaced, or
+// only when a selected part of it changes), `read` it (take its value once) or `listen` to it (be told of replacements without being
 // rebuilt, which is how a store can take up a new dependency in place and keep its state).
 
 /** A store holds exactly one immutable state record and replaces it whole on every change. */
@@ -51,6 +51,11 @@ export class Store<S> {
 export interface Ref {
   /** The current value (a store provider gives its state); rebuild this provider when it is replaced. */
   watch<T>(provider: AnyProvider<T>): T;
+  /**
+   * `select` of the current value; rebuild this provider only when a new value selects
+   * something else (by identity), so that it can follow one part of a larger record.
+   */
+  watch<T, R>(provider: AnyProvider<T>, select: (value: T) => R): R;
   /** The current value, once, without subscribing. */
   read<T>(provider: AnyProvider<T>): T;
   /** The store object of a store provider, without subscribing. */
@@ -119,11 +124,19 @@ export function overrideWithValue(provider: ProviderBase, value: unknown): Overr
   return { provider, value };
 }
 
+/** One `watch` of a dependent: the selection it took, when it watches a part. */
+interface Watch {
+  readonly element: Element;
+  readonly select: ((value: unknown) => unknown) | null;
+  readonly selected: unknown;
+  live: boolean;
+}
+
 interface Element {
   readonly provider: ProviderBase & { kind: "value" | "store" };
   object: unknown;
-  /** Elements that watch this one, rebuilt when its value is replaced. */
-  readonly watchers: Set<Element>;
+  /** The watches on this one, whose elements are rebuilt when its value (or their part) changes. */
+  readonly watchers: Set<Watch>;
   /** Callbacks of `listen` and of outside subscribers, told of every new value. */
   readonly listeners: Set<(value: unknown) => void>;
   cleanups: (() => void)[];
@@ -234,11 +247,22 @@ export class Registry implements Reader {
       return this._element(provider);
     };
     return {
-      watch: <T>(provider: AnyProvider<T>): T => {
+      watch: <T, R>(provider: AnyProvider<T>, select?: (value: T) => R): T | R => {
         const dep = depend(provider);
-        dep.watchers.add(element);
-        element.cleanups.push(() => dep.watchers.delete(element));
-        return this._valueOf(dep) as T;
+        const value = this._valueOf(dep) as T;
+        const selected = select ? select(value) : value;
+        const watch: Watch = {
+          element,
+          select: (select as ((value: unknown) => unknown) | undefined) ?? null,
+          selected,
+          live: true,
+        };
+        dep.watchers.add(watch);
+        element.cleanups.push(() => {
+          watch.live = false;
+          dep.watchers.delete(watch);
+        });
+        return selected;
       },
       read: <T>(provider: AnyProvider<T>): T => this._valueOf(depend(provider)) as T,
       store: <N>(provider: StoreProvider<unknown, N>): N => depend(provider).object as N,
@@ -260,7 +284,12 @@ export class Registry implements Reader {
   /** The element's value was replaced: rebuild its watchers, then tell its listeners. */
   private _changed(element: Element): void {
     const value = this._valueOf(element);
-    for (const watcher of [...element.watchers]) this._rebuild(watcher);
+    for (const watch of [...element.watchers]) {
+      // A watch ended by an earlier rebuild in this loop belongs to an object that is gone.
+      if (!watch.live) continue;
+      if (watch.select && Object.is(watch.select(value), watch.selected)) continue;
+      this._rebuild(watch.element);
+    }
     for (const listener of [...element.listeners]) listener(value);
   }
 

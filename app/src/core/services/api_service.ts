@@ -140,4 +140,21 @@ export class ApiService extends ApiTransport {
   async clearSearchHistory(userId: string): Promise<void> {
     await this.backend.clearSearchHistory(userId);
   }
+
+  // ---- listening statistics and history ---------------------------------------------------
+
+  /** The account's listening figures; null for a failed request or another shape. */
+  getListeningStats(userId: string): Promise<JsonObject | null> {
+    return this.backend.stats(userId);
+  }
+
+  /** The recently played songs, newest first; null for a failed request or another shape. */
+  getRecentPlays(userId: string): Promise<Song[] | null> {
+    return this.backend.lastPlayed(userId);
+  }
+
+  /** Empties the listening history; null when the backend did not take it. */
+  clearRecentPlays(userId: string): Promise<unknown> {
+    return this.backend.clearRecentPlays(userId);
+  }
 }

@@ -4,10 +4,10 @@ import { Registry, Store, overrideWithValue } from "../registry/registry";
 import { type ApiService } from "../services/api_service";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
 import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
-import { apiProvider, userProvider } from "./app_providers";
+import { apiProvider } from "./app_providers";
+import { userProvider } from "./user_provider";
 import { audioProvider } from "./audio_provider";
-import { SupportNotifier } from "./support_provider";
-import { supportProvider } from "./payment_provider";
+import { SupportNotifier, supportProvider } from "./support_provider";
 import { UserNotifier } from "./user_provider";
 
 function rig(options: { engineBuilt?: boolean } = {}) {

@@ -4,9 +4,10 @@
 // count starts again.
 
 import type { Registry } from "../registry/registry";
-import { apiProvider, userProvider } from "./app_providers";
+import { apiProvider } from "./app_providers";
+import { userProvider } from "./user_provider";
 import { audioProvider } from "./audio_provider";
-import { supportProvider } from "./payment_provider";
+import { supportProvider } from "./support_provider";
 
 function stopAndForgetAnswers(registry: Registry): void {
   // An engine that was never built has nothing to stop, and building one here would be waste.

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Registry } from "../registry/registry";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
-import {
-  apiProvider,
-  settingsProvider,
-  signInProvider,
-  uiProvider,
-  userProvider,
-} from "./app_providers";
+import { apiProvider, signInProvider } from "./app_providers";
+import { settingsProvider } from "./settings_provider";
+import { uiProvider } from "./ui_provider";
+import { userProvider } from "./user_provider";
 
 afterEach(() => {
   vi.unstubAllGlobals();

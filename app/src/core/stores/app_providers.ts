@@ -1,29 +1,16 @@
-// The registry-wide providers of the app's shared services and stores.
+// The registry-wide services that the stores share: the sign-in handle and the backend clients.
+// Each store, with its record and notifier, has its own file beside this one.
 
-import { type Reader, storeProvider, valueProvider } from "../registry/registry";
+import { type Reader, valueProvider } from "../registry/registry";
 import { ApiService } from "../services/api_service";
 import { SignInSession } from "../services/firebase_service_client";
-import type { Preferences } from "../services/preferences";
-import { SettingsNotifier } from "./settings_provider";
-import { UINotifier } from "./ui_provider";
-import { UserNotifier } from "./user_provider";
-
-/** The device's preferences; none unless the entry sequence overrides it with the loaded ones. */
-export const sharedPrefsProvider = valueProvider<Preferences | null>(
-  "sharedPrefsProvider",
-  () => null,
-);
+import { settingsProvider } from "./settings_provider";
 
 /**
  * The handle on the sign-in provider. Its SDK is attached once the root view has initialised it;
  * until then it reports nobody signed in.
  */
 export const signInProvider = valueProvider("signInProvider", () => new SignInSession());
-
-export const settingsProvider = storeProvider(
-  "settingsProvider",
-  (ref) => new SettingsNotifier(ref.watch(sharedPrefsProvider)),
-);
 
 /** A backend client with the defaults, carrying the signed-in account's ID token. */
 function defaultApiService(reader: Reader): ApiService {
@@ -45,7 +32,8 @@ export const apiProvider = valueProvider("apiProvider", (ref) => {
 });
 
 /**
- * Makes the backend clients that some owners keep of their own (the search screen, for one):
+ * Makes the backend clients that some owners keep of their own (the search, lyrics, history,
+ * statistics and library stores):
  * the client's defaults, including audio quality "high", and a cache of their own.
  */
 export const ownApiProvider = valueProvider(
@@ -54,23 +42,3 @@ export const ownApiProvider = valueProvider(
     () =>
       defaultApiService(ref.registry),
 );
-
-export const userProvider = storeProvider("userProvider", (ref) => {
-  const auth = ref.read(signInProvider);
-  const notifier = new UserNotifier({ api: ref.read(apiProvider), auth });
-  // The one store that is not rebuilt with a new client: it would lose the sign-in, and no
-  // new sign-in report would come to end its loading state.
-  ref.listen(apiProvider, (api) => notifier.replaceApi(api));
-  return notifier;
-});
-
-export const uiProvider = storeProvider("uiProvider", (ref) => {
-  const notifier = new UINotifier(ref.watch(apiProvider), ref.read(signInProvider));
-  let uid = ref.read(userProvider).firebaseUser?.uid ?? null;
-  ref.listen(userProvider, (user) => {
-    const next = user.firebaseUser?.uid ?? null;
-    if (next !== uid && uid !== null) notifier.forgetAccount();
-    uid = next;
-  });
-  return notifier;
-});

@@ -3,7 +3,8 @@ import { clearDebugLog, debugLines } from "../log/debug_log";
 import { Registry, overrideWithValue } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
 import { song } from "../playback/test_support/playback_fixtures";
-import { apiProvider, settingsProvider, sharedPrefsProvider } from "./app_providers";
+import { apiProvider } from "./app_providers";
+import { settingsProvider, sharedPrefsProvider } from "./settings_provider";
 
 const item = {
   id: "x1",

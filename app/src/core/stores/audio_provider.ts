@@ -13,8 +13,10 @@ import {
   storeProvider,
   valueProvider,
 } from "../registry/registry";
-import { apiProvider, sharedPrefsProvider, userProvider } from "./app_providers";
-import { supportProvider } from "./payment_provider";
+import { apiProvider } from "./app_providers";
+import { sharedPrefsProvider } from "./settings_provider";
+import { userProvider } from "./user_provider";
+import { supportProvider } from "./support_provider";
 import type { UserState } from "./user_provider";
 
 /** The platform's audio player; the entry sequence overrides it (platform/background_audio). */

@@ -1,16 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { Registry, Store, overrideWithValue } from "../registry/registry";
-import { apiProvider, settingsProvider, uiProvider, userProvider } from "./app_providers";
+import { apiProvider } from "./app_providers";
+import { settingsProvider } from "./settings_provider";
+import { uiProvider } from "./ui_provider";
+import { userProvider, userState } from "./user_provider";
 import { audioPlatformOverrides, audioProvider } from "./audio_provider";
-import { supportProvider } from "./payment_provider";
+import { supportProvider } from "./support_provider";
 import { FakeAudioPlayer } from "../playback/test_support/fake_audio_player";
 import { song, useEngineClock } from "../playback/test_support/playback_fixtures";
-import { UserState, type UserNotifier } from "./user_provider";
+import type { UserNotifier, UserState } from "./user_provider";
 
 /** A user store signed in as `uid` that records the last-played reports. */
 function signedIn(uid: string) {
   const store = new Store(
-    new UserState({
+    userState({
       loading: false,
       firebaseUser: { uid, email: null, displayName: null, photoURL: null },
     }),
@@ -60,7 +63,7 @@ describe("audioProvider", () => {
     const beats = vi.spyOn(registry.read(apiProvider), "sendHeartbeat").mockResolvedValue(null);
     await engine.playSong(song("a"));
     (user.store as unknown as { setState(s: UserState): void }).setState(
-      new UserState({
+      userState({
         loading: false,
         firebaseUser: { uid: "u2", email: null, displayName: null, photoURL: null },
       }),

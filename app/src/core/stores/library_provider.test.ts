@@ -1,14 +1,22 @@
 import { describe, expect, it } from "vitest";
+import { update } from "../models/record";
 import { Song } from "../models/music_models";
 import type { Playlist } from "../models/playlist";
 import { Registry, overrideWithValue } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import type { AuthUser } from "../services/firebase_service_client";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
-import { ownApiProvider, userProvider } from "./app_providers";
+import { ownApiProvider } from "./app_providers";
+import { userProvider, userState } from "./user_provider";
 import { FakeLibraryApi, held, playlistOf as playlist } from "./test_support/fake_library_api";
-import { LibraryNotifier, LibraryState, libraryProvider } from "./library_provider";
-import { UserNotifier, UserState } from "./user_provider";
+import {
+  LibraryNotifier,
+  type LibraryState,
+  libraryProvider,
+  libraryState,
+  isLiked,
+} from "./library_provider";
+import { type UserState, UserNotifier } from "./user_provider";
 
 const song = (id: string) =>
   new Song({
@@ -55,7 +63,7 @@ describe("LibraryNotifier loads", () => {
     expect(await store.toggleLike(song("1"))).toBe("failed");
     await store.loadLibrary();
     expect(api.calls).toEqual([]);
-    expect(store.state).toEqual(new LibraryState());
+    expect(store.state).toEqual(libraryState());
   });
 
   it.each([
@@ -156,7 +164,7 @@ describe("LibraryNotifier likes", () => {
     api.heldWrite = held();
     void store.toggleLike(song("2"));
     expect(ids(store.state.likedSongs)).toEqual(["2", "1"]);
-    expect(store.state.isLiked("2")).toBe(true);
+    expect(isLiked(store.state, "2")).toBe(true);
   });
 
   it("unlikes every entry of the song's id", async () => {
@@ -178,8 +186,8 @@ describe("LibraryNotifier likes", () => {
     api.playlistReads.push(null);
     expect(await store.toggleLike(song("1"))).toBe("failed");
     await settle();
-    expect(seen[0]!.isLiked("1")).toBe(true);
-    expect(store.state.isLiked("1")).toBe(false);
+    expect(isLiked(seen[0]!, "1")).toBe(true);
+    expect(isLiked(store.state, "1")).toBe(false);
     expect(store.state.loadFailed).toBe(true);
   });
 
@@ -291,7 +299,7 @@ function registryWith(api: FakeLibraryApi) {
   const auth = new FakeSignInClient();
   const noApi = {} as ApiService;
   const users = new TestUsers({ api: noApi, auth });
-  users.put(new UserState({ loading: false, firebaseUser: account("uid-1") }));
+  users.put(userState({ loading: false, firebaseUser: account("uid-1") }));
   const registry = new Registry({
     overrides: [
       overrideWithValue(userProvider, users),
@@ -301,8 +309,12 @@ function registryWith(api: FakeLibraryApi) {
   return { registry, users };
 }
 
+/** A new user record for the same account, as a profile change or a sync brings. */
+const sameAccountAgain = (users: TestUsers) =>
+  users.put(update(users.state, { profile: { name: "Ana" }, isSyncing: false }));
+
 describe("libraryProvider", () => {
-  it("rebuilds on a new user state for the same account from the old lists, quietly", async () => {
+  it("keeps the same store, its lists and no new read, on a new user state for the same account", async () => {
     const api = new FakeLibraryApi();
     api.liked = [song("1")];
     const { registry, users } = registryWith(api);
@@ -310,19 +322,18 @@ describe("libraryProvider", () => {
     await settle();
     const states: LibraryState[] = [];
     registry.subscribe(libraryProvider, (state) => states.push(state));
-    api.liked = [song("2"), song("1")];
-    users.put(users.state.copyWith({ homeData: { trending: [] } }));
-    const second = registry.store(libraryProvider);
-    expect(second).not.toBe(first);
-    expect(ids(second.state.likedSongs)).toEqual(["1"]);
+    api.calls.length = 0;
+    sameAccountAgain(users);
     await settle();
-    expect(ids(second.state.likedSongs)).toEqual(["2", "1"]);
-    expect(states.every((state) => !state.isLoading && state.likedSongs.length > 0)).toBe(true);
+    expect(registry.store(libraryProvider)).toBe(first);
+    expect(ids(first.state.likedSongs)).toEqual(["1"]);
+    expect(api.calls).toEqual([]);
+    expect(states).toEqual([]);
   });
 
   it.each([
-    ["a sign-out", new UserState({ loading: false })],
-    ["another account", new UserState({ loading: false, firebaseUser: account("uid-2") })],
+    ["a sign-out", userState({ loading: false })],
+    ["another account", userState({ loading: false, firebaseUser: account("uid-2") })],
   ])("starts empty after %s", async (_case, next) => {
     const api = new FakeLibraryApi();
     api.liked = [song("1")];
@@ -336,7 +347,7 @@ describe("libraryProvider", () => {
     expect(store.userId).toBe(next.firebaseUser?.uid ?? null);
   });
 
-  it("stays loading when rebuilt before its first load ends, until a load brings the lists", async () => {
+  it("stays loading through a new user state before its first load ends, until the load brings the lists", async () => {
     const api = new FakeLibraryApi();
     api.playlists = [playlist("p1", "Road trip")];
     const slow = held<Playlist[] | null>();
@@ -345,9 +356,9 @@ describe("libraryProvider", () => {
     registry.store(libraryProvider);
     const states: LibraryState[] = [];
     registry.subscribe(libraryProvider, (state) => states.push(state));
-    users.put(users.state.copyWith({ homeData: { trending: [] } }));
+    sameAccountAgain(users);
     expect(registry.read(libraryProvider).isLoading).toBe(true);
-    slow.resolve([]);
+    slow.resolve([playlist("p1", "Road trip")]);
     await settle();
     expect(registry.read(libraryProvider)).toMatchObject({
       isLoading: false,
@@ -363,12 +374,12 @@ describe("libraryProvider", () => {
     ["failed", "is still there", [playlist("p1", "Road trip")], true],
     [
       "failed",
-      "is still there, rebuilt before the first load",
+      "is still there, with the first load not yet ended",
       [playlist("p1", "Road trip")],
       false,
     ],
   ])(
-    "answers %j for a refused change after a rebuild when the playlist %s",
+    "answers %j for a refused change over a new user state when the playlist %s",
     async (outcome, _case, after, loadedFirst) => {
       const api = new FakeLibraryApi();
       api.playlists = [playlist("p1", "Road trip")];
@@ -380,7 +391,7 @@ describe("libraryProvider", () => {
       api.writeAnswer = null;
       api.heldWrite = held();
       const adding = first.addToPlaylist("p1", song("7"));
-      users.put(users.state.copyWith({ homeData: { trending: [] } }));
+      sameAccountAgain(users);
       api.playlists = after;
       slow.resolve([]);
       api.heldWrite.resolve(undefined);
@@ -388,16 +399,16 @@ describe("libraryProvider", () => {
     },
   );
 
-  it("reads the library again only after the replaced store's writes have landed", async () => {
+  it("keeps a like in flight over a new user state, and reads the library back only after it", async () => {
     const api = new FakeLibraryApi();
     const { registry, users } = registryWith(api);
     const first = registry.store(libraryProvider);
     await settle();
     api.heldWrite = held();
     const liking = first.toggleLike(song("1"));
-    users.put(users.state.copyWith({ homeData: { trending: [] } }));
-    const second = registry.store(libraryProvider);
-    expect(second.state.isLiked("1")).toBe(true);
+    sameAccountAgain(users);
+    expect(registry.store(libraryProvider)).toBe(first);
+    expect(isLiked(first.state, "1")).toBe(true);
     api.calls.length = 0;
     await settle();
     expect(api.calls).toEqual([]);
@@ -405,6 +416,6 @@ describe("libraryProvider", () => {
     await liking;
     await settle();
     expect(api.calls).toEqual(["readPlaylists uid-1", "readLikedSongs uid-1"]);
-    expect(second.state.isLiked("1")).toBe(true);
+    expect(isLiked(first.state, "1")).toBe(true);
   });
 });

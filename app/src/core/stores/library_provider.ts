@@ -2,22 +2,17 @@
 // Every change is written to the backend first and then the whole library is read back; a like
 // is shown at once and confirmed by that read.
 
-import { type RecordChanges, copyWith } from "../models/copy_with";
+import { errorText } from "../models/errors";
 import type { Song } from "../models/music_models";
 import { type Playlist, playlistId, playlistNameProblem } from "../models/playlist";
+import { type Changes, changesAnything, record, update } from "../models/record";
 import { debugLog } from "../log/debug_log";
-import { type Reader, Store, storeProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
-import { ownApiProvider, userProvider } from "./app_providers";
+import { ownApiProvider } from "./app_providers";
+import { uidProvider } from "./user_provider";
 
-interface LibraryFields {
-  likedSongs: readonly Song[];
-  playlists: readonly Playlist[];
-  isLoading: boolean;
-  loadFailed: boolean;
-}
-
-export class LibraryState implements LibraryFields {
+export interface LibraryState {
   /** In the backend's order; a like made here puts its song first until the read-back. */
   readonly likedSongs: readonly Song[];
   /** As the backend sends them: "id", "name" (may be absent) and "songs". */
@@ -26,23 +21,23 @@ export class LibraryState implements LibraryFields {
   readonly isLoading: boolean;
   /** The last load did not bring the backend's lists; what is held may be out of date. */
   readonly loadFailed: boolean;
+}
 
-  constructor(fields: Partial<LibraryFields> = {}) {
-    this.likedSongs = frozen(fields.likedSongs);
-    this.playlists = frozen(fields.playlists);
-    this.isLoading = fields.isLoading ?? false;
-    this.loadFailed = fields.loadFailed ?? false;
-    Object.freeze(this);
-  }
+export function libraryState(fields: Changes<LibraryState> = {}): LibraryState {
+  return record<LibraryState>(
+    {
+      likedSongs: frozen(fields.likedSongs),
+      playlists: frozen(fields.playlists),
+      isLoading: false,
+      loadFailed: false,
+    },
+    { isLoading: fields.isLoading, loadFailed: fields.loadFailed },
+  );
+}
 
-  copyWith(changes: RecordChanges<LibraryState>): LibraryState {
-    return copyWith(this, changes);
-  }
-
-  /** Whether a song of this id is liked. */
-  isLiked(songId: string): boolean {
-    return likedIds(this.likedSongs).has(songId);
-  }
+/** Whether a song of this id is liked. */
+export function isLiked(state: LibraryState, songId: string): boolean {
+  return likedIds(state.likedSongs).has(songId);
 }
 
 // A list that is frozen already is kept as it is, so that a copy which does not change a list
@@ -85,22 +80,10 @@ export type LibraryApi = Pick<
  */
 export type LibraryWrite = "done" | "failed" | "gone";
 
-/** What a rebuilt store takes over from the one it replaces, for the same account. */
-export interface LibraryHandover {
-  readonly state: LibraryState;
-  /** The lists are the backend's from a finished load (not only the initial empty ones). */
-  readonly loaded: boolean;
-  /** Settles when the writes that the old store had in flight have ended. */
-  readonly writes: Promise<void>;
-  /** Tells the old store which one took over, so that its late answers follow the live lists. */
-  readonly takenBy: (successor: LibraryNotifier) => void;
-}
-
 export interface LibraryNotifierDeps {
   api: LibraryApi;
   /** The signed-in account, or null: a store without one stays empty and ignores everything. */
   userId: string | null;
-  handover?: LibraryHandover | null;
 }
 
 export class LibraryNotifier extends Store<LibraryState> {
@@ -108,43 +91,16 @@ export class LibraryNotifier extends Store<LibraryState> {
   private readonly _api: LibraryApi;
   /** The number of the newest load started (or of the last local change, which outdates loads). */
   private _generation = 0;
-  private _loaded: boolean;
   private _latestLoad: Promise<void> = Promise.resolve();
-  private readonly _writes = new Set<Promise<unknown>>();
-  /** The store that replaced this one for the same account, once there is one. */
-  private _successor: LibraryNotifier | null = null;
+  private _loaded = false;
 
   constructor(deps: LibraryNotifierDeps) {
-    const handover = deps.userId === null ? null : (deps.handover ?? null);
     // Until a load of this account has ended there is nothing to show but the wait: an empty
     // list meanwhile would read as an empty library, or as a playlist that is gone.
-    super(
-      handover
-        ? handover.state.copyWith({ isLoading: !handover.loaded })
-        : new LibraryState({ isLoading: deps.userId !== null }),
-    );
+    super(libraryState({ isLoading: deps.userId !== null }));
     this._api = deps.api;
     this.userId = deps.userId;
-    this._loaded = handover?.loaded ?? false;
-    if (this.userId === null) return;
-    handover?.takenBy(this);
-    // A store rebuilt for the same account reads the library again only once the writes of the
-    // one it replaces have landed, so that the read cannot come back without them.
-    this._latestLoad = handover
-      ? handover.writes.then(() => this.loadLibrary())
-      : this.loadLibrary();
-  }
-
-  /** What the store that replaces this one, for the same account, starts from. */
-  handover(): LibraryHandover {
-    return {
-      state: this.state,
-      loaded: this._loaded,
-      writes: Promise.allSettled([...this._writes]).then(() => undefined),
-      takenBy: (successor) => {
-        this._successor = successor;
-      },
-    };
+    if (this.userId !== null) this._latestLoad = this.loadLibrary();
   }
 
   /**
@@ -175,7 +131,7 @@ export class LibraryNotifier extends Store<LibraryState> {
         loadFailed: failed,
       });
     } catch (error) {
-      debugLog("Library load failed: " + String(error));
+      debugLog("Library load failed: " + errorText(error));
       if (current()) this._update({ isLoading: false, loadFailed: true });
     }
   }
@@ -187,10 +143,10 @@ export class LibraryNotifier extends Store<LibraryState> {
   async toggleLike(song: Song): Promise<LibraryWrite> {
     const userId = this.userId;
     if (userId === null) return "failed";
-    const wasLiked = this.state.isLiked(song.id);
+    const wasLiked = isLiked(this.state, song.id);
     this._showLike(song, !wasLiked);
     const saved = await this._write(() => this._api.toggleLike(userId, song));
-    if (!saved && !this.disposed && this.state.isLiked(song.id) !== wasLiked) {
+    if (!saved && !this.disposed && isLiked(this.state, song.id) !== wasLiked) {
       this._showLike(song, wasLiked);
     }
     void this.loadLibrary();
@@ -233,50 +189,35 @@ export class LibraryNotifier extends Store<LibraryState> {
     const saved = await this._write(() => send(userId));
     void this.loadLibrary();
     if (saved) return "done";
-    // Only lists the backend has just sent can say the playlist is gone; a store replaced in the
-    // meantime holds old ones, so the one that took over is asked.
-    const live = await this._settledStore();
+    // Only lists the backend has just sent can say the playlist is gone.
+    await this._settled();
     const gone =
       playlist !== null &&
-      live._loaded &&
-      !live.disposed &&
-      !live.state.loadFailed &&
-      !live.state.playlists.some((entry) => playlistId(entry) === playlist);
+      this._loaded &&
+      !this.disposed &&
+      !this.state.loadFailed &&
+      !this.state.playlists.some((entry) => playlistId(entry) === playlist);
     return gone ? "gone" : "failed";
   }
 
-  /**
-   * The store that holds this account's library now, once its newest load has ended, including
-   * loads started, and stores built, while waiting.
-   */
-  private async _settledStore(): Promise<LibraryNotifier> {
+  /** Once the newest load has ended, including loads started while waiting. */
+  private async _settled(): Promise<void> {
     for (;;) {
-      const live = this._live();
-      const latest = live._latestLoad;
+      const latest = this._latestLoad;
       await latest;
-      if (this._live() === live && latest === live._latestLoad) return live;
+      if (latest === this._latestLoad) return;
     }
   }
 
-  private _live(): LibraryNotifier {
-    return this._successor === null ? this : this._successor._live();
-  }
-
-  /** Runs a backend write, keeping it in view for a handover; true when the backend took it. */
-  private async _write(send: () => Promise<unknown>): Promise<boolean> {
-    const sending = send().then(
+  /** Runs a backend write; true when the backend took it. */
+  private _write(send: () => Promise<unknown>): Promise<boolean> {
+    return send().then(
       (answer) => answer !== null,
       (error: unknown) => {
-        debugLog("Library write failed: " + String(error));
+        debugLog("Library write failed: " + errorText(error));
         return false;
       },
     );
-    this._writes.add(sending);
-    try {
-      return await sending;
-    } finally {
-      this._writes.delete(sending);
-    }
   }
 
   private _showLike(song: Song, liked: boolean): void {
@@ -284,20 +225,17 @@ export class LibraryNotifier extends Store<LibraryState> {
     this._generation++;
     const current = this.state.likedSongs;
     // The heart is drawn in the frame of the tap, so a list of thousands is walked once at most.
-    const rest = this.state.isLiked(song.id)
+    const rest = isLiked(this.state, song.id)
       ? current.filter((entry) => entry.id !== song.id)
       : current;
     this._update({ likedSongs: Object.freeze(liked ? [song, ...rest] : rest) });
   }
 
   /** Replaces the state, unless nothing in it would change (then its watchers hear nothing). */
-  private _update(changes: RecordChanges<LibraryState>): void {
-    if (this.disposed) return;
-    const current = this.state as unknown as Record<string, unknown>;
-    const same = Object.entries(changes).every(
-      ([key, value]) => value === undefined || Object.is(current[key], value),
-    );
-    if (!same) this.setState(this.state.copyWith(changes));
+  private _update(changes: Changes<LibraryState>): void {
+    if (!this.disposed && changesAnything(this.state, changes)) {
+      this.setState(update(this.state, changes));
+    }
   }
 }
 
@@ -343,25 +281,12 @@ function samePlaylists(
   return changed ? merged : previous;
 }
 
-// The store that a rebuild replaces, per registry, so that the next one for the same account can
-// take over its lists.
-const lastBuilt = new WeakMap<Reader, LibraryNotifier>();
-
 /**
- * Rebuilt, with a client of its own (the defaults: audio quality "high"), whenever the user state
- * is replaced, which happens on every home-feed refresh. For the same account the new store
- * starts from the lists of the one it replaces and reloads quietly; another account or a
- * sign-out starts empty.
+ * Rebuilt, with a client of its own (the defaults: audio quality "high"), only when the account
+ * changes: another account or a sign-out starts empty, and the store of an account keeps its
+ * lists and its writes in flight for as long as that account is signed in.
  */
-export const libraryProvider = storeProvider("libraryProvider", (ref) => {
-  const user = ref.watch(userProvider);
-  const userId = user.firebaseUser?.uid ?? null;
-  const previous = lastBuilt.get(ref.registry);
-  const notifier = new LibraryNotifier({
-    api: ref.read(ownApiProvider)(),
-    userId,
-    handover: previous && previous.userId === userId ? previous.handover() : null,
-  });
-  lastBuilt.set(ref.registry, notifier);
-  return notifier;
-});
+export const libraryProvider = storeProvider(
+  "libraryProvider",
+  (ref) => new LibraryNotifier({ api: ref.read(ownApiProvider)(), userId: ref.watch(uidProvider) }),
+);

@@ -1,14 +1,9 @@
-// The support subsystem's providers. The support store is rebuilt with the checkout service,
-// which would be rebuilt with a new backend client; the shared client lives for the run (a
-// settings change is handed to it in place), and so do the count and the coordinator.
+// The payment providers: the checkout service, which would be rebuilt with a new backend
+// client (the shared client lives for the run: a settings change is handed to it in place), and
+// the coordinator of the payment launchers.
 
 import { appConfig } from "../../config";
-import {
-  type Override,
-  overrideWithValue,
-  storeProvider,
-  valueProvider,
-} from "../registry/registry";
+import { type Override, overrideWithValue, valueProvider } from "../registry/registry";
 import { PaymentCoordinator } from "../services/payment/payment_coordinator";
 import { PaymentRepository } from "../services/payment/payment_repository";
 import type { PaymentRecords, UrlLauncher } from "../services/payment/ports";
@@ -16,7 +11,6 @@ import { RazorpayLinkService } from "../services/payment/razorpay_link_service";
 import { UpiPaymentService } from "../services/payment/upi_payment_service";
 import { type CheckoutClient, PaymentService } from "../services/payment_service";
 import { apiProvider, signInProvider } from "./app_providers";
-import { SupportNotifier } from "./support_provider";
 
 /** What the payment classes take from the device; platform/ builds it, the entry hands it in. */
 export interface PaymentPlatform {
@@ -55,11 +49,6 @@ export const paymentServiceProvider = valueProvider("paymentServiceProvider", (r
   ref.watch(apiProvider);
   const platform = ref.read(paymentPlatformProvider);
   return new PaymentService(platform?.createCheckoutClient() ?? silentCheckout);
-});
-
-export const supportProvider = storeProvider("supportProvider", (ref) => {
-  ref.watch(paymentServiceProvider);
-  return new SupportNotifier();
 });
 
 export const paymentCoordinatorProvider = valueProvider("paymentCoordinatorProvider", (ref) => {

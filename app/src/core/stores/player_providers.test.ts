@@ -4,7 +4,7 @@ import { FakeAudioPlayer } from "../playback/test_support/fake_audio_player";
 import { settle, song, useEngineClock } from "../playback/test_support/playback_fixtures";
 import { VOLUME_KEY, savedVolume } from "../playback/volume_preference";
 import type { Preferences } from "../services/preferences";
-import { sharedPrefsProvider } from "./app_providers";
+import { sharedPrefsProvider } from "./settings_provider";
 import { audioPlatformOverrides, audioProvider } from "./audio_provider";
 import { sleepTimerProvider } from "./sleep_timer_provider";
 

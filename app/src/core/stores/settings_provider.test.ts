@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Preferences } from "../services/preferences";
-import { SettingsNotifier, SettingsState } from "./settings_provider";
+import { SettingsNotifier, isDarkTheme } from "./settings_provider";
 
 function prefs(values: Record<string, string> = {}) {
   const map = new Map(Object.entries(values));
@@ -26,8 +26,8 @@ describe("SettingsNotifier", () => {
   });
 
   it("a light theme is anything but dark", () => {
-    expect(new SettingsNotifier(prefs({ theme: "light" }).store).state.isDarkTheme).toBe(false);
-    expect(new SettingsNotifier(null).state.isDarkTheme).toBe(true);
+    expect(isDarkTheme(new SettingsNotifier(prefs({ theme: "light" }).store).state)).toBe(false);
+    expect(isDarkTheme(new SettingsNotifier(null).state)).toBe(true);
   });
 
   it("a setter replaces its field, keeps the others and saves under its key", () => {
@@ -59,10 +59,10 @@ describe("SettingsNotifier", () => {
     expect(p.setString).not.toHaveBeenCalled();
   });
 
-  it("a copy keeps the theme even when one is slipped in", () => {
-    const state = new SettingsState({ theme: "light" });
-    const changes = { audioQuality: "low", theme: "dark" } as { audioQuality: string };
-    expect({ ...state.copyWith(changes) }).toEqual({
+  it("a quality change keeps the theme read from the preferences", () => {
+    const notifier = new SettingsNotifier(prefs({ theme: "light" }).store);
+    notifier.setAudioQuality("low");
+    expect({ ...notifier.state }).toEqual({
       audioQuality: "low",
       downloadQuality: "high",
       theme: "light",

@@ -1,5 +1,5 @@
-import { copyWith } from "../models/copy_with";
-import { Store } from "../registry/registry";
+import { type Changes, record, update } from "../models/record";
+import { Store, storeProvider, valueProvider } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
 
 export const AUDIO_QUALITY_KEY = "audio_quality";
@@ -7,38 +7,32 @@ export const DOWNLOAD_QUALITY_KEY = "download_quality";
 export const THEME_KEY = "theme";
 
 /** The listener's settings. `theme` is only ever read from the preferences. */
-export class SettingsState {
+export interface SettingsState {
   readonly audioQuality: string;
   readonly downloadQuality: string;
   readonly theme: string;
+}
 
-  constructor(fields: { audioQuality?: string; downloadQuality?: string; theme?: string } = {}) {
-    this.audioQuality = fields.audioQuality ?? "high";
-    this.downloadQuality = fields.downloadQuality ?? "high";
-    this.theme = fields.theme ?? "dark";
-    Object.freeze(this);
-  }
+export function settingsState(fields: Changes<SettingsState> = {}): SettingsState {
+  return record<SettingsState>(
+    { audioQuality: "high", downloadQuality: "high", theme: "dark" },
+    fields,
+  );
+}
 
-  get isDarkTheme(): boolean {
-    return this.theme === "dark";
-  }
-
-  /** Replaces the qualities that are given; the theme is always kept. */
-  copyWith(fields: { audioQuality?: string; downloadQuality?: string }): SettingsState {
-    const { audioQuality, downloadQuality } = fields;
-    return copyWith<SettingsState>(this, { audioQuality, downloadQuality });
-  }
+export function isDarkTheme(settings: SettingsState): boolean {
+  return settings.theme === "dark";
 }
 
 export class SettingsNotifier extends Store<SettingsState> {
   private readonly _prefs: Preferences | null;
 
   constructor(prefs: Preferences | null) {
-    super(new SettingsState());
+    super(settingsState());
     this._prefs = prefs;
     if (prefs) {
       this.setState(
-        new SettingsState({
+        settingsState({
           audioQuality: prefs.getString(AUDIO_QUALITY_KEY) ?? undefined,
           downloadQuality: prefs.getString(DOWNLOAD_QUALITY_KEY) ?? undefined,
           theme: prefs.getString(THEME_KEY) ?? undefined,
@@ -51,18 +45,30 @@ export class SettingsNotifier extends Store<SettingsState> {
   // hears of it.
   setAudioQuality(quality: string): void {
     if (quality === this.state.audioQuality) return;
-    this.setState(this.state.copyWith({ audioQuality: quality }));
+    this.setState(update(this.state, { audioQuality: quality }));
     this._persist(AUDIO_QUALITY_KEY, quality);
   }
 
   setDownloadQuality(quality: string): void {
     if (quality === this.state.downloadQuality) return;
-    this.setState(this.state.copyWith({ downloadQuality: quality }));
+    this.setState(update(this.state, { downloadQuality: quality }));
     this._persist(DOWNLOAD_QUALITY_KEY, quality);
   }
 
-  // The in-memory value is what counts; a failed write is not the listener's problem to solve.
+  // The in-memory value is what counts; a failed write is not the listener's problem to solve,
+  // so it is dropped without a word.
   private _persist(key: string, value: string): void {
     this._prefs?.setString(key, value).catch(() => undefined);
   }
 }
+
+/** The device's preferences; none unless the entry sequence overrides it with the loaded ones. */
+export const sharedPrefsProvider = valueProvider<Preferences | null>(
+  "sharedPrefsProvider",
+  () => null,
+);
+
+export const settingsProvider = storeProvider(
+  "settingsProvider",
+  (ref) => new SettingsNotifier(ref.watch(sharedPrefsProvider)),
+);

@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { update } from "../models/record";
 import { CheckoutEvents } from "../../platform/checkout_events";
 import { clearDebugLog, debugLines } from "../log/debug_log";
 import { Registry } from "../registry/registry";
 import { FakeLauncher, FakeRecords } from "../services/payment/test_support/payment_fakes";
 import { PaymentService } from "../services/payment_service";
-import { apiProvider, settingsProvider } from "./app_providers";
+import { apiProvider } from "./app_providers";
+import { settingsProvider } from "./settings_provider";
 import { playbackReports } from "./audio_provider";
 import {
   paymentCoordinatorProvider,
   paymentPlatformOverrides,
   paymentServiceProvider,
-  supportProvider,
 } from "./payment_provider";
-import { SupportNotifier, SupportState } from "./support_provider";
+import { type SupportState, supportProvider, supportState } from "./support_provider";
+import { SupportNotifier } from "./support_provider";
 
 afterEach(() => {
   clearDebugLog();
@@ -66,13 +68,13 @@ describe("SupportNotifier", () => {
     expect(store.state).not.toBe(before);
   });
 
-  it("copyWith keeps the field it is not given", () => {
-    const state = new SupportState({ songCount: 1, showModal: true });
-    expect(fields(state.copyWith({ showModal: false }))).toEqual({
+  it("a new record keeps the field it is not given", () => {
+    const state = supportState({ songCount: 1, showModal: true });
+    expect(fields(update(state, { showModal: false }))).toEqual({
       songCount: 1,
       showModal: false,
     });
-    expect(fields(state.copyWith({ songCount: 0 }))).toEqual({ songCount: 0, showModal: true });
+    expect(fields(update(state, { songCount: 0 }))).toEqual({ songCount: 0, showModal: true });
   });
 });
 

@@ -1,29 +1,19 @@
 // The support store: it counts the tracks heard and asks for the support prompt on every second
 // one. The main frame opens the prompt whenever the flag is up and lowers it at once.
 
-import { copyWith } from "../models/copy_with";
-import { Store } from "../registry/registry";
+import { type Changes, record, update } from "../models/record";
+import { Store, storeProvider } from "../registry/registry";
+import { paymentServiceProvider } from "./payment_provider";
 
-interface SupportFields {
-  songCount: number;
-  showModal: boolean;
-}
-
-export class SupportState implements SupportFields {
+export interface SupportState {
   /** Tracks counted since the prompt was last raised: 0 or 1 between calls. */
   readonly songCount: number;
   /** True while a prompt is wanted. */
   readonly showModal: boolean;
+}
 
-  constructor(fields: Partial<SupportFields> = {}) {
-    this.songCount = fields.songCount ?? 0;
-    this.showModal = fields.showModal ?? false;
-    Object.freeze(this);
-  }
-
-  copyWith(fields: Partial<SupportFields>): SupportState {
-    return copyWith<SupportState>(this, fields);
-  }
+export function supportState(fields: Changes<SupportState> = {}): SupportState {
+  return record<SupportState>({ songCount: 0, showModal: false }, fields);
 }
 
 /** The number of counted tracks that raises the prompt. */
@@ -34,7 +24,7 @@ export class SupportNotifier extends Store<SupportState> {
   private _forgoStart = false;
 
   constructor() {
-    super(new SupportState());
+    super(supportState());
   }
 
   /**
@@ -51,24 +41,33 @@ export class SupportNotifier extends Store<SupportState> {
     const n = this.state.songCount + 1;
     this.setState(
       n < PROMPT_EVERY
-        ? this.state.copyWith({ songCount: n })
-        : this.state.copyWith({ songCount: 0, showModal: true }),
+        ? update(this.state, { songCount: n })
+        : update(this.state, { songCount: 0, showModal: true }),
     );
   }
 
   showModal(): void {
     const forgo = this._forgoStart;
     this._forgoStart = false;
-    this.setState(this.state.copyWith({ showModal: !forgo || this.state.showModal }));
+    this.setState(update(this.state, { showModal: !forgo || this.state.showModal }));
   }
 
   /** Forgets the songs counted and a prompt still waiting: the next account starts afresh. */
   reset(): void {
     this._forgoStart = false;
-    this.setState(new SupportState());
+    this.setState(supportState());
   }
 
   hideModal(): void {
-    this.setState(this.state.copyWith({ showModal: false }));
+    this.setState(update(this.state, { showModal: false }));
   }
 }
+
+/**
+ * Rebuilt with the checkout service, which lives for the run as the shared client does, and so
+ * does the count.
+ */
+export const supportProvider = storeProvider("supportProvider", (ref) => {
+  ref.watch(paymentServiceProvider);
+  return new SupportNotifier();
+});

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
-import { type SearchHistoryApi, UINotifier, UIState } from "./ui_provider";
+import { type SearchHistoryApi, UINotifier, uiState } from "./ui_provider";
 
 class FakeHistoryApi implements SearchHistoryApi {
   readonly sent: string[] = [];
@@ -129,6 +129,6 @@ describe("UINotifier tabs and the handed-over query", () => {
     store.searchArtist("Mira Sol");
     await Promise.resolve();
     store.forgetAccount();
-    expect(store.state).toEqual(new UIState());
+    expect(store.state).toEqual(uiState());
   });
 });

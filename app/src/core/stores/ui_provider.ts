@@ -2,13 +2,16 @@
 // search results, a query handed to the search screen from elsewhere, and the account's search
 // history (kept by the backend).
 
-import { copyWith } from "../models/copy_with";
+import { errorText } from "../models/errors";
+import { type Changes, record, update } from "../models/record";
 import { cutTo } from "../models/text_cut";
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
-import { Store } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import type { SignInClient } from "../services/firebase_service_client";
+import { apiProvider, signInProvider } from "./app_providers";
+import { uidProvider } from "./user_provider";
 
 // The main frame's tabs, by their index in `UIState.currentTabIndex`.
 export const HOME_TAB = 0;
@@ -20,31 +23,21 @@ const HISTORY_LIMIT = 15;
 /** The longest search query the backend keeps in a history; a longer one it refuses whole. */
 export const HISTORY_QUERY_MAX = 200;
 
-interface UIFields {
-  currentTabIndex: number;
-  activeSearchQuery: string | null;
-  searchResults: readonly Song[];
-  searchHistory: readonly string[];
-}
-
-export class UIState implements UIFields {
+export interface UIState {
   readonly currentTabIndex: number;
+  /** A query handed to the search screen from elsewhere, until the screen takes it. */
   readonly activeSearchQuery: string | null;
   readonly searchResults: readonly Song[];
   readonly searchHistory: readonly string[];
+}
 
-  constructor(fields: Partial<UIFields> = {}) {
-    this.currentTabIndex = fields.currentTabIndex ?? 0;
-    this.activeSearchQuery = fields.activeSearchQuery ?? null;
-    this.searchResults = Object.freeze([...(fields.searchResults ?? [])]);
-    this.searchHistory = Object.freeze([...(fields.searchHistory ?? [])]);
-    Object.freeze(this);
-  }
+const EMPTY: readonly never[] = Object.freeze([]);
 
-  /** Replaces the fields that are given; `activeSearchQuery` alone can be cleared (`clearSearch`). */
-  copyWith(fields: Partial<UIFields>): UIState {
-    return copyWith<UIState>(this, fields, ["activeSearchQuery"]);
-  }
+export function uiState(fields: Changes<UIState> = {}): UIState {
+  return record<UIState>(
+    { currentTabIndex: 0, activeSearchQuery: null, searchResults: EMPTY, searchHistory: EMPTY },
+    fields,
+  );
 }
 
 /** The part of the backend client that this store calls. */
@@ -58,22 +51,22 @@ export class UINotifier extends Store<UIState> {
   private readonly _auth: SignInClient;
 
   constructor(api: SearchHistoryApi, auth: SignInClient) {
-    super(new UIState());
+    super(uiState());
     this._api = api;
     this._auth = auth;
   }
 
   setTabIndex(index: number): void {
-    this.setState(this.state.copyWith({ currentTabIndex: index }));
+    this._set({ currentTabIndex: index });
     if (index === SEARCH_TAB) void this.fetchSearchHistory();
   }
 
   setSearchResults(results: readonly Song[]): void {
-    this.setState(this.state.copyWith({ searchResults: results }));
+    this._set({ searchResults: Object.freeze([...results]) });
   }
 
   clearSearch(): void {
-    this.setState(this.state.copyWith({ searchResults: [], activeSearchQuery: null }));
+    this._set({ searchResults: EMPTY, activeSearchQuery: null });
   }
 
   /**
@@ -81,7 +74,7 @@ export class UINotifier extends Store<UIState> {
    * once when it is already there). Each call is a new request, even for the same artist.
    */
   searchArtist(name: string): void {
-    this.setState(this.state.copyWith({ currentTabIndex: SEARCH_TAB, activeSearchQuery: name }));
+    this._set({ currentTabIndex: SEARCH_TAB, activeSearchQuery: name });
     void this.addToHistory(name);
   }
 
@@ -91,7 +84,7 @@ export class UINotifier extends Store<UIState> {
    */
   takeActiveSearchQuery(): string | null {
     const query = this.state.activeSearchQuery;
-    if (query !== null) this.setState(this.state.copyWith({ activeSearchQuery: null }));
+    if (query !== null) this._set({ activeSearchQuery: null });
     return query;
   }
 
@@ -113,7 +106,7 @@ export class UINotifier extends Store<UIState> {
       const history = await this._api.getSearchHistory(uid);
       if (this._uid() === uid) this._setHistory(history);
     } catch (error) {
-      debugLog("Search history unreadable: " + String(error));
+      debugLog("Search history unreadable: " + errorText(error));
     }
   }
 
@@ -129,14 +122,29 @@ export class UINotifier extends Store<UIState> {
    * over), so that the next listener on this device never sees them, not even for a moment.
    */
   forgetAccount(): void {
-    this.setState(new UIState());
+    this.setState(uiState());
   }
 
   private _setHistory(history: readonly string[]): void {
-    if (!this.disposed) this.setState(this.state.copyWith({ searchHistory: history }));
+    if (!this.disposed) this._set({ searchHistory: Object.freeze([...history]) });
+  }
+
+  private _set(changes: Changes<UIState>): void {
+    this.setState(update(this.state, changes));
   }
 
   private _uid(): string | null {
     return this._auth.currentUser()?.uid ?? null;
   }
 }
+
+/** Rebuilt with a new client; emptied when the account changes (not at the first sign-in). */
+export const uiProvider = storeProvider("uiProvider", (ref) => {
+  const notifier = new UINotifier(ref.watch(apiProvider), ref.read(signInProvider));
+  let uid = ref.read(uidProvider);
+  ref.listen(uidProvider, (next) => {
+    if (next !== uid && uid !== null) notifier.forgetAccount();
+    uid = next;
+  });
+  return notifier;
+});

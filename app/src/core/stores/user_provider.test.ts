@@ -3,7 +3,14 @@ import { Song } from "../models/music_models";
 import { clearDebugLog, debugLines } from "../log/debug_log";
 import { AuthProviderError } from "../services/firebase_service_client";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
-import { AccountDeletionError, type UserApi, UserNotifier, UserState } from "./user_provider";
+import { HomeNotifier } from "./home_provider";
+import {
+  AccountDeletionError,
+  type UserApi,
+  UserNotifier,
+  signedOutUser,
+  userState,
+} from "./user_provider";
 
 type Answer = unknown | Promise<unknown>;
 
@@ -49,12 +56,15 @@ const song = new Song({
 let auth: FakeSignInClient;
 let backend: FakeBackend;
 let store: UserNotifier;
+/** The home store of the account that the tests sign in. */
+let home: HomeNotifier;
 
 beforeEach(() => {
   clearDebugLog();
   auth = new FakeSignInClient();
   backend = new FakeBackend();
-  store = new UserNotifier({ api: backend.client(), auth });
+  home = new HomeNotifier(backend.client(), "uid-1");
+  store = new UserNotifier({ api: backend.client(), auth, home });
 });
 
 afterEach(() => {
@@ -68,11 +78,14 @@ async function signIn(email = "ana@example.com"): Promise<void> {
 }
 
 describe("UserState", () => {
-  it("a copy cannot empty a field: a null keeps the old value", () => {
-    const state = new UserState({ profile: { name: "Ana" }, loading: false });
-    const copy = state.copyWith({ profile: null, homeData: null, isSyncing: true });
-    expect(copy.profile).toEqual({ name: "Ana" });
-    expect(copy).toMatchObject({ loading: false, isSyncing: true, homeData: null });
+  it("a later sync whose answer or feed is none keeps the profile and the feed it had", async () => {
+    backend.answers.set("syncAccount", { profileComplete: true, name: "Ana" });
+    await signIn();
+    backend.answers.set("syncAccount", null);
+    backend.feed = null;
+    await store.setFirebaseUser(auth.currentUser());
+    expect(store.state.profile).toEqual({ profileComplete: true, name: "Ana" });
+    expect(home.state.homeData).toEqual({ trending: [] });
   });
 });
 
@@ -103,7 +116,7 @@ describe("UserNotifier sign-in synchronisation", () => {
     const lines = debugLines();
     if (errorLine === null) {
       expect(lines).toContain("✓ Tunevale Synced Successfully for uid-1");
-      expect(store.state.homeData).toEqual({ trending: [] });
+      expect(home.state.homeData).toEqual({ trending: [] });
     } else {
       expect(lines.some((line) => line.startsWith(errorLine))).toBe(true);
     }
@@ -139,7 +152,7 @@ describe("UserNotifier sign-in synchronisation", () => {
     answer({ profileComplete: false, displayName: "Ana" });
     await sync;
     expect(store.state).toEqual(
-      new UserState({ loading: false, contentReady: false, profileComplete: true }),
+      userState({ loading: false, contentReady: false, profileComplete: true }),
     );
   });
 
@@ -147,7 +160,7 @@ describe("UserNotifier sign-in synchronisation", () => {
     backend.answers.set("syncAccount", { profileComplete: false });
     await signIn();
     await store.setFirebaseUser(null);
-    expect(store.state).toEqual(new UserState({ loading: false, profileComplete: false }));
+    expect(store.state).toEqual(userState({ loading: false, profileComplete: false }));
   });
 });
 
@@ -162,10 +175,10 @@ describe("UserNotifier account operations", () => {
     expect(store.state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     await done;
-    expect(store.state).toEqual(UserState.signedOut());
+    expect(store.state).toEqual(signedOutUser());
     expect(auth.calls).toContain("signOut");
     expect(auth.currentUser()).toBeNull();
-    expect(debugLines()).toContain("Logout Error: Error: no Google session");
+    expect(debugLines()).toContain("Logout Error: no Google session");
     expect(seen.at(-1)).toBe(false);
   });
 
@@ -188,7 +201,7 @@ describe("UserNotifier account operations", () => {
     expect(backend.calls.at(-1)).toMatchObject({ call: "deleteAccountData", args: ["uid-1"] });
     expect(auth.calls.slice(-2)).toEqual(["signOutGoogle", "deleteCurrentUser"]);
     expect(auth.accountCount).toBe(0);
-    expect(store.state).toEqual(UserState.signedOut());
+    expect(store.state).toEqual(signedOutUser());
   });
 
   it("deletes nothing when the backend fails, and says so", async () => {
@@ -234,7 +247,7 @@ describe("UserNotifier account operations", () => {
       "reauthenticate secret1",
     ]);
     expect(auth.accountCount).toBe(0);
-    expect(store.state).toEqual(UserState.signedOut());
+    expect(store.state).toEqual(signedOutUser());
   });
 
   it("renames with dob null when no date is given, and succeeds while the backend is down", async () => {
@@ -267,7 +280,7 @@ describe("UserNotifier account operations", () => {
     await signIn();
     backend.feed = { trending: [song.toJson()] };
     await store.updateLastPlayed(song);
-    await vi.waitFor(() => expect(store.state.homeData).toEqual({ trending: [song.toJson()] }));
+    await vi.waitFor(() => expect(home.state.homeData).toEqual({ trending: [song.toJson()] }));
     expect(backend.calls.at(-1)).toMatchObject({
       call: "recordLastPlayed",
       args: ["uid-1", song],

@@ -1,16 +1,21 @@
-// Who is signed in, and what the backend knows about that account: the profile, whether
-// onboarding is done, and the home feed. A sign-in reported by the provider becomes a
-// synchronisation with the backend; the flags tell the auth gate which screen to show.
+// Who is signed in, and what the backend knows about that account: the profile and whether
+// onboarding is done. A sign-in reported by the provider becomes a synchronisation with the
+// backend, which also brings the first home feed (kept by the home store); the flags tell the
+// auth gate which screen to show.
 
-import { copyWith } from "../models/copy_with";
+import { errorText } from "../models/errors";
 import type { Song } from "../models/music_models";
+import { type Changes, record, update } from "../models/record";
 import { debugLog } from "../log/debug_log";
-import { Store } from "../registry/registry";
+import { type Reader, Store, storeProvider, valueProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import type { HomeData } from "../services/api_transport";
 import { FirebaseService, needsRecentSignIn } from "../services/firebase_service";
 import type { AuthUser, SignInClient } from "../services/firebase_service_client";
 import { type JsonObject, isJsonObject } from "../models/json";
+import { apiProvider, signInProvider } from "./app_providers";
+// The home store follows `uidProvider` below; each side reaches the other only once the app runs.
+import { homeProvider } from "./home_provider";
 
 export const SYNC_LIMIT_MS = 15_000;
 const LOGOUT_SETTLE_MS = 300;
@@ -30,7 +35,7 @@ export class AccountDeletionError extends Error {
     super(
       step === "data"
         ? "the backend did not delete the account's data, so nothing was deleted"
-        : "the account's data were deleted, but the sign-in account was not: " + String(cause),
+        : "the account's data were deleted, but the sign-in account was not: " + errorText(cause),
       { cause },
     );
     this.name = "AccountDeletionError";
@@ -39,49 +44,36 @@ export class AccountDeletionError extends Error {
   }
 }
 
-interface UserFields {
-  firebaseUser: AuthUser | null;
-  profile: JsonObject | null;
-  homeData: HomeData | null;
-  loading: boolean;
-  profileComplete: boolean;
-  isSyncing: boolean;
-  contentReady: boolean;
-  /** An account deletion waits for the account to sign in again (its data are gone already). */
-  deletionNeedsSignIn: boolean;
-}
-
-export class UserState implements UserFields {
+/** Who is signed in, and what the backend said of the account. */
+export interface UserState {
   readonly firebaseUser: AuthUser | null;
   readonly profile: JsonObject | null;
-  readonly homeData: HomeData | null;
   readonly loading: boolean;
   readonly profileComplete: boolean;
   readonly isSyncing: boolean;
   readonly contentReady: boolean;
+  /** An account deletion waits for the account to sign in again (its data are gone already). */
   readonly deletionNeedsSignIn: boolean;
+}
 
-  constructor(fields: Partial<UserFields> = {}) {
-    this.firebaseUser = fields.firebaseUser ?? null;
-    this.profile = fields.profile ?? null;
-    this.homeData = fields.homeData ?? null;
-    this.loading = fields.loading ?? true;
-    this.profileComplete = fields.profileComplete ?? true;
-    this.isSyncing = fields.isSyncing ?? false;
-    this.contentReady = fields.contentReady ?? false;
-    this.deletionNeedsSignIn = fields.deletionNeedsSignIn ?? false;
-    Object.freeze(this);
-  }
+const STARTING: UserState = Object.freeze({
+  firebaseUser: null,
+  profile: null,
+  loading: true,
+  profileComplete: true,
+  isSyncing: false,
+  contentReady: false,
+  deletionNeedsSignIn: false,
+});
 
-  /** Nobody signed in and nothing pending: the initial record with `loading` false. */
-  static signedOut(): UserState {
-    return new UserState({ loading: false });
-  }
+/** The starting record (loading, nobody signed in yet) with the given fields replaced. */
+export function userState(fields: Changes<UserState> = {}): UserState {
+  return record(STARTING, fields);
+}
 
-  /** Replaces the fields that are given; a null keeps the old value, as nothing can be emptied here. */
-  copyWith(fields: Partial<UserFields>): UserState {
-    return copyWith<UserState>(this, fields);
-  }
+/** Nobody signed in and nothing pending: the starting record with `loading` false. */
+export function signedOutUser(): UserState {
+  return userState({ loading: false });
 }
 
 /** The part of the backend client that the user store calls. */
@@ -90,22 +82,35 @@ export type UserApi = Pick<
   "syncAccount" | "deleteAccountData" | "recordLastPlayed" | "getHomeData"
 >;
 
+/** Where the home feed goes: the home store of the account signed in when it arrives. */
+export interface HomeFeedSink {
+  /** Keeps the feed for `uid`, unless another account is signed in by then. */
+  receive(uid: string, feed: HomeData | null): void;
+  /** Asks the backend for the signed-in account's feed again. */
+  refresh(): Promise<void>;
+}
+
+const NO_HOME: HomeFeedSink = { receive: () => {}, refresh: () => Promise.resolve() };
+
 export interface UserNotifierDeps {
   api: UserApi;
   auth: SignInClient;
+  home?: HomeFeedSink;
 }
 
 export class UserNotifier extends Store<UserState> {
   private _api: UserApi;
   private readonly _auth: SignInClient;
+  private readonly _home: HomeFeedSink;
   // Each sign-in report gets a number, so that a synchronisation overtaken by a later report
   // (a sign-out, another account) cannot write its answers over the newer state.
   private _report = 0;
 
   constructor(deps: UserNotifierDeps) {
-    super(new UserState());
+    super(userState());
     this._api = deps.api;
     this._auth = deps.auth;
+    this._home = deps.home ?? NO_HOME;
   }
 
   /** Takes up the client built after a settings change, keeping the state (and the sign-in). */
@@ -116,37 +121,32 @@ export class UserNotifier extends Store<UserState> {
   async setFirebaseUser(user: AuthUser | null): Promise<void> {
     const report = ++this._report;
     if (user === null) {
-      this.setState(new UserState({ loading: false, profileComplete: this.state.profileComplete }));
+      this.setState(userState({ loading: false, profileComplete: this.state.profileComplete }));
       return;
     }
-    this.setState(
-      this.state.copyWith({
-        firebaseUser: user,
-        isSyncing: true,
-        loading: false,
-        contentReady: false,
-      }),
-    );
+    this._set({
+      firebaseUser: user,
+      isSyncing: true,
+      loading: false,
+      contentReady: false,
+    });
     const stillCurrent = () => report === this._report && !this.disposed;
     try {
       const answer = await within(this._api.syncAccount(user), "the account sync");
       const feed = await within(this._api.getHomeData(user.uid), "the home feed");
       const profile = answer === null ? null : syncAnswer(answer);
       if (!stillCurrent()) return;
-      this.setState(
-        this.state.copyWith({
-          profile,
-          homeData: feed,
-          profileComplete: profile !== null ? profile["profileComplete"] === true : undefined,
-          isSyncing: false,
-          contentReady: true,
-        }),
-      );
+      this._home.receive(user.uid, feed);
+      this._set({
+        profile: profile ?? undefined,
+        profileComplete: profile !== null ? profile["profileComplete"] === true : undefined,
+        isSyncing: false,
+        contentReady: true,
+      });
       debugLog("✓ Tunevale Synced Successfully for " + user.uid);
     } catch (error) {
-      debugLog("Full Tunevale Sync Error: " + String(error));
-      if (stillCurrent())
-        this.setState(this.state.copyWith({ isSyncing: false, contentReady: true }));
+      debugLog("Full Tunevale Sync Error: " + errorText(error));
+      if (stillCurrent()) this._set({ isSyncing: false, contentReady: true });
     }
   }
 
@@ -166,35 +166,33 @@ export class UserNotifier extends Store<UserState> {
       if (dob !== null && !isJsonObject(answer)) {
         throw new Error("the backend did not save the profile");
       }
-      this.setState(
-        this.state.copyWith({
-          firebaseUser: account,
-          profile: isJsonObject(answer) ? answer : null,
-          profileComplete: true,
-        }),
-      );
+      this._set({
+        firebaseUser: account,
+        profile: isJsonObject(answer) ? answer : undefined,
+        profileComplete: true,
+      });
     } catch (error) {
-      debugLog("Update Profile Error: " + String(error));
+      debugLog("Update Profile Error: " + errorText(error));
       throw error;
     }
   }
 
   async logout(): Promise<void> {
     this._report++;
-    this.setState(this.state.copyWith({ loading: true }));
-    this.setState(new UserState());
+    this._set({ loading: true });
+    this.setState(userState());
     try {
       // The provider's sign-out is attempted even when the Google one fails: it is the one
       // that really ends the session on this device.
       await this._auth.signOutGoogle().catch((error: unknown) => {
-        debugLog("Logout Error: " + String(error));
+        debugLog("Logout Error: " + errorText(error));
       });
       await this._auth.signOut();
       await delay(LOGOUT_SETTLE_MS);
     } catch (error) {
-      debugLog("Logout Error: " + String(error));
+      debugLog("Logout Error: " + errorText(error));
     } finally {
-      this.setState(UserState.signedOut());
+      this.setState(signedOutUser());
     }
   }
 
@@ -207,7 +205,7 @@ export class UserNotifier extends Store<UserState> {
   async deleteAccount(): Promise<void> {
     const uid = this.state.firebaseUser?.uid;
     if (uid === undefined) return;
-    this.setState(this.state.copyWith({ loading: true }));
+    this._set({ loading: true });
     if ((await this._api.deleteAccountData(uid)) === null) {
       this._deletionFailed(new AccountDeletionError("data", null));
     }
@@ -232,7 +230,7 @@ export class UserNotifier extends Store<UserState> {
   /** Gives up waiting for the sign-in that would finish the deletion; the account stays. */
   cancelAccountDeletion(): void {
     if (this.state.deletionNeedsSignIn) {
-      this.setState(this.state.copyWith({ deletionNeedsSignIn: false }));
+      this._set({ deletionNeedsSignIn: false });
     }
   }
 
@@ -244,22 +242,23 @@ export class UserNotifier extends Store<UserState> {
       this._deletionFailed(failure, waitingForSignIn || failure.needsRecentSignIn);
     }
     this._report++;
-    this.setState(UserState.signedOut());
+    this.setState(signedOutUser());
   }
 
   private _deletionFailed(error: AccountDeletionError, needsSignIn = false): never {
-    debugLog("Account Deletion Error: " + String(error));
-    this.setState(this.state.copyWith({ loading: false, deletionNeedsSignIn: needsSignIn }));
+    debugLog("Account Deletion Error: " + errorText(error));
+    this._set({ loading: false, deletionNeedsSignIn: needsSignIn });
     throw error;
   }
 
-  async refreshHomeData(): Promise<void> {
-    const uid = this.state.firebaseUser?.uid;
-    if (uid === undefined) return;
-    const feed = await this._api.getHomeData(uid);
-    if (feed !== null && this.state.firebaseUser?.uid === uid) {
-      this.setState(this.state.copyWith({ homeData: feed }));
-    }
+  /** Fetches the signed-in account's feed again, into the home store; nothing without one. */
+  refreshHomeData(): Promise<void> {
+    if (this.state.firebaseUser === null) return Promise.resolve();
+    return this._home.refresh();
+  }
+
+  private _set(changes: Changes<UserState>): void {
+    this.setState(update(this.state, changes));
   }
 
   async updateLastPlayed(song: Song): Promise<void> {
@@ -269,7 +268,7 @@ export class UserNotifier extends Store<UserState> {
       await this._api.recordLastPlayed(uid, song);
       void this.refreshHomeData();
     } catch (error) {
-      debugLog("Update History Error: " + String(error));
+      debugLog("Update History Error: " + errorText(error));
     }
   }
 }
@@ -299,8 +298,36 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(error instanceof Error ? error : new Error(errorText(error)));
       },
     );
   });
 }
+
+/** The home store of the registry, looked up at each call: the one of the account signed in then. */
+export function homeFeedOf(registry: Reader): HomeFeedSink {
+  return {
+    receive: (uid, feed) => registry.store(homeProvider).receive(uid, feed),
+    refresh: () => registry.store(homeProvider).refresh(),
+  };
+}
+
+/**
+ * The one store that is not rebuilt with a new client: it would lose the sign-in, and no new
+ * sign-in report would come to end its loading state. The home feed of a sync goes to the home
+ * store that holds the account when it arrives.
+ */
+export const userProvider = storeProvider("userProvider", (ref) => {
+  const notifier = new UserNotifier({
+    api: ref.read(apiProvider),
+    auth: ref.read(signInProvider),
+    home: homeFeedOf(ref.registry),
+  });
+  ref.listen(apiProvider, (api) => notifier.replaceApi(api));
+  return notifier;
+});
+
+/** The signed-in account's id, or null: what the account's own stores are rebuilt with. */
+export const uidProvider = valueProvider("uidProvider", (ref) =>
+  ref.watch(userProvider, (user) => user.firebaseUser?.uid ?? null),
+);

@@ -2,7 +2,13 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AuthUser } from "../../core/services/firebase_service_client";
 import { AuthGate } from "./auth_gate";
-import { UserState, buildRig, quietSupport, renderIn } from "../test_support/view_fixtures";
+import {
+  buildRig,
+  quietSupport,
+  renderIn,
+  userState,
+  signedOutUser,
+} from "../test_support/view_fixtures";
 
 afterEach(cleanup);
 
@@ -27,30 +33,30 @@ async function shownScreen(): Promise<string> {
 
 describe("AuthGate", () => {
   it.each([
-    ["a store just built", new UserState(), true, "loading"],
-    ["nobody signed in", UserState.signedOut(), false, "sign-in"],
+    ["a store just built", userState(), true, "loading"],
+    ["nobody signed in", signedOutUser(), false, "sign-in"],
     [
       "a sync running",
-      new UserState({ firebaseUser: ana, loading: false, isSyncing: true }),
+      userState({ firebaseUser: ana, loading: false, isSyncing: true }),
       true,
       "loading",
     ],
-    ["a sync not yet ended", new UserState({ firebaseUser: ana, loading: false }), true, "loading"],
+    ["a sync not yet ended", userState({ firebaseUser: ana, loading: false }), true, "loading"],
     [
       "a sync running after the account was signed out",
-      new UserState({ firebaseUser: ana, loading: false, isSyncing: true }),
+      userState({ firebaseUser: ana, loading: false, isSyncing: true }),
       false,
       "main",
     ],
     [
       "a ready, complete profile",
-      new UserState({ firebaseUser: ana, loading: false, contentReady: true }),
+      userState({ firebaseUser: ana, loading: false, contentReady: true }),
       true,
       "main",
     ],
     [
       "a ready, incomplete profile",
-      new UserState({
+      userState({
         firebaseUser: ana,
         loading: false,
         contentReady: true,

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect } from "react";
-import { signInProvider, userProvider } from "../../core/stores/app_providers";
+import { signInProvider } from "../../core/stores/app_providers";
+import { userProvider } from "../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { LoadingScreen } from "./loading_screen";
 

@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sharedPrefsProvider } from "../../core/stores/app_providers";
+import { sharedPrefsProvider } from "../../core/stores/settings_provider";
 import { overrideWithValue } from "../../core/registry/registry";
 import type { SignInClient } from "../../core/services/firebase_service_client";
 import { MusicApp } from "./music_app";

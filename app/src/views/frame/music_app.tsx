@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
-import { signInProvider, settingsProvider } from "../../core/stores/app_providers";
+import { signInProvider } from "../../core/stores/app_providers";
+import { settingsProvider, isDarkTheme } from "../../core/stores/settings_provider";
 import { useRegistry, useWatch } from "../registry/react";
 import type { SignInClient } from "../../core/services/firebase_service_client";
 import { themeFor, themeVariables } from "../ui/theme";
-import { ToastHost } from "../ui/app_toast";
+import { AppToasts } from "../registry/app_toast";
 import { LoadingScreen } from "./loading_screen";
 import { OfflineNotice } from "./offline_notice";
 import { prefersReducedMotion, splashWanted } from "../../platform/splash_policy";
@@ -31,7 +32,7 @@ export function MusicApp({
   splash?: () => boolean;
 }) {
   const registry = useRegistry();
-  const isDark = useWatch(settingsProvider, (s) => s.isDarkTheme);
+  const isDark = useWatch(settingsProvider, isDarkTheme);
   const [showSplash, setShowSplash] = useState(splash);
   const [still] = useState(prefersReducedMotion);
   const [started] = useState(() =>
@@ -52,7 +53,8 @@ export function MusicApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // While the splash plays, fetch the screens that come after it.
+    // While the splash plays, fetch the screens that come after it. A fetch that fails is tried
+    // again when the screen is shown, which is where its failure is reported.
     void loadAuthScreen().catch(() => undefined);
     void loadNavigationWrapper().catch(() => undefined);
   }, []);
@@ -82,7 +84,7 @@ export function MusicApp({
     >
       {content}
       <OfflineNotice />
-      <ToastHost />
+      <AppToasts />
     </div>
   );
 }

@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode } from "react";
 import { useParams } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { uiProvider } from "../../core/stores/app_providers";
-import { ToastHost } from "../ui/app_toast";
+import { uiProvider } from "../../core/stores/ui_provider";
+import { AppToasts } from "../registry/app_toast";
+import { RegistryScope } from "../registry/react";
 import { NavigationWrapper } from "./navigation_wrapper";
 import type { PushedRoute } from "./routes";
 import { VERIFY_PATH } from "../features/support/support_screen";
@@ -85,7 +86,11 @@ describe("NavigationWrapper", () => {
   it("tells of a track skipped because it could not play, until the frame is gone", () => {
     vi.useFakeTimers();
     const { rig } = start();
-    render(<ToastHost />);
+    render(
+      <RegistryScope registry={rig.registry}>
+        <AppToasts />
+      </RegistryScope>,
+    );
     act(() => rig.audio.skip(song("1", "Paper Moons")));
     expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Paper Moons”, skipping");
     act(() => vi.runAllTimers());

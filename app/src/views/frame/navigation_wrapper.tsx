@@ -11,10 +11,10 @@ import {
 } from "react";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../../platform/window_width";
-import { uiProvider } from "../../core/stores/app_providers";
+import { uiProvider } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
 import { useStore, useWatch } from "../registry/react";
-import { AppToast } from "../ui/app_toast";
+import { useAppToast } from "../registry/app_toast";
 import { MiniPlayer } from "../features/player/mini_player";
 import { SupportPromptHost } from "../features/support/support_modal";
 import { Spinner } from "../ui/spinner";
@@ -63,6 +63,7 @@ const panelId = (index: number) => `main-panel-${index}`;
  * over the bottom of the content, and the screens pushed over it by address (see routes.tsx).
  */
 export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonly PushedRoute[] }) {
+  const toast = useAppToast();
   const selected = useWatch(uiProvider, (s) => s.currentTabIndex);
   const rail = useWindowAtLeast(RAIL_MIN_WIDTH);
   const { pathname } = useLocation();
@@ -79,9 +80,9 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   useEffect(
     () =>
       audio.onTrackSkipped((song, movingOn) =>
-        AppToast.show(`Couldn't play “${song.title}”` + (movingOn ? ", skipping" : ""), true),
+        toast.show(`Couldn't play “${song.title}”` + (movingOn ? ", skipping" : ""), true),
       ),
-    [audio],
+    [audio, toast],
   );
 
   // Focus follows the listener to what they opened: the selected tab's content when the frame

@@ -20,7 +20,7 @@
 
 import { type ComponentType, lazy } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
-import { uiProvider } from "../../core/stores/app_providers";
+import { uiProvider } from "../../core/stores/ui_provider";
 import { useRegistry } from "../registry/react";
 import { playerRoute } from "./player_route";
 import { VERIFY_PATH } from "../features/support/support_screen";

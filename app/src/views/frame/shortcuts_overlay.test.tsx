@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { backLayersSettled } from "../../platform/back_layers";
 import { renderIn } from "../test_support/view_fixtures";
-import { ToastHost } from "../ui/app_toast";
+import { AppToasts } from "../registry/app_toast";
 import { KeyboardShortcuts } from "./shortcuts_overlay";
 import { buildPlayerRig, playingB } from "../test_support/player_fixtures";
 
@@ -21,7 +21,7 @@ function listening(path = "/") {
         <input type="search" aria-label="Search field" />
       </section>
       <KeyboardShortcuts />
-      <ToastHost />
+      <AppToasts />
     </>,
     { path },
   );

@@ -11,6 +11,7 @@ import { useRegistry } from "../registry/react";
 import { PLAYER_PATH } from "./player_route";
 import { AppDialog, DialogButton } from "../ui/dialog";
 import { toggleLikeAndSay } from "../song/like_button";
+import { toastProvider } from "../../core/stores/toast_provider";
 import { SEEK_STEP_SECONDS } from "../features/player/seek_bar";
 
 const SEARCH_PATH = "/search";
@@ -52,7 +53,11 @@ export function KeyboardShortcuts() {
         }
         case "like": {
           if (currentSong === null) return;
-          toggleLikeAndSay(registry.store(libraryProvider), currentSong);
+          toggleLikeAndSay(
+            registry.store(libraryProvider),
+            registry.store(toastProvider),
+            currentSong,
+          );
           return;
         }
         case "search":

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { debugLog } from "../../core/log/debug_log";
+import { errorText } from "../../core/models/errors";
 
 const SPLASH_VIDEO = "assets/splash.mp4";
 export const SPLASH_CUTOFF_MS = 6000;
@@ -50,7 +51,7 @@ export function SplashScreen({ onDone, still = false }: { onDone: () => void; st
       Promise.resolve()
         .then(() => video?.play())
         .catch((error: unknown) => {
-          debugLog("Splash video error: " + String(error));
+          debugLog("Splash video error: " + errorText(error));
           later(SPLASH_ERROR_DELAY_MS, finish);
         });
     };

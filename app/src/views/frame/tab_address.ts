@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { uiProvider } from "../../core/stores/app_providers";
+import { uiProvider } from "../../core/stores/ui_provider";
 import type { UINotifier } from "../../core/stores/ui_provider";
 import { useStore, useWatch } from "../registry/react";
 import { type PushedRoute, TAB_PATHS, frameAddress } from "./routes";

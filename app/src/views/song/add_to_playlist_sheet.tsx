@@ -5,6 +5,7 @@ import { libraryProvider } from "../../core/stores/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { BottomSheet } from "../ui/bottom_sheet";
 import { addToPlaylistWithToast } from "./library_toasts";
+import { useAppToast } from "../registry/app_toast";
 
 /**
  * The full player's "ADD TO PLAYLIST" sheet: the listener's playlists, each adding the current
@@ -20,11 +21,12 @@ export function AddToPlaylistSheet({
   onOpenChange: (open: boolean) => void;
 }) {
   const library = useStore(libraryProvider);
+  const toast = useAppToast();
   const playlists = useWatch(libraryProvider, (s) => s.playlists);
   // The confirmation waits for the backend, so that an addition it refused is not reported.
   const add = (playlist: Playlist, name: string) => {
     onOpenChange(false);
-    addToPlaylistWithToast(library, playlist, song, {
+    addToPlaylistWithToast(toast, library, playlist, song, {
       done: "Added to " + name,
       already: "Already in " + name,
       failed: "Couldn't add the song to " + name,

@@ -4,7 +4,10 @@
 import type { Song } from "../../core/models/music_models";
 import { type Playlist, playlistId, playlistSongs } from "../../core/models/playlist";
 import type { LibraryNotifier, LibraryWrite } from "../../core/stores/library_provider";
-import { AppToast } from "../ui/app_toast";
+import type { ToastNotifier } from "../../core/stores/toast_provider";
+
+/** Where the words go: the toast store of the view's registry. */
+export type Toaster = Pick<ToastNotifier, "show">;
 
 export interface WriteMessages {
   /** The confirmation, and whether it takes the error style (as removals do). */
@@ -16,11 +19,15 @@ export interface WriteMessages {
   readonly playlist?: string;
 }
 
-export function toastWhenSaved(write: Promise<LibraryWrite>, messages: WriteMessages): void {
+export function toastWhenSaved(
+  toast: Toaster,
+  write: Promise<LibraryWrite>,
+  messages: WriteMessages,
+): void {
   void write.then((outcome) => {
-    if (outcome === "done") AppToast.show(messages.done, messages.doneIsError ?? false);
-    else if (outcome === "gone") AppToast.show(goneMessage(messages.playlist), true);
-    else AppToast.show(messages.failed, true);
+    if (outcome === "done") toast.show(messages.done, messages.doneIsError ?? false);
+    else if (outcome === "gone") toast.show(goneMessage(messages.playlist), true);
+    else toast.show(messages.failed, true);
   });
 }
 
@@ -36,6 +43,7 @@ export function goneMessage(playlist: string | undefined): string {
  * adds nothing), so nothing is sent and `already` is said instead of the confirmation.
  */
 export function addToPlaylistWithToast(
+  toast: Toaster,
   library: LibraryNotifier,
   playlist: Playlist,
   song: Song,
@@ -44,8 +52,8 @@ export function addToPlaylistWithToast(
   const id = playlistId(playlist);
   if (id === null) return;
   if (playlistSongs(playlist).some((entry) => entry.id === song.id)) {
-    AppToast.show(messages.already);
+    toast.show(messages.already);
     return;
   }
-  toastWhenSaved(library.addToPlaylist(id, song), messages);
+  toastWhenSaved(toast, library.addToPlaylist(id, song), messages);
 }

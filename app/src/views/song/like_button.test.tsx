@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { LibraryNotifier, libraryProvider } from "../../core/stores/library_provider";
+import { LibraryNotifier, libraryProvider, isLiked } from "../../core/stores/library_provider";
 import { FakeLibraryApi, held } from "../../core/stores/test_support/fake_library_api";
 import { overrideWithValue } from "../../core/registry/registry";
 import { findToast, withSheetTimers } from "../test_support/library_rig";
 import { buildRig, renderIn, song } from "../test_support/view_fixtures";
 import type { ReactNode } from "react";
 import { PlayerScreen } from "../features/player/player_screen";
-import { ToastHost } from "../ui/app_toast";
+import { AppToasts } from "../registry/app_toast";
 import { LikeButton } from "./like_button";
 import { MiniPlayer } from "../features/player/mini_player";
 import { KeyboardShortcuts } from "../frame/shortcuts_overlay";
@@ -41,7 +41,7 @@ describe("LikeButton", () => {
     expect(elsewhere.getByRole("button", { name: "Like" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
-    expect(library.state.isLiked("1")).toBe(true);
+    expect(isLiked(library.state, "1")).toBe(true);
     await act(async () => api.heldWrite!.resolve(undefined));
   });
 });
@@ -82,12 +82,12 @@ describe("a like the backend did not take", () => {
       rig,
       <>
         {view}
-        <ToastHost />
+        <AppToasts />
       </>,
     );
     like();
     expect(await findToast("Couldn't update your Liked Songs")).toBeDefined();
     expect(screen.queryByText("Added to Liked Songs")).toBeNull();
-    expect(library.state.isLiked("1")).toBe(false);
+    expect(isLiked(library.state, "1")).toBe(false);
   });
 });

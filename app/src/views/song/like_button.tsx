@@ -1,8 +1,9 @@
 import { Heart } from "lucide-react";
 import type { Song } from "../../core/models/music_models";
-import { type LibraryNotifier, libraryProvider } from "../../core/stores/library_provider";
+import { type LibraryNotifier, libraryProvider, isLiked } from "../../core/stores/library_provider";
 import { useStore, useWatch } from "../registry/react";
-import { toastWhenSaved } from "./library_toasts";
+import { type Toaster, toastWhenSaved } from "./library_toasts";
+import { useAppToast } from "../registry/app_toast";
 
 const SIZES = {
   small: { box: "size-9", icon: 18 },
@@ -19,12 +20,13 @@ const SIZES = {
  */
 export function LikeButton({ song, size = "row" }: { song: Song; size?: keyof typeof SIZES }) {
   const library = useStore(libraryProvider);
-  const liked = useWatch(libraryProvider, (s) => s.isLiked(song.id));
+  const toast = useAppToast();
+  const liked = useWatch(libraryProvider, (s) => isLiked(s, song.id));
   const { box, icon } = SIZES[size];
   return (
     <button
       type="button"
-      onClick={() => toggleLikeAndSay(library, song)}
+      onClick={() => toggleLikeAndSay(library, toast, song)}
       aria-label="Like"
       aria-pressed={liked}
       className={
@@ -43,9 +45,9 @@ export function LikeButton({ song, size = "row" }: { song: Song; size?: keyof ty
  * every heart, the options sheet and the L key do it, so that a like the backend did not take
  * (it is down, or the device is offline) is said to have failed wherever it was made.
  */
-export function toggleLikeAndSay(library: LibraryNotifier, song: Song): void {
-  const liked = library.state.isLiked(song.id);
-  toastWhenSaved(library.toggleLike(song), {
+export function toggleLikeAndSay(library: LibraryNotifier, toast: Toaster, song: Song): void {
+  const liked = isLiked(library.state, song.id);
+  toastWhenSaved(toast, library.toggleLike(song), {
     done: liked ? "Removed from Liked Songs" : "Added to Liked Songs",
     failed: "Couldn't update your Liked Songs",
   });

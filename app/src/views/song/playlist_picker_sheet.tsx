@@ -15,6 +15,7 @@ import { useStore, useWatch } from "../registry/react";
 import { BottomSheet, sheetOpener } from "../ui/bottom_sheet";
 import { CoverImage } from "../ui/cover_image";
 import { addToPlaylistWithToast } from "./library_toasts";
+import { useAppToast } from "../registry/app_toast";
 
 const picker = sheetOpener<Song>();
 
@@ -44,6 +45,7 @@ export function PlaylistPickerHost() {
 
 function PickerList({ song }: { song: Song }) {
   const library = useStore(libraryProvider);
+  const toast = useAppToast();
   // The list follows the store while the picker is open: a playlist made meanwhile shows at once.
   const playlists = useWatch(libraryProvider, (s) => s.playlists);
   if (playlists.length === 0) {
@@ -52,7 +54,7 @@ function PickerList({ song }: { song: Song }) {
   const add = (entry: Playlist) => {
     const name = playlistName(entry) ?? UNNAMED_PLAYLIST;
     picker.close();
-    addToPlaylistWithToast(library, entry, song, {
+    addToPlaylistWithToast(toast, library, entry, song, {
       done: "ADDED TO " + name.toUpperCase(),
       already: "ALREADY IN " + name.toUpperCase(),
       failed: "Couldn't add the song to " + name,

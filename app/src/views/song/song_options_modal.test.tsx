@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it, vi } from "vitest";
 import type { Song } from "../../core/models/music_models";
 import type { Playlist } from "../../core/models/playlist";
-import { uiProvider } from "../../core/stores/app_providers";
-import type { LibraryNotifier } from "../../core/stores/library_provider";
+import { uiProvider } from "../../core/stores/ui_provider";
+import { type LibraryNotifier, isLiked } from "../../core/stores/library_provider";
 import { type FakeLibraryApi, playlistOf } from "../../core/stores/test_support/fake_library_api";
 import {
   type LibrarySetup,
@@ -80,7 +80,7 @@ describe("SongOptionsModal rows", () => {
     await start({ liked: [liked] });
     const sheet = await open(liked);
     choose("Unlike Song");
-    expect(library.state.isLiked("1")).toBe(false);
+    expect(isLiked(library.state, "1")).toBe(false);
     expect(await toast("Removed from Liked Songs")).toBeDefined();
     await waitFor(() => expect(sheet.closed()).toBe(true));
     expect(api.calls).toContain("toggleLike uid-1 1");

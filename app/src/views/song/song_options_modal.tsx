@@ -5,13 +5,13 @@ import { Song, type SongJson } from "../../core/models/music_models";
 import { UNNAMED_PLAYLIST } from "../../core/models/playlist";
 import { backLayersSettled } from "../../platform/back_layers";
 import { shareTrack } from "../../platform/share";
-import { uiProvider } from "../../core/stores/app_providers";
+import { uiProvider } from "../../core/stores/ui_provider";
 import { SEARCH_TAB } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { libraryProvider } from "../../core/stores/library_provider";
+import { libraryProvider, isLiked } from "../../core/stores/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { TAB_PATHS } from "../frame/routes";
-import { AppToast } from "../ui/app_toast";
+import { useAppToast } from "../registry/app_toast";
 import { BottomSheet, SheetOption, sheetOpener } from "../ui/bottom_sheet";
 import { CoverImage } from "../ui/cover_image";
 import { toastWhenSaved } from "./library_toasts";
@@ -65,6 +65,7 @@ export function SongOptionsHost() {
 }
 
 function SongOptions({ args }: { args: SongOptionsArgs }) {
+  const toast = useAppToast();
   const song = useMemo(
     () => Song.fromJson({ ...args.song } as Record<string, unknown>),
     [args.song],
@@ -75,11 +76,11 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   // The like row follows the store live while the sheet is open.
-  const liked = useWatch(libraryProvider, (s) => s.isLiked(song.id));
+  const liked = useWatch(libraryProvider, (s) => isLiked(s, song.id));
   const { playlistId, playlistName } = args;
 
   const onLike = () => {
-    toggleLikeAndSay(library, song);
+    toggleLikeAndSay(library, toast, song);
     options.close();
   };
   const onAdd = () => {
@@ -89,7 +90,7 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
   const onPlayNext = () => {
     void audio.playNext(song);
     options.close();
-    AppToast.show("Added to queue");
+    toast.show("Added to queue");
   };
   const onArtist = () => {
     options.close();
@@ -108,7 +109,7 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
     const name = playlistName ?? UNNAMED_PLAYLIST;
     const write = library.removeFromPlaylist(id, song.id);
     options.close();
-    toastWhenSaved(write, {
+    toastWhenSaved(toast, write, {
       done: "Removed from " + name,
       doneIsError: true,
       failed: "Couldn't remove the song from " + name,
@@ -118,8 +119,8 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
   const onShare = () => {
     options.close();
     void shareTrack(song).then((outcome) => {
-      if (outcome === "copied") AppToast.show("Song link copied to clipboard");
-      if (outcome === "failed") AppToast.show("Couldn't copy the song link", true);
+      if (outcome === "copied") toast.show("Song link copied to clipboard");
+      if (outcome === "failed") toast.show("Couldn't copy the song link", true);
     });
   };
 

@@ -10,7 +10,7 @@ import { backLayersSettled } from "../../platform/back_layers";
 import { LibraryNotifier, libraryProvider } from "../../core/stores/library_provider";
 import { FakeLibraryApi } from "../../core/stores/test_support/fake_library_api";
 import { overrideWithValue } from "../../core/registry/registry";
-import { ToastHost } from "../ui/app_toast";
+import { AppToasts } from "../registry/app_toast";
 import { SongOptionsHost } from "../song/song_options_modal";
 import { type Rig, type TestAddress, buildRig, renderIn } from "./view_fixtures";
 
@@ -49,7 +49,7 @@ export async function startLibraryView(
     <>
       {view}
       <SongOptionsHost />
-      <ToastHost />
+      <AppToasts />
     </>,
     { path: setup.path ?? "/" },
   );

@@ -6,9 +6,8 @@ import {
   paymentSettingsProvider,
 } from "../../core/stores/payment_provider";
 import { overrideWithValue } from "../../core/registry/registry";
-import { UserState } from "../../core/stores/user_provider";
 import { CheckoutEvents } from "../../platform/checkout_events";
-import { type Rig, buildRig } from "./view_fixtures";
+import { type Rig, buildRig, userState } from "./view_fixtures";
 import { FakeLauncher, FakeRecords } from "../../core/services/payment/test_support/payment_fakes";
 
 export const PAYMENT_SETTINGS = {
@@ -41,6 +40,6 @@ export function buildPaymentRig(
       overrideWithValue(paymentSettingsProvider, PAYMENT_SETTINGS),
     ],
   });
-  rig.users.put(new UserState({ firebaseUser: rig.auth.currentUser(), loading: false }));
+  rig.users.put(userState({ firebaseUser: rig.auth.currentUser(), loading: false }));
   return { ...rig, launcher, records };
 }

@@ -3,12 +3,18 @@
 // a test gives (at once, or when it chooses).
 
 import type { Song } from "../../core/models/music_models";
+import { update } from "../../core/models/record";
 import type { Playlist } from "../../core/models/playlist";
 import type { AudioState } from "../../core/playback/audio_state";
 import type { AudioNotifier } from "../../core/playback/audio_notifier";
 import { ownApiProvider } from "../../core/stores/app_providers";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { LibraryNotifier, LibraryState, libraryProvider } from "../../core/stores/library_provider";
+import {
+  LibraryNotifier,
+  libraryProvider,
+  libraryState,
+  isLiked,
+} from "../../core/stores/library_provider";
 import { overrideWithValue } from "../../core/registry/registry";
 import type { ApiService } from "../../core/services/api_service";
 import { FakeAudio, type Rig, buildRig, deferred, song } from "./view_fixtures";
@@ -68,14 +74,14 @@ export class TestLibrary extends LibraryNotifier {
   readonly added: { playlistId: string; songId: string }[] = [];
 
   constructor(fields: { likedSongs?: Song[]; playlists?: Playlist[] } = {}) {
-    super({ api: {} as never, userId: null, handover: null });
-    this.setState(new LibraryState(fields));
+    super({ api: {} as never, userId: null });
+    this.setState(libraryState(fields));
   }
   override async toggleLike(track: Song): Promise<"done"> {
     this.likes.push(track.id);
-    const liked = this.state.isLiked(track.id);
+    const liked = isLiked(this.state, track.id);
     this.setState(
-      this.state.copyWith({
+      update(this.state, {
         likedSongs: liked
           ? this.state.likedSongs.filter((s) => s.id !== track.id)
           : [track, ...this.state.likedSongs],

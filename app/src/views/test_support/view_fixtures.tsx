@@ -12,22 +12,25 @@ import {
   useNavigate,
 } from "react-router";
 import { Song } from "../../core/models/music_models";
-import { AppToast } from "../ui/app_toast";
-import {
-  apiProvider,
-  ownApiProvider,
-  signInProvider,
-  userProvider,
-} from "../../core/stores/app_providers";
+import { ToastNotifier } from "../../core/stores/toast_provider";
+import { apiProvider, ownApiProvider, signInProvider } from "../../core/stores/app_providers";
+import { userProvider } from "../../core/stores/user_provider";
 import type { AudioNotifier } from "../../core/playback/audio_notifier";
 import { AudioState } from "../../core/playback/audio_state";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { supportProvider } from "../../core/stores/payment_provider";
+import { supportProvider } from "../../core/stores/support_provider";
 import { SupportNotifier } from "../../core/stores/support_provider";
-import { UserNotifier, UserState } from "../../core/stores/user_provider";
+import {
+  type UserState,
+  UserNotifier,
+  homeFeedOf,
+  signedOutUser,
+  userState,
+} from "../../core/stores/user_provider";
 import { RegistryScope } from "../registry/react";
 import { type Override, Registry, Store, overrideWithValue } from "../../core/registry/registry";
 import type { ApiService } from "../../core/services/api_service";
+import { isJsonObject } from "../../core/models/json";
 import { SignInSession } from "../../core/services/firebase_service_client";
 import type { AuthUser } from "../../core/services/firebase_service_client";
 import { FakeSignInClient } from "../../core/services/test_support/firebase_service_fake";
@@ -73,9 +76,22 @@ export class FakeApi {
   onPost: (path: string, body: Record<string, unknown>) => unknown = () => null;
   cacheClears = 0;
 
-  async apiGet(path: string): Promise<unknown> {
+  /** A GET as the backend sees it: the path is written down and `onGet` answers. */
+  private async _get(path: string): Promise<unknown> {
     this.gets.push(path);
     return this.onGet(path);
+  }
+  async getListeningStats(userId: string): Promise<Record<string, unknown> | null> {
+    const answer = await this._get("/users/stats/" + userId);
+    return isJsonObject(answer) ? answer : null;
+  }
+  async getRecentPlays(userId: string): Promise<Song[] | null> {
+    const answer = await this._get("/users/last-played/" + userId);
+    if (!Array.isArray(answer) || !answer.every(isJsonObject)) return null;
+    return answer.map((item) => Song.fromJson(item));
+  }
+  clearRecentPlays(userId: string): Promise<unknown> {
+    return this._post("/users/clear-recent-plays", { userId });
   }
   clearCache(): void {
     this.cacheClears++;
@@ -91,9 +107,10 @@ export class FakeApi {
     return this.syncAnswer;
   }
   async deleteAccountData(userId: string): Promise<unknown> {
-    return this.apiPost("/users/delete-account", { userId });
+    return this._post("/users/delete-account", { userId });
   }
-  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
+  /** A POST as the backend sees it: written down, and `onPost` answers. */
+  private async _post(path: string, body: Record<string, unknown>): Promise<unknown> {
     this.posts.push({ path, body });
     return this.onPost(path, body);
   }
@@ -194,7 +211,12 @@ export function buildRig(options: { overrides?: Override[]; signedIn?: boolean }
   session.attach(auth);
   const audio = new FakeAudio();
   const fakeApi = api as unknown as ApiService;
-  const users = new TestUsers({ api: fakeApi, auth });
+  const home = { registry: null as Registry | null };
+  const feed = homeFeedOf({
+    read: (provider) => home.registry!.read(provider),
+    store: (provider) => home.registry!.store(provider),
+  });
+  const users = new TestUsers({ api: fakeApi, auth, home: feed });
   const registry = new Registry({
     overrides: [
       overrideWithValue(apiProvider, fakeApi),
@@ -205,6 +227,7 @@ export function buildRig(options: { overrides?: Override[]; signedIn?: boolean }
       ...(options.overrides ?? []),
     ],
   });
+  home.registry = registry;
   return { registry, api, auth, audio, users };
 }
 
@@ -222,7 +245,7 @@ export async function signInAs(
 /** Every toast shown from now on, as [message, isError], instead of drawing it. */
 export function recordToasts(): [string, boolean | undefined][] {
   const shown: [string, boolean | undefined][] = [];
-  vi.spyOn(AppToast, "show").mockImplementation((message, isError) => {
+  vi.spyOn(ToastNotifier.prototype, "show").mockImplementation((message, isError) => {
     shown.push([message, isError]);
   });
   return shown;
@@ -260,4 +283,4 @@ export function renderIn(rig: Rig, view: ReactNode, { path = "/" }: { path?: str
   return { ...result, address };
 }
 
-export { UserState };
+export { type UserState, signedOutUser, userState };

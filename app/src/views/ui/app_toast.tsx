@@ -1,58 +1,29 @@
 import { CircleAlert, CircleCheck } from "lucide-react";
-import { useSyncExternalStore } from "react";
 
 // Short confirmations and errors near the top of the screen, above every screen and dialog.
-// Each call makes one independent toast that removes itself after 3 s; nothing is queued.
+// The toasts are the toast store's; this only draws them.
 
-const TOAST_MS = 3000;
-
-interface Toast {
+export interface ToastView {
   readonly id: number;
   readonly message: string;
   readonly isError: boolean;
 }
 
-let toasts: readonly Toast[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Toast[]): void {
-  toasts = next;
-  for (const listener of [...listeners]) listener();
-}
-
-export const AppToast = {
-  /** Shows `message` for 3 s: red with an exclamation mark when `isError`, green otherwise. */
-  show(message: string, isError = false): void {
-    const toast: Toast = { id: nextId++, message, isError };
-    publish([...toasts, toast]);
-    setTimeout(() => publish(toasts.filter((t) => t !== toast)), TOAST_MS);
-  },
-};
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => toasts;
-
 /** Draws the toasts; mounted once, at the root, so they outlive the screen that showed them. */
-export function ToastHost() {
-  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+export function ToastHost({ toasts }: { toasts: readonly ToastView[] }) {
   return (
     <div
       aria-live="polite"
       className="pointer-events-none fixed inset-x-5 top-[calc(env(safe-area-inset-top)+20px)] z-[1000] mx-auto max-w-md"
     >
-      {shown.map((toast) => (
+      {toasts.map((toast) => (
         <ToastPanel key={toast.id} toast={toast} />
       ))}
     </div>
   );
 }
 
-function ToastPanel({ toast }: { toast: Toast }) {
+function ToastPanel({ toast }: { toast: ToastView }) {
   const accent = toast.isError ? "var(--color-error)" : "var(--color-accent)";
   const Icon = toast.isError ? CircleAlert : CircleCheck;
   return (

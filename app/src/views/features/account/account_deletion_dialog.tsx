@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { signInProvider, userProvider } from "../../../core/stores/app_providers";
+import { signInProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { AccountDeletionError } from "../../../core/stores/user_provider";
 import { useRegistry, useStore } from "../../registry/react";
 import { AppDialog, DialogButton } from "../../ui/dialog";

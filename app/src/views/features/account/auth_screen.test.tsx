@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../../../core/log/debug_log";
 import { AuthProviderError } from "../../../core/services/firebase_service_client";
-import { ToastHost } from "../../ui/app_toast";
+import { AppToasts } from "../../registry/app_toast";
 import { AuthScreen } from "./auth_screen";
 import {
   type Rig,
-  UserState,
   buildRig,
   deferred,
   renderIn,
+  userState,
 } from "../../test_support/view_fixtures";
 
 let rig: Rig;
@@ -20,7 +20,7 @@ function start(options: { signedIn?: boolean } = {}) {
     rig,
     <>
       <AuthScreen />
-      <ToastHost />
+      <AppToasts />
     </>,
   );
 }
@@ -200,7 +200,7 @@ describe("AuthScreen onboarding", () => {
     start({ signedIn: true });
     await act(async () => {
       rig.users.put(
-        new UserState({
+        userState({
           firebaseUser: rig.auth.currentUser(),
           loading: false,
           contentReady: true,

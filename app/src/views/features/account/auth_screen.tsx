@@ -1,11 +1,12 @@
 import { Music, UserRound } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { signInProvider, userProvider } from "../../../core/stores/app_providers";
+import { signInProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
 import type { EmailMode } from "../../../core/services/account_rules";
 import { type AuthUser } from "../../../core/services/firebase_service_client";
 import { FirebaseService } from "../../../core/services/firebase_service";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import { AuthHeader } from "./auth_screen_parts";
 import { OnboardingForm } from "./onboarding_form";
 import { ResetForm } from "./reset_form";
@@ -39,6 +40,7 @@ export interface AuthFormContext {
  * busy flag; each form holds its own flow.
  */
 export function AuthScreen() {
+  const toast = useAppToast();
   const registry = useRegistry();
   const users = useStore(userProvider);
   const [service] = useState(() => new FirebaseService(registry.read(signInProvider)));
@@ -90,7 +92,7 @@ export function AuthScreen() {
 
   const signedIn = (user: AuthUser) => {
     void users.setFirebaseUser(user);
-    AppToast.show("Log in successful!");
+    toast.show("Log in successful!");
   };
 
   const openForm = (next: EmailMode) => {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { userProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { useStore } from "../../registry/react";
 import { displayNameProblem } from "../../../core/services/account_rules";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 
 /**
@@ -18,6 +18,7 @@ export function EditNameDialog({
   onOpenChange: (open: boolean) => void;
   currentName: string | null;
 }) {
+  const toast = useAppToast();
   const users = useStore(userProvider);
   const [text, setText] = useState(currentName ?? "");
   const [saving, setSaving] = useState(false);
@@ -41,14 +42,14 @@ export function EditNameDialog({
     if (name === "" || saving) return;
     // A name the backend would cut is refused whole, so that what is saved is what was typed.
     const problem = displayNameProblem(name);
-    if (problem !== null) return AppToast.show(problem, true);
+    if (problem !== null) return toast.show(problem, true);
     setSaving(true);
     try {
       await users.updateDisplayName(name);
       if (alive.current) onOpenChange(false);
-      AppToast.show("Username updated to " + name + "!");
+      toast.show("Username updated to " + name + "!");
     } catch {
-      AppToast.show("Error updating name", true);
+      toast.show("Error updating name", true);
     } finally {
       if (alive.current) setSaving(false);
     }

@@ -1,6 +1,6 @@
 import { Calendar, UserRound } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import { userProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { useStore } from "../../registry/react";
 import {
   EARLIEST_BIRTH_DATE,
@@ -9,7 +9,7 @@ import {
   onboardingProblem,
 } from "../../../core/services/account_rules";
 import type { AuthUser } from "../../../core/services/firebase_service_client";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import type { AuthFormContext } from "./auth_screen";
 import { AuthField, DateField, MainButton } from "./auth_screen_parts";
 
@@ -22,6 +22,7 @@ export function OnboardingForm({
   /** The account being onboarded; its display name fills the name field. */
   account: AuthUser | null;
 }) {
+  const toast = useAppToast();
   const users = useStore(userProvider);
   const [displayName, setDisplayName] = useState(account?.displayName ?? "");
   const [dob, setDob] = useState("");
@@ -30,14 +31,14 @@ export function OnboardingForm({
     event.preventDefault();
     if (form.busy) return;
     const problem = onboardingProblem(displayName, dob, Date.now());
-    if (problem !== null) return AppToast.show(problem, true);
+    if (problem !== null) return toast.show(problem, true);
     await form.run(async () => {
       if (account === null) return;
       try {
         await users.updateDisplayName(displayName.trim(), dob.trim());
-        AppToast.show("Welcome to YourTunevale!");
+        toast.show("Welcome to YourTunevale!");
       } catch {
-        AppToast.show("Setup failed", true);
+        toast.show("Setup failed", true);
       }
     });
   };

@@ -9,19 +9,19 @@ import {
 } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../../../platform/back_layers";
-import { uiProvider } from "../../../core/stores/app_providers";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { ProfileScreen, STATS_REFRESH_MS } from "./profile_screen";
 import {
   type Rig,
   type TestAddress,
-  UserState,
   buildRig,
   deferred,
   recordToasts,
   renderIn,
   signInAs,
   song,
+  signedOutUser,
 } from "../../test_support/view_fixtures";
 
 // Dialogs and sheets slide in and out on real time, which a machine busy with the whole suite
@@ -207,7 +207,7 @@ describe("ProfileScreen header and actions", () => {
 
   it("shows nothing with nobody signed in", async () => {
     await start(stats(0));
-    act(() => rig.users.put(UserState.signedOut()));
+    act(() => rig.users.put(signedOutUser()));
     expect(screen.queryByRole("heading")).toBeNull();
   });
 

@@ -1,11 +1,17 @@
 import { CloudOff, History, LogOut, Pencil, Play, Settings } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { avatarInitial } from "../../../core/models/greeting";
 import { getLevel, statCount } from "../../../core/models/listener_levels";
 import { Song } from "../../../core/models/music_models";
 import { logOutOfDevice } from "../../../core/stores/account_exit";
-import { ownApiProvider, uiProvider, userProvider } from "../../../core/stores/app_providers";
+import {
+  STATS_REFRESH_MS,
+  type StatisticsState,
+  statisticsProvider,
+} from "../../../core/stores/statistics_provider";
+import { uiProvider } from "../../../core/stores/ui_provider";
+import { userProvider } from "../../../core/stores/user_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { PROFILE_TAB } from "../../../core/stores/ui_provider";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
@@ -19,83 +25,30 @@ import { LogoutDialog, useLeaveForHome } from "./logout_dialog";
 import { Spinner } from "../../ui/spinner";
 import { PUSHED_ROUTES, frameAddress } from "../../frame/routes";
 
-/** The statistics are asked for again when the tab is shown, but not more often than this. */
-export const STATS_REFRESH_MS = 30_000;
+export { STATS_REFRESH_MS };
 const HEADER_HEIGHT = 300;
 
-interface StatsView {
-  /** The last statistics the backend gave for this account; kept while newer ones load. */
-  readonly stats: JsonObject | null;
-  /** No answer has come yet. */
-  readonly loading: boolean;
-  /** The last request failed (its figures, if any, are older ones). */
-  readonly failed: boolean;
-}
-
 /**
- * The statistics of the signed-in account, from the screen's own client: loaded when the screen
- * is made, and again each time the Profile tab is shown, at most every 30 s.
+ * The statistics of the signed-in account, from their store, which is asked again each time the
+ * Profile tab is shown (at most every 30 s).
  */
-function useStatistics(): StatsView & { reload: () => void } {
-  const registry = useRegistry();
-  const [api] = useState(() => registry.read(ownApiProvider)());
-  const uid = useWatch(userProvider, (s) => s.firebaseUser?.uid ?? null);
+function useStatistics(): StatisticsState & { reload: () => void } {
+  const statistics = useStore(statisticsProvider);
+  const view = useWatch(statisticsProvider);
   const tab = useWatch(uiProvider, (s) => s.currentTabIndex);
   const { pathname } = useLocation();
   const address = frameAddress(pathname, PUSHED_ROUTES);
   // Shown: the selected tab, and no page pushed over it.
   const shown = tab === PROFILE_TAB && address.kind === "tab" && address.tab === PROFILE_TAB;
-  const [view, setView] = useState<StatsView & { uid: string | null }>({
-    uid,
-    stats: null,
-    loading: true,
-    failed: false,
-  });
-  const lastAsked = useRef(Number.NEGATIVE_INFINITY);
-  const alive = useRef(true);
-
-  // Another account's figures are never shown, not even until this one's arrive.
-  if (view.uid !== uid) setView({ uid, stats: null, loading: true, failed: false });
-
-  const load = useCallback(async () => {
-    if (uid === null) return;
-    lastAsked.current = Date.now();
-    const answer = await api.apiGet("/users/stats/" + uid);
-    if (!alive.current || registry.read(userProvider).firebaseUser?.uid !== uid) return;
-    setView((before) =>
-      before.uid !== uid
-        ? before
-        : isJsonObject(answer)
-          ? { uid, stats: answer, loading: false, failed: false }
-          : { ...before, loading: false, failed: true },
-    );
-  }, [api, registry, uid]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // When the screen is made (with the frame) and for each new account.
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const wasShown = useRef(shown);
   useEffect(() => {
     const before = wasShown.current;
     wasShown.current = shown;
-    if (shown && !before && Date.now() - lastAsked.current >= STATS_REFRESH_MS) void load();
-  }, [shown, load]);
+    if (shown && !before) statistics.shown();
+  }, [shown, statistics]);
 
-  return {
-    stats: view.stats,
-    loading: view.loading,
-    failed: view.failed,
-    reload: () => void load(),
-  };
+  return { ...view, reload: () => void statistics.load() };
 }
 
 /** The first three recent plays that are song objects. */

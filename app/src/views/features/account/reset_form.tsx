@@ -1,8 +1,9 @@
 import type { FormEvent } from "react";
 import { debugLog } from "../../../core/log/debug_log";
+import { errorText } from "../../../core/models/errors";
 import { emailFailureText, emailFormProblem } from "../../../core/services/account_rules";
 import { AuthProviderError } from "../../../core/services/firebase_service_client";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import type { AuthFormContext } from "./auth_screen";
 import { EmailField, type EmailFields, MainButton, TextButton } from "./auth_screen_parts";
 
@@ -18,20 +19,21 @@ export function ResetForm({
   onSent: () => void;
   onBack: () => void;
 }) {
+  const toast = useAppToast();
   const handleReset = async (event: FormEvent) => {
     event.preventDefault();
     if (form.busy) return;
     const email = fields.email.trim();
     const problem = emailFormProblem("forgot", email, "");
-    if (problem !== null) return AppToast.show(problem, true);
+    if (problem !== null) return toast.show(problem, true);
     await form.run(async () => {
       try {
         await form.service.sendPasswordReset(email);
-        AppToast.show("Check your email for the reset link!");
+        toast.show("Check your email for the reset link!");
         if (form.alive()) onSent();
       } catch (error) {
-        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + String(error));
-        AppToast.show(emailFailureText(error), true);
+        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + errorText(error));
+        toast.show(emailFailureText(error), true);
       }
     });
   };

@@ -9,7 +9,8 @@ import {
 } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../../../platform/back_layers";
-import { settingsProvider, uiProvider } from "../../../core/stores/app_providers";
+import { settingsProvider } from "../../../core/stores/settings_provider";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { DATA_NOT_DELETED, SIGN_IN_ACCOUNT_LEFT } from "./account_deletion_dialog";
 import { SettingsScreen } from "./settings_screen";

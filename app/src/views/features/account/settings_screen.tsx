@@ -16,10 +16,11 @@ import { useNavigate } from "react-router";
 import { avatarInitial } from "../../../core/models/greeting";
 import { deleteAccountFromDevice, logOutOfDevice } from "../../../core/stores/account_exit";
 import { AccountDeletionError } from "../../../core/stores/user_provider";
-import { settingsProvider, userProvider } from "../../../core/stores/app_providers";
+import { settingsProvider } from "../../../core/stores/settings_provider";
+import { userProvider } from "../../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
 import { AccountAvatar } from "../../ui/account_avatar";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { CollapsingPage } from "../../ui/collapsing_page";
 import {
@@ -46,6 +47,7 @@ type Dialog = "name" | "audio" | "download" | "logout" | "delete" | null;
  * and legal pages, logging out and deleting the account.
  */
 export function SettingsScreen() {
+  const toast = useAppToast();
   const registry = useRegistry();
   const navigate = useNavigate();
   const close = useCloseScreen();
@@ -66,7 +68,7 @@ export function SettingsScreen() {
 
   const deleted = () => {
     // The toast outlives the screen (the sign-in screen follows), so it is shown either way.
-    AppToast.show("Account deleted successfully");
+    toast.show("Account deleted successfully");
     void leaveForHome();
   };
 
@@ -78,7 +80,7 @@ export function SettingsScreen() {
       // Where the sign-in service wants a recent sign-in, the user store says so and the
       // dialog below asks for it (this screen may have been rebuilt meanwhile).
       if (!(error instanceof AccountDeletionError && error.needsRecentSignIn)) {
-        AppToast.show(deletionFailureText(error), true);
+        toast.show(deletionFailureText(error), true);
       }
       return;
     }
@@ -211,7 +213,7 @@ export function SettingsScreen() {
         onOpenChange={(open) => {
           if (open) return;
           registry.store(userProvider).cancelAccountDeletion();
-          AppToast.show(SIGN_IN_ACCOUNT_LEFT, true);
+          toast.show(SIGN_IN_ACCOUNT_LEFT, true);
         }}
         onDeleted={deleted}
       />
@@ -274,10 +276,11 @@ function QualityPicker({
   onPick: (option: string) => void;
   note?: string;
 }) {
+  const toast = useAppToast();
   const pick = (option: string) => {
     onPick(option);
     onOpenChange(false);
-    AppToast.show("Setting updated to " + option);
+    toast.show("Setting updated to " + option);
   };
   return (
     <BottomSheet open={open} onOpenChange={onOpenChange} title={title} titleVisible>

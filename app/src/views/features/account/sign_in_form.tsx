@@ -1,6 +1,7 @@
 import { Lock, Mail } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { debugLog } from "../../../core/log/debug_log";
+import { errorText } from "../../../core/models/errors";
 import {
   type EmailMode,
   emailFailureText,
@@ -8,7 +9,7 @@ import {
   googleFailureText,
 } from "../../../core/services/account_rules";
 import { type AuthUser, AuthProviderError } from "../../../core/services/firebase_service_client";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import type { AuthFormContext } from "./auth_screen";
 import {
   ChoiceCard,
@@ -41,6 +42,7 @@ export function SignInForm({
   onBack: () => void;
   onSignedIn: (user: AuthUser) => void;
 }) {
+  const toast = useAppToast();
   const [passwordHidden, setPasswordHidden] = useState(true);
 
   const handleGoogle = () =>
@@ -49,8 +51,8 @@ export function SignInForm({
         const credential = await form.service.signInWithGoogle();
         if (credential?.user) onSignedIn(credential.user);
       } catch (error) {
-        debugLog("LOGIN SCREEN ERROR: " + String(error));
-        AppToast.show(googleFailureText(error), true);
+        debugLog("LOGIN SCREEN ERROR: " + errorText(error));
+        toast.show(googleFailureText(error), true);
       }
     });
 
@@ -60,7 +62,7 @@ export function SignInForm({
     const email = fields.email.trim();
     const password = fields.password.trim();
     const problem = emailFormProblem(mode, email, password);
-    if (problem !== null) return AppToast.show(problem, true);
+    if (problem !== null) return toast.show(problem, true);
     await form.run(async () => {
       try {
         const credential =
@@ -69,8 +71,8 @@ export function SignInForm({
             : await form.service.signUpWithEmail(email, password);
         if (credential.user) onSignedIn(credential.user);
       } catch (error) {
-        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + String(error));
-        AppToast.show(emailFailureText(error), true);
+        if (!(error instanceof AuthProviderError)) debugLog("Access error: " + errorText(error));
+        toast.show(emailFailureText(error), true);
       }
     });
   };

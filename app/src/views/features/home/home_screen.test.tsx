@@ -1,16 +1,20 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { type Changes, update } from "../../../core/models/record";
+import type { HomeData } from "../../../core/services/api_transport";
+import { homeProvider } from "../../../core/stores/home_provider";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { uiProvider } from "../../../core/stores/app_providers";
-import { supportProvider } from "../../../core/stores/payment_provider";
+import { uiProvider } from "../../../core/stores/ui_provider";
+import { supportProvider } from "../../../core/stores/support_provider";
 import { HomeScreen } from "./home_screen";
 import {
   type Rig,
   type TestAddress,
-  UserState,
+  type UserState,
   buildRig,
   deferred,
   renderIn,
   song,
+  userState,
 } from "../../test_support/view_fixtures";
 
 let rig: Rig;
@@ -23,9 +27,14 @@ const account = (displayName: string | null, photoURL: string | null = null) => 
   photoURL,
 });
 
-function start(state: Partial<ConstructorParameters<typeof UserState>[0]>) {
+/** The user state given, and the home feed given as the sync would bring it. */
+function start({ homeData, ...state }: Changes<UserState> & { homeData?: HomeData }) {
   rig = buildRig({ signedIn: true });
-  rig.users.put(new UserState({ loading: false, contentReady: true, ...state }));
+  rig.users.put(userState({ loading: false, contentReady: true, ...state }));
+  const uid = rig.users.state.firebaseUser?.uid;
+  if (uid !== undefined && homeData !== undefined) {
+    rig.registry.store(homeProvider).receive(uid, homeData);
+  }
   ({ address } = renderIn(rig, <HomeScreen />));
 }
 
@@ -107,7 +116,7 @@ describe("HomeScreen header", () => {
 
   it("follows a change of name at once", () => {
     start({ firebaseUser: account("Ana"), homeData: {} });
-    act(() => rig.users.put(rig.users.state.copyWith({ firebaseUser: account("Bea Moss") })));
+    act(() => rig.users.put(update(rig.users.state, { firebaseUser: account("Bea Moss") })));
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("WELCOME BACK, BEA");
   });
 });
@@ -131,7 +140,7 @@ describe("HomeScreen body", () => {
     start({ firebaseUser: account("Ana"), isSyncing: true });
     screen.getByRole("img", { name: "Loading your feed" });
     expect(screen.queryByText("CAN'T CONNECT")).toBeNull();
-    act(() => rig.users.put(rig.users.state.copyWith({ isSyncing: false })));
+    act(() => rig.users.put(update(rig.users.state, { isSyncing: false })));
     expect(screen.queryByRole("img", { name: "Loading your feed" })).toBeNull();
     screen.getByText("CAN'T CONNECT");
   });

@@ -5,8 +5,10 @@ import { useNavigate } from "react-router";
 import { avatarInitial, greetingName } from "../../../core/models/greeting";
 import { dedupeHomeRow } from "../../../core/playback/duplicate_keys";
 import { useFinePointer } from "../../../platform/pointer";
-import { uiProvider, userProvider } from "../../../core/stores/app_providers";
-import { supportProvider } from "../../../core/stores/payment_provider";
+import { uiProvider } from "../../../core/stores/ui_provider";
+import { userProvider } from "../../../core/stores/user_provider";
+import { homeProvider } from "../../../core/stores/home_provider";
+import { supportProvider } from "../../../core/stores/support_provider";
 import { LIBRARY_TAB } from "../../../core/stores/ui_provider";
 import type { HomeData } from "../../../core/services/api_transport";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
@@ -36,7 +38,7 @@ export const HOME_ROWS: readonly RowSpec[] = [
 ];
 
 /**
- * Tab 0: the greeting, the sync line, and up to five rows of the home feed that the user store
+ * Tab 0: the greeting, the sync line, and up to five rows of the home feed that the home store
  * holds, each without near-duplicates. A pull from the top (or the refresh button, with a mouse)
  * reloads the feed.
  */
@@ -44,7 +46,7 @@ export function HomeScreen() {
   const registry = useRegistry();
   const users = useStore(userProvider);
   const ui = useStore(uiProvider);
-  const homeData = useWatch(userProvider, (s) => s.homeData);
+  const homeData = useWatch(homeProvider, (s) => s.homeData);
   const isSyncing = useWatch(userProvider, (s) => s.isSyncing);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useRef(true);

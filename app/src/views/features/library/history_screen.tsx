@@ -1,11 +1,10 @@
 import { CloudOff, History, Trash2 } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { Song } from "../../../core/models/music_models";
-import { ownApiProvider, userProvider } from "../../../core/stores/app_providers";
+import { useEffect, useRef, useState } from "react";
+import type { Song } from "../../../core/models/music_models";
 import { audioProvider } from "../../../core/stores/audio_provider";
-import { useRegistry, useStore } from "../../registry/react";
-import { isJsonObject } from "../../../core/models/json";
-import { AppToast } from "../../ui/app_toast";
+import { historyProvider } from "../../../core/stores/history_provider";
+import { useStore, useWatch } from "../../registry/react";
+import { useAppToast } from "../../registry/app_toast";
 import { CollapsingPage } from "../../ui/collapsing_page";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { SongList } from "../../song/song_list";
@@ -13,49 +12,28 @@ import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
 import { useCloseScreen } from "../../frame/routes";
 
-/** The recently played songs as the backend keeps them, or null for an answer of another shape. */
-function historySongs(answer: unknown): Song[] | null {
-  if (!Array.isArray(answer) || !answer.every(isJsonObject)) return null;
-  return answer.map((item) => Song.fromJson(item));
-}
-
 /**
  * The listening history, pushed from the home and profile screens: each song plays again as a
  * "Song Radio" queue, and the whole list can be cleared. Loaded when the screen opens and after a
  * clear; a load that fails says so and offers another try.
  */
 export function HistoryScreen() {
-  const registry = useRegistry();
+  const toast = useAppToast();
   const audio = useStore(audioProvider);
+  const history = useStore(historyProvider);
+  const { loading, songs, failed } = useWatch(historyProvider);
   const close = useCloseScreen();
-  // A client of the screen's own, made with the client's defaults.
-  const [api] = useState(() => registry.read(ownApiProvider)());
-  const [loading, setLoading] = useState(true);
-  const [songs, setSongs] = useState<readonly Song[]>([]);
-  const [failed, setFailed] = useState(false);
   const [clearing, setClearing] = useState(false);
   const alive = useRef(true);
 
-  const load = useCallback(async () => {
-    const uid = registry.read(userProvider).firebaseUser?.uid;
-    // Nobody signed in: the spinner stays, as there is no history to ask for.
-    if (uid === undefined) return;
-    setLoading(true);
-    const answer = await api.apiGet("/users/last-played/" + uid);
-    if (!alive.current) return;
-    const loaded = historySongs(answer);
-    if (loaded !== null) setSongs(loaded);
-    setFailed(loaded === null);
-    setLoading(false);
-  }, [api, registry]);
-
   useEffect(() => {
     alive.current = true;
-    void load();
+    void history.open();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [history]);
+  const load = () => history.load();
 
   // One clear per opening of the dialog: it stays open while the request runs and fades out
   // after, and a CLEAR pressed meanwhile sends nothing more.
@@ -65,12 +43,9 @@ export function HistoryScreen() {
     setClearing(true);
   };
   const clear = async () => {
-    const uid = registry.read(userProvider).firebaseUser?.uid;
-    if (uid === undefined || clearSent.current) return;
+    if (history.uid === null || clearSent.current) return;
     clearSent.current = true;
-    const answer = await api.apiPost("/users/clear-recent-plays", { userId: uid });
-    if (answer === null) AppToast.show("Couldn't clear your history", true);
-    void load();
+    if (!(await history.clear())) toast.show("Couldn't clear your history", true);
     if (alive.current) setClearing(false);
   };
 

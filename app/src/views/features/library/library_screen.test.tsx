@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Playlist } from "../../../core/models/playlist";
-import { uiProvider } from "../../../core/stores/app_providers";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { LibraryNotifier, libraryProvider } from "../../../core/stores/library_provider";
 import {
   type FakeLibraryApi,

@@ -24,7 +24,7 @@ import {
   playlistSongs,
 } from "../../../core/models/playlist";
 import { onPageReturn } from "../../../platform/page_return";
-import { uiProvider } from "../../../core/stores/app_providers";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { type LibraryNotifier, libraryProvider } from "../../../core/stores/library_provider";
 import { useStore, useWatch } from "../../registry/react";
 import { CollapsingHeader } from "../../ui/collapsing_header";

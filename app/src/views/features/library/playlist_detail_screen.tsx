@@ -19,6 +19,7 @@ import { CollapsingHeader } from "../../ui/collapsing_header";
 import { CoverImage, safeImageUrl } from "../../ui/cover_image";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { goneMessage, toastWhenSaved } from "../../song/library_toasts";
+import { useAppToast } from "../../registry/app_toast";
 import { SongList } from "../../song/song_list";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
@@ -74,6 +75,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   const id = props.playlistId;
   const audio = useStore(audioProvider);
   const library = useStore(libraryProvider);
+  const toast = useAppToast();
   const close = useCloseScreen();
   const navigate = useNavigate();
   const shown = useWatch(libraryProvider, (state) => shownFrom(state, props), sameShown);
@@ -99,7 +101,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
     setConfirming(false);
     await backLayersSettled();
     close();
-    toastWhenSaved(write, {
+    toastWhenSaved(toast, write, {
       done: `REMOVED "${props.name}"`,
       doneIsError: true,
       failed: `Couldn't delete "${props.name}"`,

@@ -15,6 +15,7 @@ import { useStore } from "../../registry/react";
 import { BottomSheet, SheetOption } from "../../ui/bottom_sheet";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { toastWhenSaved } from "../../song/library_toasts";
+import { useAppToast } from "../../registry/app_toast";
 
 /** A playlist as the dialogs need it: its id and its name as stored (null when it has none). */
 export interface PlaylistRef {
@@ -144,6 +145,7 @@ export function CreatePlaylistDialog({
   onOpenChange: (open: boolean) => void;
 }) {
   const library = useStore(libraryProvider);
+  const toast = useAppToast();
   return (
     <NameDialog
       open={open}
@@ -154,7 +156,7 @@ export function CreatePlaylistDialog({
       initial=""
       action="CREATE"
       onName={(name) =>
-        toastWhenSaved(library.createPlaylist(name), {
+        toastWhenSaved(toast, library.createPlaylist(name), {
           done: "Playlist created",
           failed: "Couldn't create the playlist",
         })
@@ -172,6 +174,7 @@ export function RenamePlaylistDialog({
   onClose: () => void;
 }) {
   const library = useStore(libraryProvider);
+  const toast = useAppToast();
   return (
     <NameDialog
       open={playlist !== null}
@@ -181,7 +184,7 @@ export function RenamePlaylistDialog({
       action="RENAME"
       onName={(name) => {
         if (playlist === null) return;
-        toastWhenSaved(library.renamePlaylist(playlist.id, name), {
+        toastWhenSaved(toast, library.renamePlaylist(playlist.id, name), {
           done: `RENAMED TO "${name.toUpperCase()}"`,
           failed: "Couldn't rename the playlist",
           playlist: playlist.name ?? UNNAMED_PLAYLIST,
@@ -199,10 +202,11 @@ export function DeletePlaylistDialog({
   onClose: () => void;
 }) {
   const library = useStore(libraryProvider);
+  const toast = useAppToast();
   const name = playlist?.name ?? UNNAMED_PLAYLIST;
   const remove = () => {
     if (playlist === null) return;
-    toastWhenSaved(library.deletePlaylist(playlist.id), {
+    toastWhenSaved(toast, library.deletePlaylist(playlist.id), {
       done: `DELETED "${name}"`,
       doneIsError: true,
       failed: `Couldn't delete "${name}"`,

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appConfig } from "../../../config";
-import { uiProvider } from "../../../core/stores/app_providers";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { CorporatePage } from "./corporate_page";
 import { buildRig, renderIn } from "../../test_support/view_fixtures";
 

@@ -1,20 +1,17 @@
 import { X } from "lucide-react";
-import { Fragment, useEffect, useRef, useState } from "react";
+import { Fragment, useEffect, useRef } from "react";
 import type { Song } from "../../../core/models/music_models";
 import { audioProvider } from "../../../core/stores/audio_provider";
-import { useWatch } from "../../registry/react";
-import type { ApiService } from "../../../core/services/api_service";
+import { lyricsProvider } from "../../../core/stores/lyrics_provider";
+import { useStore, useWatch } from "../../registry/react";
 import { safeImageUrl } from "../../ui/cover_image";
 import {
   type LyricLine,
   type TrackLyrics,
   activeLineIndex,
-  readLyrics,
   textLines,
 } from "../../../core/models/lyrics";
 import { Spinner } from "../../ui/spinner";
-
-export type LyricsApi = Pick<ApiService, "getLyrics">;
 
 /** How long the list takes to glide to a new active line. */
 const SCROLL_MS = 600;
@@ -22,54 +19,27 @@ const SCROLL_MS = 600;
 const TOP_GAP = 24;
 
 /**
- * The lyrics the player holds for its current song. They are asked for only while the panel is
- * shown, once per song for as long as the player stays open: when the track changes, the new
- * song's lyrics are fetched while the panel is shown, or when it is next shown. An answer that
- * comes for a song that is no longer current is dropped.
+ * The lyrics the lyrics store holds for the player's current song, asked for while `shown`;
+ * the store forgets them when the player closes.
  */
 export function usePlayerLyrics(
-  api: LyricsApi,
   song: Song | null,
   shown: boolean,
 ): { loading: boolean; lyrics: TrackLyrics | null } {
-  const [held, setHeld] = useState<{ songId: string; lyrics: TrackLyrics } | null>(null);
-  const [loadingFor, setLoadingFor] = useState<string | null>(null);
-  const current = useRef<string | null>(null);
-  const requested = useRef<string | null>(null);
-  const alive = useRef(true);
-  current.current = song?.id ?? null;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const store = useStore(lyricsProvider);
+  const held = useWatch(lyricsProvider);
+  useEffect(() => () => store.close(), [store]);
 
   const songId = song?.id ?? null;
-  const haveWords = held !== null && held.songId === songId && held.lyrics.text !== "";
   useEffect(() => {
-    if (!shown || song === null || haveWords || requested.current === song.id) return;
-    const id = song.id;
-    requested.current = id;
-    setLoadingFor(id);
-    setHeld(null);
-    void api
-      .getLyrics(id, song.artist, song.title)
-      .catch(() => null)
-      .then((answer) => {
-        if (requested.current === id) requested.current = null;
-        if (!alive.current || current.current !== id) return;
-        setHeld({ songId: id, lyrics: readLyrics(answer) });
-        setLoadingFor((loading) => (loading === id ? null : loading));
-      });
+    if (shown && song !== null) void store.show(song);
     // The song is named by its id: a new record of the same song asks for nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, shown, songId, haveWords]);
+  }, [store, shown, songId]);
 
   return {
-    loading: songId !== null && loadingFor === songId,
-    lyrics: held !== null && held.songId === songId ? held.lyrics : null,
+    loading: songId !== null && held.loadingFor === songId,
+    lyrics: held.songId === songId ? held.lyrics : null,
   };
 }
 

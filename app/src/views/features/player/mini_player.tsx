@@ -31,7 +31,7 @@ export function MiniPlayer() {
   const current = useWatch(audioProvider, (s) => s.currentSong !== null);
   useEffect(() => {
     // The full player's code is fetched as soon as it can be opened, so that a tap opens it
-    // without a download.
+    // without a download. A fetch that fails is only an early start lost: the tap fetches again.
     if (current) void loadPlayerScreen().catch(() => undefined);
   }, [current]);
   return (

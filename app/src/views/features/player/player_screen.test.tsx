@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { backLayersSettled } from "../../../platform/back_layers";
 import { sleepTimerProvider } from "../../../core/stores/sleep_timer_provider";
-import { ToastHost } from "../../ui/app_toast";
+import { AppToasts } from "../../registry/app_toast";
 import { LYRICS_NOT_AVAILABLE } from "../../../core/models/lyrics";
 import { SongOptionsHost } from "../../song/song_options_modal";
 import { type PlayerRig, buildPlayerRig, playingB, song } from "../../test_support/player_fixtures";
@@ -20,7 +20,7 @@ function openPlayer(rig: PlayerRig) {
     <>
       <PlayerScreen />
       <SongOptionsHost />
-      <ToastHost />
+      <AppToasts />
     </>,
     { path: "/player" },
   );

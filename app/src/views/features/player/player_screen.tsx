@@ -2,9 +2,8 @@ import { ChevronDown, Ellipsis, ListMusic, ListPlus, MicVocal, Music } from "luc
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router";
 import type { Song } from "../../../core/models/music_models";
-import { ownApiProvider } from "../../../core/stores/app_providers";
 import { audioProvider } from "../../../core/stores/audio_provider";
-import { useRegistry, useWatch } from "../../registry/react";
+import { useWatch } from "../../registry/react";
 import { AddToPlaylistSheet } from "../../song/add_to_playlist_sheet";
 import { safeImageUrl } from "../../ui/cover_image";
 import { LyricsPanel, usePlayerLyrics } from "./lyrics_panel";
@@ -34,12 +33,9 @@ export function PlayerScreen() {
   const song = useWatch(audioProvider, (s) => s.currentSong);
   const opening = (useLocation().state ?? {}) as PlayerOpening;
   const close = useCloseScreen();
-  const registry = useRegistry();
-  // The lyrics come through a backend client of the player's own, made with it.
-  const [api] = useState(() => registry.read(ownApiProvider)());
   const [showLyrics, setShowLyrics] = useState(opening.lyrics === true);
   const [sheet, setSheet] = useState<Sheet>(null);
-  const { loading, lyrics } = usePlayerLyrics(api, song, showLyrics);
+  const { loading, lyrics } = usePlayerLyrics(song, showLyrics);
   useFocusBackOnClose();
 
   if (song === null) {

@@ -1,7 +1,7 @@
 import { Moon, MoonStar, Timer, TimerOff } from "lucide-react";
 import { sleepTimerProvider } from "../../../core/stores/sleep_timer_provider";
 import { useStore, useWatch } from "../../registry/react";
-import { AppToast } from "../../ui/app_toast";
+import { useAppToast } from "../../registry/app_toast";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { clockTime, spokenTime } from "../../ui/time_text";
 
@@ -53,13 +53,14 @@ export function SleepTimerSheet({
   open: boolean;
   onOpenChange: (open: boolean) => void;
 }) {
+  const toast = useAppToast();
   const timer = useStore(sleepTimerProvider);
   const lengths = useWatch(sleepTimerProvider, (s) => s.lengths);
   const running = useWatch(sleepTimerProvider, (s) => s.mode !== "off");
   const choose = (start: () => void, message: string) => {
     start();
     onOpenChange(false);
-    AppToast.show(message);
+    toast.show(message);
   };
   const row =
     "flex w-full items-center gap-4 px-6 py-3.5 text-left text-[15px] font-semibold text-white hover:bg-white/5 focus-visible:bg-white/10 focus-visible:outline-none";

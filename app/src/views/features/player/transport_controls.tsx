@@ -56,6 +56,8 @@ export function ShuffleButton({ size }: { size: TransportSize }) {
       icon={Shuffle}
       on={on}
       size={size}
+      // The flag is shown at once; a player that refuses to reorder keeps its order, and the
+      // next shuffle tries again, so the refusal has nothing to tell the listener.
       onClick={() => void audio.toggleShuffle().catch(() => undefined)}
     />
   );

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../../../core/log/debug_log";
-import { uiProvider } from "../../../core/stores/app_providers";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { SearchScreen } from "./search_screen";
 import { type Rig, buildRig, deferred, renderIn, song } from "../../test_support/view_fixtures";
 

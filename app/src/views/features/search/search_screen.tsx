@@ -1,19 +1,16 @@
 import { Search, X } from "lucide-react";
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, type KeyboardEvent, useEffect, useRef } from "react";
 import { countText } from "../../../core/models/counts";
 import type { Song } from "../../../core/models/music_models";
-import { debugLog } from "../../../core/log/debug_log";
-import { dedupeSearchResults } from "../../../core/playback/duplicate_keys";
 import { useOffline } from "../../../platform/online_status";
-import { ownApiProvider, uiProvider } from "../../../core/stores/app_providers";
+import { searchProvider } from "../../../core/stores/search_provider";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
-import { useRegistry, useStore, useWatch } from "../../registry/react";
+import { useStore, useWatch } from "../../registry/react";
 import { Spinner } from "../../ui/spinner";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { SongRow } from "../../song/song_row";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";
-
-const SEARCH_DEBOUNCE_MS = 400;
 
 /** The line over the browse view for a search that found nothing. */
 function noSongsText(shown: string, offline: boolean): string {
@@ -24,83 +21,24 @@ function noSongsText(shown: string, offline: boolean): string {
 
 /** Tab 1: search the catalogue as the listener types, and browse recent searches and categories. */
 export function SearchScreen() {
-  const registry = useRegistry();
   const ui = useStore(uiProvider);
   const audio = useStore(audioProvider);
+  const search = useStore(searchProvider);
   const results = useWatch(uiProvider, (s) => s.searchResults);
   const history = useWatch(uiProvider, (s) => s.searchHistory);
-  // A client of the screen's own: catalogue fallbacks stream in "high" whatever the setting.
-  const [api] = useState(() => registry.read(ownApiProvider)());
-
-  const [text, setText] = useState("");
-  const [searching, setSearching] = useState(false);
-  // Said to screen readers only: how many songs the last search found.
-  const [found, setFound] = useState<number | null>(null);
-  // What the field showed (trimmed) for the last search that found nothing, or null.
-  const [emptyFor, setEmptyFor] = useState<string | null>(null);
+  const { text, searching, found, emptyFor } = useWatch(searchProvider);
   const offline = useOffline();
-  const textRef = useRef("");
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
   const input = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLUListElement>(null);
 
-  const showText = (value: string) => {
-    textRef.current = value;
-    setText(value);
-  };
-
-  const cancelTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  // `shown` is what the field shows for this search (a tile's name for a tile's query): the
-  // search stays current, and may publish, only while the field still shows it.
-  const runSearch = async (query: string, shown: string = query) => {
-    if (query.trim() === "") {
-      ui.clearSearch();
-      if (alive.current) {
-        setSearching(false);
-        setFound(null);
-        setEmptyFor(null);
-      }
-      return;
-    }
-    setSearching(true);
-    debugLog("Searching for: " + query);
-    const started = shown.trim();
-    const isCurrent = () => alive.current && textRef.current.trim() === started;
-    try {
-      const songs = await api.searchSongs(query);
-      if (isCurrent()) {
-        const unique = dedupeSearchResults(songs);
-        debugLog("Results found: " + unique.length);
-        ui.setSearchResults(unique);
-        setEmptyFor(unique.length === 0 ? started : null);
-        setFound(unique.length);
-      }
-    } catch (error) {
-      debugLog("Error in _onSearch: " + String(error));
-    } finally {
-      if (isCurrent()) setSearching(false);
-    }
-  };
-  const runSearchRef = useRef(runSearch);
   useEffect(() => {
-    runSearchRef.current = runSearch;
-  });
-
-  useEffect(() => {
-    alive.current = true;
     // After the first frame: refresh the history.
     const frame = requestAnimationFrame(() => void ui.fetchSearchHistory());
     return () => {
-      alive.current = false;
       cancelAnimationFrame(frame);
-      cancelTimer();
+      search.reset();
     };
-    // The history is fetched once, when the screen starts; the store is the one it had then.
+    // The history is fetched once, when the screen starts; the stores are the ones it had then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -108,49 +46,26 @@ export function SearchScreen() {
   // whenever it comes: the screen lives with the frame, long before and after the hand-over.
   const handed = useWatch(uiProvider, (s) => s.activeSearchQuery);
   useEffect(() => {
-    if (handed === null) return;
-    const query = ui.takeActiveSearchQuery();
-    if (query === null || query === "") return;
-    cancelTimer();
-    showText(query);
-    void runSearchRef.current(query);
-  }, [handed, ui]);
-
-  const onChange = (value: string) => {
-    cancelTimer();
-    showText(value);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void runSearchRef.current(value);
-    }, SEARCH_DEBOUNCE_MS);
-  };
+    if (handed !== null) search.takeHandedQuery();
+  }, [handed, search]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void ui.addToHistory(textRef.current);
+    void ui.addToHistory(search.state.text);
   };
 
   const onClear = () => {
-    cancelTimer();
-    showText("");
-    void runSearch("");
+    void search.clear();
     input.current?.focus();
   };
 
-  const onHistory = (entry: string) => {
-    cancelTimer();
-    showText(entry);
-    void runSearch(entry);
-  };
+  const onHistory = (entry: string) => void search.searchNow(entry);
 
-  const onCategory = (category: BrowseCategory) => {
-    cancelTimer();
-    showText(category.name);
-    void runSearch(category.query, category.name);
-  };
+  const onCategory = (category: BrowseCategory) =>
+    void search.searchNow(category.query, category.name);
 
   const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "Escape" && textRef.current !== "") {
+    if (event.key === "Escape" && search.state.text !== "") {
       event.preventDefault();
       onClear();
     } else if (event.key === "ArrowDown" && results.length > 0) {
@@ -180,7 +95,7 @@ export function SearchScreen() {
     ...(list.current?.querySelectorAll<HTMLButtonElement>("[data-song-row]") ?? []),
   ];
   const onPlay = (song: Song) => {
-    void ui.addToHistory(textRef.current);
+    void ui.addToHistory(search.state.text);
     void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio" });
   };
 
@@ -222,7 +137,7 @@ export function SearchScreen() {
           <input
             ref={input}
             value={text}
-            onChange={(event) => onChange(event.target.value)}
+            onChange={(event) => search.type(event.target.value)}
             onKeyDown={onFieldKey}
             placeholder="What do you want to listen to?"
             aria-label="What do you want to listen to?"

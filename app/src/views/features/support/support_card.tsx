@@ -9,7 +9,7 @@ import {
   minimumAmounts,
   parseAmount,
 } from "../../../core/models/payment_models";
-import { userProvider } from "../../../core/stores/app_providers";
+import { userProvider } from "../../../core/stores/user_provider";
 import { paymentCoordinatorProvider } from "../../../core/stores/payment_provider";
 import { useRegistry } from "../../registry/react";
 import type { MessageTone } from "../../ui/message_bar";

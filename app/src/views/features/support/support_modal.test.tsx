@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type BackLayer, backLayersSettled, openBackLayer } from "../../../platform/back_layers";
-import { uiProvider } from "../../../core/stores/app_providers";
-import { supportProvider } from "../../../core/stores/payment_provider";
+import { uiProvider } from "../../../core/stores/ui_provider";
+import { supportProvider } from "../../../core/stores/support_provider";
 import { buildRig, renderIn } from "../../test_support/view_fixtures";
 import { SupportPromptHost } from "./support_modal";
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { backLayersSettled } from "../../../platform/back_layers";
-import { uiProvider } from "../../../core/stores/app_providers";
+import { uiProvider } from "../../../core/stores/ui_provider";
 import { buildPaymentRig } from "../../test_support/payment_rig";
 import { PaymentVerificationScreen } from "./payment_verification_screen";
 import { SupportScreen, VERIFY_PATH } from "./support_screen";

@@ -1,10 +1,24 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppToast, ToastHost } from "./app_toast";
+import { Registry } from "../../core/registry/registry";
+import { toastProvider } from "../../core/stores/toast_provider";
+import { AppToasts } from "./app_toast";
+import { RegistryScope } from "./react";
+
+let registry: Registry;
+const AppToast = {
+  show: (message: string, isError?: boolean) =>
+    registry.store(toastProvider).show(message, isError),
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(<ToastHost />);
+  registry = new Registry();
+  render(
+    <RegistryScope registry={registry}>
+      <AppToasts />
+    </RegistryScope>,
+  );
 });
 
 afterEach(() => {
