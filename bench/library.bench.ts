@@ -10,9 +10,9 @@ import {
   rowsRedrawn,
   scrollFrameWork,
   tapToShown,
-} from "../e2e/library/bench_probes";
+} from "./library_probes";
 import { startClientStack, type ClientStack } from "../e2e/accounts/client_stack";
-import { signUp } from "../e2e/views/fixtures";
+import { signUp } from "../e2e/accounts/fixtures";
 import { phonePageAt } from "./app_session";
 import { percentile, printLatency, quietly } from "./figures";
 
