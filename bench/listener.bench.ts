@@ -5,9 +5,11 @@
 // - the splash to the sign-in screen on a cold start (a new browsing session) and on a reload
 //   within the session, beside the page's first paint;
 // - Lighthouse's performance, accessibility and best-practice scores for the signed-out start
-//   page (mobile profile), beside a page of one line served the same way.
+//   page and for the signed-in Home (mobile profile), beside a page of one line served the same
+//   way. The Home's is a user flow: a new listener signs up in the audited browser, then
+//   Lighthouse loads the Home with what the sign-up stored, so the account opens it.
 
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -19,6 +21,7 @@ import { startPlayerStack } from "../e2e/player/stack";
 import { CHROMIUM_ARGS, chromiumPath, launchChromium } from "../e2e/support/chromium";
 import { freePort } from "../scripts/stack/ports";
 import { closeServer, serveStatic } from "../scripts/stack/static_server";
+import { signUp } from "../e2e/accounts/fixtures";
 import { signUpToSearch } from "./app_session";
 import { printLatency, quietly } from "./figures";
 import { engineStarts } from "./start_runs";
@@ -262,12 +265,14 @@ interface Audit {
   metrics: string;
 }
 
-async function audit(url: string, port: number): Promise<Audit> {
+async function audit(url: string, port: number, keepStorage = false): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: "json",
     logLevel: "error",
     onlyCategories: [...CATEGORIES],
+    // Lighthouse empties the origin's storage before it loads the page, which signs out.
+    disableStorageReset: keepStorage,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
@@ -277,6 +282,20 @@ async function audit(url: string, port: number): Promise<Audit> {
     ),
     metrics: METRICS.map(([id, short]) => `${short} ${audits[id]?.displayValue ?? "?"}`).join(", "),
   };
+}
+
+/** A new listener signs up in the Chromium on `port`, whose profile then holds the account. */
+async function signUpIn(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0]!.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(url);
+    await signUp(page, { name: "Bench" });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 async function lighthouseScores(env: ClientStack): Promise<void> {
@@ -297,8 +316,16 @@ async function lighthouseScores(env: ClientStack): Promise<void> {
       console.log(
         `${label.padEnd(52)} ${CATEGORIES.map((c) => `${c} ${String(s[c]).padStart(3)}`).join("   ")}${target}`,
       );
+    await signUpIn(chromium.port, env.clientUrl);
+    const home = await audit(env.clientUrl, chromium.port, true);
     line("Lighthouse, signed-out start page (mobile)", app.scores, "   (targets 95, 100, 100)");
     console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${app.metrics}`);
+    line(
+      "Lighthouse, signed-in Home after a sign-up (mobile)",
+      home.scores,
+      "   (targets 95, 100, 100)",
+    );
+    console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${home.metrics}`);
     line("  a page of one line, same server (baseline)", baseline.scores);
   } finally {
     await chromium.stop();
