@@ -6,10 +6,10 @@
 
 import type { Page, Route } from "@playwright/test";
 import { getLevel, progressText } from "../app/src/core/models/listener_levels";
-import { armTapToShown, tapToShown } from "../e2e/library/bench_probes";
-import { feedToDrawn, watchFirstDrawn } from "../e2e/home/bench_probes";
+import { armTapToShown, tapToShown } from "./library_probes";
+import { feedToDrawn, watchFirstDrawn } from "./home_probes";
 import { startClientStack } from "../e2e/accounts/client_stack";
-import { signUp } from "../e2e/views/fixtures";
+import { signUp } from "../e2e/accounts/fixtures";
 import { phonePageAt } from "./app_session";
 import { percentile, printLatency, quietly } from "./figures";
 

@@ -5,14 +5,9 @@
 // rows of the open list that like redrew.
 
 import type { Page } from "@playwright/test";
-import {
-  armTapToShown,
-  rowsRedrawn,
-  scrollFrameWork,
-  tapToShown,
-} from "../e2e/library/bench_probes";
+import { armTapToShown, rowsRedrawn, scrollFrameWork, tapToShown } from "./library_probes";
 import { startClientStack, type ClientStack } from "../e2e/accounts/client_stack";
-import { signUp } from "../e2e/views/fixtures";
+import { signUp } from "../e2e/accounts/fixtures";
 import { phonePageAt } from "./app_session";
 import { percentile, printLatency, quietly } from "./figures";
 

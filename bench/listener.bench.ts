@@ -5,20 +5,24 @@
 // - the splash to the sign-in screen on a cold start (a new browsing session) and on a reload
 //   within the session, beside the page's first paint;
 // - Lighthouse's performance, accessibility and best-practice scores for the signed-out start
-//   page (mobile profile), beside a page of one line served the same way.
+//   page and for the signed-in Home (mobile profile), beside a page of one line served the same
+//   way. The Home's is a user flow in one tab: a new listener signs up, then Lighthouse loads the
+//   Home there with what the sign-up stored, as a reload within the session (no splash).
 
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
+import puppeteer, { type Page as AuditedPage } from "puppeteer-core";
 import { type ClientStack, startClientStack } from "../e2e/accounts/client_stack";
 import { startPlayerStack } from "../e2e/player/stack";
 import { CHROMIUM_ARGS, chromiumPath, launchChromium } from "../e2e/support/chromium";
 import { freePort } from "../scripts/stack/ports";
 import { closeServer, serveStatic } from "../scripts/stack/static_server";
+import { signUp } from "../e2e/accounts/fixtures";
 import { signUpToSearch } from "./app_session";
 import { printLatency, quietly } from "./figures";
 import { engineStarts } from "./start_runs";
@@ -262,13 +266,21 @@ interface Audit {
   metrics: string;
 }
 
-async function audit(url: string, port: number): Promise<Audit> {
-  const result = await lighthouse(url, {
-    port,
-    output: "json",
-    logLevel: "error",
-    onlyCategories: [...CATEGORIES],
-  });
+/** Lighthouse's audit of `url` in a tab of its own, or in `tab` with the storage it holds. */
+async function audit(url: string, port: number, tab?: AuditedPage): Promise<Audit> {
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: [...CATEGORIES],
+      // Lighthouse empties the origin's storage before it loads the page, which signs out.
+      disableStorageReset: tab !== undefined,
+    },
+    undefined,
+    tab,
+  );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits } = result.lhr;
   return {
@@ -277,6 +289,28 @@ async function audit(url: string, port: number): Promise<Audit> {
     ),
     metrics: METRICS.map(([id, short]) => `${short} ${audits[id]?.displayValue ?? "?"}`).join(", "),
   };
+}
+
+/**
+ * The signed-in Home as a listener reaches it: a new listener signs up in a tab of the Chromium
+ * on `port` (driven by the tests' own steps), then Lighthouse loads the Home in that same tab.
+ */
+async function signedInHome(port: number, url: string): Promise<Audit> {
+  const audited = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await driver.contexts()[0]!.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(url);
+    await signUp(page, { name: "Bench" });
+    const tabs = (await audited.pages()).filter((tab) => tab.url().startsWith(url));
+    if (tabs.length !== 1) throw new Error(`${tabs.length} tabs show the app; the flow needs one`);
+    const tab = tabs[0]!;
+    return await audit(url, port, tab);
+  } finally {
+    await driver.close();
+    await audited.disconnect();
+  }
 }
 
 async function lighthouseScores(env: ClientStack): Promise<void> {
@@ -297,8 +331,15 @@ async function lighthouseScores(env: ClientStack): Promise<void> {
       console.log(
         `${label.padEnd(52)} ${CATEGORIES.map((c) => `${c} ${String(s[c]).padStart(3)}`).join("   ")}${target}`,
       );
+    const home = await signedInHome(chromium.port, env.clientUrl);
     line("Lighthouse, signed-out start page (mobile)", app.scores, "   (targets 95, 100, 100)");
     console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${app.metrics}`);
+    line(
+      "Lighthouse, signed-in Home after a sign-up (mobile)",
+      home.scores,
+      "   (targets 95, 100, 100)",
+    );
+    console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${home.metrics}`);
     line("  a page of one line, same server (baseline)", baseline.scores);
   } finally {
     await chromium.stop();

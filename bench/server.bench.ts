@@ -11,11 +11,11 @@ import { fork, spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { freePort } from "../scripts/stack/ports";
 import { percentile } from "./figures";
 
 const SELF = fileURLToPath(import.meta.url);
@@ -188,15 +188,6 @@ async function serve(): Promise<void> {
 
 // --- the driver ---------------------------------------------------------------------------------
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 async function waitUntilUp(url: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
     try {
@@ -330,7 +321,7 @@ async function drive(): Promise<void> {
   const { signTestToken } = await import("../server/src/auth/test_signer.js");
   const dir = mkdtempSync(join(tmpdir(), "tunevale-bench-"));
   const [backendPort, barePort, cataloguePort, cdnWeb, cdnAac] = (await Promise.all(
-    Array.from({ length: 5 }, freePort),
+    Array.from({ length: 5 }, () => freePort()),
   )) as [number, number, number, number, number];
   const children: ChildProcess[] = [];
   const stops: (() => void)[] = [];
@@ -512,7 +503,7 @@ async function onPostgres(
     await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     const url = serverUrl.replace(/\/postgres$/, `/${name}`);
-    const ports = await Promise.all(Array.from({ length: instances }, freePort));
+    const ports = await Promise.all(Array.from({ length: instances }, () => freePort()));
     // One after the other: each runs the migrations, which must not race.
     const backends: ChildProcess[] = [];
     for (const port of ports) {

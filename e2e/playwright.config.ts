@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
+import { CHROMIUM_LAUNCH } from "./support/chromium";
 
 // End-to-end tests drive the system's own Chromium (a browser download is not available here);
 // each test file starts the services it needs on free ports of 127.0.0.1.
@@ -15,9 +15,6 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     headless: true,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [...CHROMIUM_ARGS],
-    },
+    launchOptions: CHROMIUM_LAUNCH,
   },
 });

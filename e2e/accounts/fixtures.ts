@@ -91,6 +91,37 @@ export async function submitEmailForm(
     .click();
 }
 
+export interface SignUpOptions {
+  /** The name given on the profile form. */
+  name?: string;
+  /** What the test does on the profile form before it is sent. */
+  onboarding?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Creates an account from the sign-in screen and completes its profile, as every test and
+ * benchmark that needs a listener does: ends once the main frame is open and has welcomed them.
+ */
+export async function signUp(
+  page: Page,
+  { name = "Ana Ray", onboarding }: SignUpOptions = {},
+): Promise<{ email: string; password: string }> {
+  await closeSupportPrompt(page);
+  const email = uniqueEmail();
+  const password = "night-drive-7";
+  await reachSignIn(page);
+  await submitEmailForm(page, "REGISTER", email, password);
+  await expect(page.getByRole("heading", { name: /SCULPT YOUR/ })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill(name);
+  // The native picker cannot be drawn headless; the date goes to the input it belongs to.
+  await page.getByLabel("Date of birth picker").fill("2001-03-05", { force: true });
+  await onboarding?.(page);
+  await page.getByRole("button", { name: "START LISTENING" }).click();
+  await expect(toast(page, "Welcome to YourTunevale!")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("tablist")).toBeVisible({ timeout: 20_000 });
+  return { email, password };
+}
+
 export function toast(page: Page, text: string) {
   return page.locator("[role=status], [role=alert]").filter({ hasText: text });
 }

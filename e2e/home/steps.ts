@@ -2,31 +2,9 @@
 // reads as what the listener does.
 
 import { type Page, expect } from "@playwright/test";
-import {
-  playedSeconds,
-  reachSignIn,
-  screenshot,
-  submitEmailForm,
-  toast,
-  uniqueEmail,
-} from "../accounts/fixtures";
+import { playedSeconds, screenshot } from "../accounts/fixtures";
 
 export const DESKTOP = { width: 1280, height: 800 };
-
-/** Registers a new account and finishes onboarding with `name`; ends on the home screen. */
-export async function signUp(page: Page, name: string): Promise<string> {
-  const email = uniqueEmail();
-  await reachSignIn(page);
-  await submitEmailForm(page, "REGISTER", email, "night-drive-7");
-  await expect(page.getByRole("heading", { name: /SCULPT YOUR/ })).toBeVisible({
-    timeout: 20_000,
-  });
-  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill(name);
-  await page.getByLabel("Date of birth picker").fill("2001-03-05", { force: true });
-  await page.getByRole("button", { name: "START LISTENING" }).click();
-  await expect(homeGreeting(page)).toBeVisible({ timeout: 20_000 });
-  return email;
-}
 
 export function homeGreeting(page: Page) {
   return page.getByRole("heading", { level: 1, name: /^WELCOME BACK, / });
@@ -82,4 +60,4 @@ export async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, "home-" + name);
 }
 
-export { toast };
+export { signUp, toast } from "../accounts/fixtures";

@@ -13,7 +13,7 @@ import { HtmlAudioPlayer } from "../../app/src/platform/html_audio_player";
 import { PlayerList, streamedSource } from "../../app/src/core/playback/audio_player";
 import { AudioNotifier } from "../../app/src/core/playback/audio_notifier";
 import { ApiService } from "../../app/src/core/services/api_service";
-import { gaps, startLatencies, trackChanger } from "./bench_probes";
+import { gaps, startLatencies, trackChanger } from "../../bench/player_probes";
 
 /** A source tagged with a small media item named `id`. */
 function source(uri: string, id: string) {

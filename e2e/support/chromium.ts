@@ -1,4 +1,4 @@
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type LaunchOptions, chromium } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -32,11 +32,14 @@ export const CHROMIUM_ARGS: readonly string[] = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-/** The system's Chromium, headless, with the flags above: what the benchmarks drive. */
+/** How the end-to-end tests and the benchmarks start Chromium: the system's own, headless. */
+export const CHROMIUM_LAUNCH: LaunchOptions = {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [...CHROMIUM_ARGS],
+};
+
+/** The system's Chromium, started as the end-to-end tests start it: what the benchmarks drive. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-  });
+  return chromium.launch(CHROMIUM_LAUNCH);
 }

@@ -15,7 +15,7 @@ const nothing = {
 
 /** Signs up, plays and likes a track, and waits until the backend holds the account's rows. */
 async function listenerWithData(app: Page, databaseFile: string, name: string) {
-  const email = await signUp(app, name);
+  const { email } = await signUp(app, { name });
   await playAndLikeFirstTrending(app);
   const uid = uidOf(databaseFile, email)!;
   expect(uid).not.toBeNull();

@@ -17,7 +17,7 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   context,
 }) => {
   test.setTimeout(150_000);
-  await signUp(app, "Ana Ray");
+  await signUp(app, { name: "Ana Ray" });
 
   // Something of the first account's to leak: a play in the history and on the home screen.
   await playAndLikeFirstTrending(app);
@@ -80,7 +80,7 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   await expect.poll(() => playedSeconds(app)).toBe(0);
 
   await app.setViewportSize({ width: 390, height: 844 });
-  await signUp(app, "Bo Lind");
+  await signUp(app, { name: "Bo Lind" });
   await expect(homeGreeting(app)).toHaveText("WELCOME BACK, BO");
   await expect(app).toHaveURL(/\/$/);
   await expect(miniPlayer(app)).toHaveCount(0);

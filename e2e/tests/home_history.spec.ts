@@ -14,7 +14,7 @@ test("a new listener's plays show under RECENTLY PLAYED and in the history, unti
   app,
 }) => {
   test.setTimeout(150_000);
-  await signUp(app, "Ana Ray");
+  await signUp(app, { name: "Ana Ray" });
   await expect(homeGreeting(app)).toHaveText("WELCOME BACK, ANA");
   const trending = row(app, "TRENDING NOW");
   await expect(trending.getByRole("button", { name: /^Play / }).first()).toBeVisible({

@@ -5,7 +5,7 @@ test("the profile shows the minutes listened since it was first drawn, and the n
   app,
 }) => {
   test.setTimeout(180_000);
-  await signUp(app, "Ana Ray");
+  await signUp(app, { name: "Ana Ray" });
   await openTab(app, "Profile");
   const listened = app.getByText("LISTENED").locator("..");
   await expect(listened).toContainText("0m", { timeout: 15_000 });

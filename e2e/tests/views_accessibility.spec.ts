@@ -13,9 +13,11 @@ test("every main state passes the accessibility check", async ({ app }) => {
   await inspect(app, "register");
   await app.getByRole("button", { name: "BACK TO OPTIONS" }).click();
 
-  await signUp(app, async (page) => {
-    await toastsGone(page);
-    await inspect(page, "onboarding");
+  await signUp(app, {
+    onboarding: async (page) => {
+      await toastsGone(page);
+      await inspect(page, "onboarding");
+    },
   });
   await toastsGone(app);
 

@@ -6,17 +6,10 @@ import type { Page } from "@playwright/test";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  PHONE,
-  closeSupportPrompt,
-  test as accountsTest,
-  expect,
-  reachSignIn,
-  submitEmailForm,
-  toast,
-  uniqueEmail,
-} from "../accounts/fixtures";
+import { PHONE, test as accountsTest, expect } from "../accounts/fixtures";
 import { type ClientStack, startClientStack } from "../accounts/client_stack";
+
+export { signUp } from "../accounts/fixtures";
 
 /**
  * The accounts tests' page on a stack of its own per worker, whose client build keeps a Vite
@@ -76,24 +69,6 @@ export async function inspect(page: Page, state: string): Promise<void> {
 /** Waits until no toast is shown (each lives 3 s), so that a check sees the screen alone. */
 export async function toastsGone(page: Page): Promise<void> {
   await expect(page.locator(".toast-pop")).toHaveCount(0, { timeout: 10_000 });
-}
-
-/** Creates an account from the sign-in screen and completes its profile: the frame opens. */
-export async function signUp(page: Page, onboarding?: (page: Page) => Promise<void>) {
-  await closeSupportPrompt(page);
-  const email = uniqueEmail();
-  const password = "night-drive-7";
-  await reachSignIn(page);
-  await submitEmailForm(page, "REGISTER", email, password);
-  await expect(page.getByRole("heading", { name: /SCULPT YOUR/ })).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: "USERNAME / DISPLAY NAME" }).fill("Ana Ray");
-  // The native picker cannot be drawn headless; the date goes to the input it belongs to.
-  await page.getByLabel("Date of birth picker").fill("2001-03-05", { force: true });
-  await onboarding?.(page);
-  await page.getByRole("button", { name: "START LISTENING" }).click();
-  await expect(toast(page, "Welcome to YourTunevale!")).toBeVisible();
-  await expect(page.getByRole("tablist")).toBeVisible({ timeout: 20_000 });
-  return { email, password };
 }
 
 /** Types a query into the search field and waits for its results. */

@@ -1,24 +1,31 @@
-// The app's keyboard shortcuts: which key does what, and the one listener on the document that
-// hears them. A key is left alone while the listener types in a field, when the focused control
-// uses it itself (Space presses a button, an arrow moves a slider), or when a control has
-// already acted on it.
+// The keyboard side of the app's user actions: what a key press must be to ask for an action,
+// and the one listener on the document that hears them. A key is left alone while the listener
+// types in a field, when the focused control uses it itself (Space presses a button, an arrow
+// moves a slider), or when a control has already acted on it. The actions themselves, with what
+// the "?" overlay says of them, are one table in views/frame/user_actions.ts.
 
-export type ShortcutAction =
-  "togglePlay" | "next" | "previous" | "seekForward" | "seekBack" | "like" | "search" | "help";
+/** The keys of one action: what the overlay shows, and the key presses that ask for it. */
+export interface Keys {
+  /** As the "?" overlay shows them. */
+  readonly shown: readonly string[];
+  /** The `KeyboardEvent.key` values that ask for the action. */
+  readonly key: readonly string[];
+  /** Shift held, not held, or either (a key that some layouts type with Shift, such as "?"). */
+  readonly shift: boolean | "either";
+  /** Alt held; without it Alt must not be. */
+  readonly alt?: boolean;
+  /** Whether a key held down asks again and again. */
+  readonly repeats?: boolean;
+  /** Heard only while the full player is open. */
+  readonly inPlayer?: boolean;
+  /** The controls that use the key themselves, and so keep it when they have the focus. */
+  readonly keptBy?: "space users" | "arrow users";
+}
 
-/** The shortcuts as the "?" overlay lists them, in order. */
-export const SHORTCUTS: readonly { readonly keys: readonly string[]; readonly does: string }[] = [
-  { keys: ["Space"], does: "Play or pause" },
-  { keys: ["Shift", "→"], does: "Next track" },
-  { keys: ["Shift", "←"], does: "Previous track" },
-  { keys: ["→"], does: "Forward 5 seconds (in the player)" },
-  { keys: ["←"], does: "Back 5 seconds (in the player)" },
-  { keys: ["L"], does: "Like or unlike the current song" },
-  { keys: ["/"], does: "Search" },
-  { keys: ["Alt", "↑"], does: "Move a queue entry up (in the queue)" },
-  { keys: ["Alt", "↓"], does: "Move a queue entry down (in the queue)" },
-  { keys: ["?"], does: "Show these shortcuts" },
-];
+/** Anything that keys ask for: a row of the actions' table. */
+export interface Keyed {
+  readonly keys: Keys;
+}
 
 export interface KeyInput {
   readonly key: string;
@@ -69,45 +76,55 @@ function isElement(target: EventTarget | null): target is Element {
 const usesItself = (target: EventTarget | null, selector: string) =>
   isElement(target) && target.closest(selector) !== null;
 
-/** The shortcut a key press asks for, or null when it is not one or is not ours to take. */
-export function shortcutOf(
-  event: KeyInput,
-  context: { playerOpen: boolean },
-): ShortcutAction | null {
-  if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return null;
-  if (isTypingAt(event.target)) return null;
-  const { key, shiftKey } = event;
-  if (key === " " || key === "Spacebar") {
-    if (shiftKey || event.repeat || usesItself(event.target, SPACE_USERS)) return null;
-    return "togglePlay";
-  }
-  if (key === "ArrowRight" || key === "ArrowLeft") {
-    const forward = key === "ArrowRight";
-    if (shiftKey) return event.repeat ? null : forward ? "next" : "previous";
-    if (!context.playerOpen || usesItself(event.target, ARROW_USERS)) return null;
-    return forward ? "seekForward" : "seekBack";
-  }
-  if (event.repeat) return null;
-  if (key === "l" || key === "L") return "like";
-  if (key === "/" && !shiftKey) return "search";
-  if (key === "?") return "help";
-  return null;
+const KEPT_BY = { "space users": SPACE_USERS, "arrow users": ARROW_USERS } as const;
+
+/** Whether the key press is one of `keys`, leaving aside where it was pressed. */
+export function pressOf(
+  event: Pick<KeyInput, "key" | "shiftKey" | "altKey" | "repeat">,
+  keys: Keys,
+): boolean {
+  if (!keys.key.includes(event.key)) return false;
+  if (keys.shift !== "either" && event.shiftKey !== keys.shift) return false;
+  if (event.altKey !== (keys.alt ?? false)) return false;
+  return keys.repeats === true || !event.repeat;
 }
 
 /**
- * Hears the shortcuts anywhere in the document, after the focused control has had its turn;
+ * The action of `actions` that a key press heard by the document asks for, or null when it is
+ * none or is not ours to take.
+ */
+export function actionOf<A extends Keyed>(
+  event: KeyInput,
+  context: { playerOpen: boolean },
+  actions: readonly A[],
+): A | null {
+  if (event.defaultPrevented || event.ctrlKey || event.metaKey) return null;
+  if (isTypingAt(event.target)) return null;
+  return (
+    actions.find(
+      ({ keys }) =>
+        pressOf(event, keys) &&
+        (keys.inPlayer !== true || context.playerOpen) &&
+        (keys.keptBy === undefined || !usesItself(event.target, KEPT_BY[keys.keptBy])),
+    ) ?? null
+  );
+}
+
+/**
+ * Hears `actions` anywhere in the document, after the focused control has had its turn;
  * returns the function that stops listening.
  */
-export function listenForShortcuts(
-  onShortcut: (action: ShortcutAction) => void,
+export function listenForShortcuts<A extends Keyed>(
+  actions: readonly A[],
+  onAction: (action: A) => void,
   context: () => { playerOpen: boolean },
   target: Pick<Document, "addEventListener" | "removeEventListener"> = document,
 ): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
-    const action = shortcutOf(event, context());
+    const action = actionOf(event, context(), actions);
     if (action === null) return;
     event.preventDefault();
-    onShortcut(action);
+    onAction(action);
   };
   target.addEventListener("keydown", onKeyDown);
   return () => target.removeEventListener("keydown", onKeyDown);

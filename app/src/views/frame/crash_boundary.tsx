@@ -4,7 +4,8 @@ import { debugLog } from "../../core/log/debug_log";
 
 /**
  * Replaces any view whose rendering fails with a self-contained fatal-error page. It uses no
- * theme, router or store, so it can still show when the failure lies in one of those.
+ * theme, router or store, so it can still show when the failure lies in one of those; its two
+ * colours are the palette's, which the stylesheet puts on the document before any view.
  */
 export class CrashBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
   override state: { error: unknown } = { error: null };
@@ -31,7 +32,7 @@ function CrashPage({ text }: { text: string }) {
       style={{
         position: "fixed",
         inset: 0,
-        background: "#b71c1c",
+        background: "var(--color-crash)",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -42,7 +43,7 @@ function CrashPage({ text }: { text: string }) {
       <pre
         style={{
           margin: 0,
-          color: "#ffffff",
+          color: "var(--color-crash-text)",
           fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace",
           fontSize: 13,
           whiteSpace: "pre-wrap",

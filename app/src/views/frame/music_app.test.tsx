@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPrefsProvider } from "../../core/stores/settings_provider";
@@ -17,6 +19,13 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+const PALETTE = readFileSync(join(import.meta.dirname, "..", "..", "index.css"), "utf8");
+
+/** A token's value as the palette declares it for the whole document. */
+function paletteValue(token: string): string {
+  return new RegExp(`${token}: ([^;]+);`).exec(PALETTE)?.[1] ?? "";
+}
 
 function prefs(values: Record<string, string>) {
   return overrideWithValue(sharedPrefsProvider, {
@@ -44,7 +53,9 @@ describe("MusicApp", () => {
     const { container } = renderIn(rig, <MusicApp startAuth={() => new Promise(() => {})} />);
     const root = container.firstElementChild as HTMLElement;
     expect(root.dataset["theme"]).toBe(theme);
-    expect(root.style.getPropertyValue("--color-page")).toBe(background);
+    // The page as the browser draws it: the root's own value, else the palette's (the dark theme).
+    const page = root.style.getPropertyValue("--color-page") || paletteValue("--color-page");
+    expect(page.toLowerCase()).toBe(background.toLowerCase());
   });
 
   it("plays the splash, waits for Firebase, then opens the gate", async () => {

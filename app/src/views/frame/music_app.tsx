@@ -78,9 +78,9 @@ export function MusicApp({
   return (
     <div
       lang="en-US"
-      data-theme={theme.name}
+      data-theme={theme}
       className="min-h-dvh bg-page text-body transition-colors duration-200"
-      style={{ ...themeVariables(theme), colorScheme: theme.name }}
+      style={{ ...themeVariables(theme), colorScheme: theme }}
     >
       {content}
       <OfflineNotice />

@@ -6,7 +6,7 @@ import { uiProvider } from "../../core/stores/ui_provider";
 import { AppToasts } from "../registry/app_toast";
 import { RegistryScope } from "../registry/react";
 import { NavigationWrapper } from "./navigation_wrapper";
-import type { PushedRoute } from "./routes";
+import { type PushedRoute, TABS } from "./routes";
 import { VERIFY_PATH } from "../features/support/support_screen";
 import { buildRig, quietSupport, renderIn, song } from "../test_support/view_fixtures";
 
@@ -155,6 +155,18 @@ describe("NavigationWrapper's support prompt", () => {
 });
 
 describe("NavigationWrapper addresses", () => {
+  it.each(TABS.map((row, place) => [row.label, row, place] as const))(
+    "draws the %s tab from its row of the table: at its index's place, at its address",
+    (label, row, place) => {
+      const { address } = start();
+      expect(row.id).toBe(place);
+      fireEvent.click(screen.getAllByRole("tab")[place]!);
+      expect(selectedTab()).toBe(label);
+      expect(address.path()).toBe(row.path);
+      expect(screen.getByRole("tabpanel", { name: label }).id).toBe(`main-panel-${row.id}`);
+    },
+  );
+
   it.each([
     ["/", "Home"],
     ["/search", "Search"],

@@ -1,5 +1,3 @@
-import { Heart, House, LibraryBig, Search, UserRound } from "lucide-react";
-import type { LucideIcon } from "lucide-react";
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -19,13 +17,16 @@ import { MiniPlayer } from "../features/player/mini_player";
 import { SupportPromptHost } from "../features/support/support_modal";
 import { Spinner } from "../ui/spinner";
 import { SongOptionsHost } from "../song/song_options_modal";
-import { LibraryScreen } from "../features/library/library_screen";
-import { HomeScreen } from "../features/home/home_screen";
 import { NotFoundScreen } from "./not_found_screen";
-import { ProfileScreen } from "../features/account/profile_screen";
-import { PUSHED_ROUTES, type PushedRoute, TAB_PATHS, frameAddress, useCloseScreen } from "./routes";
-import { SearchScreen } from "../features/search/search_screen";
-import { SupportScreen, VERIFY_PATH } from "../features/support/support_screen";
+import {
+  PUSHED_ROUTES,
+  type PushedRoute,
+  TABS,
+  TAB_PATHS,
+  frameAddress,
+  useCloseScreen,
+} from "./routes";
+import { VERIFY_PATH } from "../features/support/support_screen";
 import { useTabAddress } from "./tab_address";
 
 const RAIL_MIN_WIDTH = 1000;
@@ -39,20 +40,6 @@ const QUIET_LANDINGS: readonly string[] = ["/track/:id", VERIFY_PATH];
 function isQuietLanding(address: ReturnType<typeof frameAddress>): boolean {
   return address.kind === "pushed" && QUIET_LANDINGS.includes(address.route.path);
 }
-
-interface Tab {
-  readonly label: string;
-  readonly icon: LucideIcon;
-  readonly screen: () => ReactNode;
-}
-
-const TABS: readonly Tab[] = [
-  { label: "Home", icon: House, screen: () => <HomeScreen /> },
-  { label: "Search", icon: Search, screen: () => <SearchScreen /> },
-  { label: "Support", icon: Heart, screen: () => <SupportScreen /> },
-  { label: "Library", icon: LibraryBig, screen: () => <LibraryScreen /> },
-  { label: "Profile", icon: UserRound, screen: () => <ProfileScreen /> },
-];
 
 const tabId = (index: number) => `main-tab-${index}`;
 const panelId = (index: number) => `main-panel-${index}`;
@@ -110,18 +97,18 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
     <div className={"fixed inset-0 flex bg-black text-white " + (rail ? "flex-row" : "flex-col")}>
       {rail && bar}
       <main className="relative min-h-0 min-w-0 flex-1">
-        {TABS.map((tab, index) => (
+        {TABS.map(({ id, screen: Screen }) => (
           <TabPanel
-            key={tab.label}
-            index={index}
-            active={index === selected}
-            reachable={index === selected && !covered}
+            key={id}
+            index={id}
+            active={id === selected}
+            reachable={id === selected && !covered}
           >
-            {tab.screen()}
+            <Screen />
           </TabPanel>
         ))}
         <Routes>
-          {TAB_PATHS.map((path) => (
+          {TABS.map(({ path }) => (
             <Route key={path} path={path} element={null} />
           ))}
           {routes.map((route) => (
@@ -350,7 +337,7 @@ function TabBar({
         onKeyDown={onKeyDown}
         className={rail ? "flex flex-col gap-2" : "grid h-16 grid-cols-5"}
       >
-        {TABS.map(({ label, icon: Icon }, index) => {
+        {TABS.map(({ id: index, label, icon: Icon }) => {
           const isSelected = index === selected;
           // Unselected labels take the nearest shades of the rail's and the bar's greys that
           // read at 4.5:1; the rail's icons keep their fainter white.

@@ -1,7 +1,7 @@
 // Every screen a listener can be on has an address, so that the system's back action, a reload
-// and a shared link all work. The five tabs of the main frame are addresses of their own; every
-// other screen is pushed over the frame, which stays mounted beneath it (tabs keep their state
-// and scroll).
+// and a shared link all work. The five tabs of the main frame are addresses of their own, one row
+// each of TABS, which draws the tab bar and routes their addresses; every other screen is pushed
+// over the frame, which stays mounted beneath it (tabs keep their state and scroll).
 //
 // Adding a screen is adding a row to PUSHED_ROUTES:
 //
@@ -18,15 +18,48 @@
 //   to the tab beneath it.
 // An address that matches neither a tab nor a row shows the not-found page.
 
+import { Heart, House, LibraryBig, type LucideIcon, Search, UserRound } from "lucide-react";
 import { type ComponentType, lazy } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
-import { uiProvider } from "../../core/stores/ui_provider";
+import {
+  HOME_TAB,
+  LIBRARY_TAB,
+  PROFILE_TAB,
+  SEARCH_TAB,
+  SUPPORT_TAB,
+  uiProvider,
+} from "../../core/stores/ui_provider";
 import { useRegistry } from "../registry/react";
 import { playerRoute } from "./player_route";
-import { VERIFY_PATH } from "../features/support/support_screen";
+import { HomeScreen } from "../features/home/home_screen";
+import { SearchScreen } from "../features/search/search_screen";
+import { SupportScreen, VERIFY_PATH } from "../features/support/support_screen";
+import { LibraryScreen } from "../features/library/library_screen";
+import { ProfileScreen } from "../features/account/profile_screen";
 
-/** The addresses of the main frame's tabs, by tab index: Home, Search, Support, Library, Profile. */
-export const TAB_PATHS = ["/", "/search", "/support", "/library", "/profile"] as const;
+export interface Tab {
+  /** The tab's index in `UIState.currentTabIndex`, which is also its place in the bar. */
+  readonly id: number;
+  readonly path: string;
+  readonly label: string;
+  readonly icon: LucideIcon;
+  /** Made with the frame and kept alive beside the other tabs' screens. */
+  readonly screen: ComponentType;
+}
+
+/** The main frame's tabs, in the order of their indices. */
+export const TABS: readonly [Tab, Tab, Tab, Tab, Tab] = [
+  { id: HOME_TAB, path: "/", label: "Home", icon: House, screen: HomeScreen },
+  { id: SEARCH_TAB, path: "/search", label: "Search", icon: Search, screen: SearchScreen },
+  { id: SUPPORT_TAB, path: "/support", label: "Support", icon: Heart, screen: SupportScreen },
+  { id: LIBRARY_TAB, path: "/library", label: "Library", icon: LibraryBig, screen: LibraryScreen },
+  { id: PROFILE_TAB, path: "/profile", label: "Profile", icon: UserRound, screen: ProfileScreen },
+];
+
+/** The addresses of the main frame's tabs, by tab index. */
+export const TAB_PATHS = TABS.map((tab) => tab.path) as unknown as PathsOf<typeof TABS>;
+
+type PathsOf<T extends readonly Tab[]> = { readonly [K in keyof T]: string };
 
 export interface PushedRoute {
   readonly path: string;
@@ -114,8 +147,7 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
 
 /** The tab whose own address `pathname` is, or null for any other address. */
 function tabOfPath(pathname: string): number | null {
-  const index = TAB_PATHS.findIndex((path) => matchPath(path, pathname) !== null);
-  return index < 0 ? null : index;
+  return TABS.find((tab) => matchPath(tab.path, pathname) !== null)?.id ?? null;
 }
 
 /** The pushed screen at `pathname`, or null. */

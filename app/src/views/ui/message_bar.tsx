@@ -7,9 +7,9 @@ export type MessageTone = "plain" | "error" | "pending";
 
 // Orange and red backgrounds take the text colour that reads on them at 4.5:1 or better.
 const TONES: Record<MessageTone, string> = {
-  plain: "bg-[#323232] text-white",
-  error: "bg-[#C62828] text-white",
-  pending: "bg-[#F59E0B] text-black",
+  plain: "bg-message text-white",
+  error: "bg-message-error text-white",
+  pending: "bg-message-pending text-black",
 };
 
 interface Message {

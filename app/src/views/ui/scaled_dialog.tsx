@@ -37,7 +37,7 @@ export function ScaledDialog({
           {...(described ? {} : { "aria-describedby": undefined })}
           onPointerDownOutside={stay}
           onInteractOutside={stay}
-          className="scaled-dialog fixed inset-0 z-50 m-auto h-fit max-h-[calc(100dvh-48px)] w-[calc(100%-48px)] max-w-sm overflow-y-auto rounded-[32px] border border-white/10 bg-[#121212] p-7 text-white shadow-[0_24px_64px_rgba(0,0,0,0.7)] focus:outline-none"
+          className="scaled-dialog fixed inset-0 z-50 m-auto h-fit max-h-[calc(100dvh-48px)] w-[calc(100%-48px)] max-w-sm overflow-y-auto rounded-[32px] border border-white/10 bg-surface p-7 text-white shadow-[0_24px_64px_rgba(0,0,0,0.7)] focus:outline-none"
         >
           {children}
         </Dialog.Content>

@@ -6,12 +6,14 @@ import {
 } from "../../../core/models/listener_levels";
 
 // Text in a level's colour, and black text on it, must read at 4.5:1: the purple of level 3 reads
-// at only 3.3:1 against black, so its text takes the nearest lighter shade that reaches 4.5:1.
-const READABLE: Readonly<Record<string, string>> = { "#9C27B0": "#B146C4" };
+// at only 3.3:1 against black, so its text takes the palette's nearest lighter shade that does.
+const READABLE: Readonly<Record<string, string>> = {
+  "Level 3": "var(--color-level-3-readable)",
+};
 
 /** The level's colour as text on black, or as the ground of black text. */
 export function readableLevelColor(level: ListenerLevel): string {
-  return READABLE[level.color] ?? level.color;
+  return READABLE[level.rank] ?? level.color;
 }
 
 /** The milestone card: the level's name, and the bar and text of the way to the next level. */

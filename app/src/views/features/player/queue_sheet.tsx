@@ -20,6 +20,8 @@ import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useStat
 import type { Song } from "../../../core/models/music_models";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { useRegistry, useStore } from "../../registry/react";
+import { pressOf } from "../../../platform/keyboard_shortcuts";
+import { QUEUE_ENTRY_ACTIONS } from "../../frame/user_actions";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { CoverImage } from "../../ui/cover_image";
 
@@ -184,9 +186,10 @@ function QueueRow({
   const { song } = entry;
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.altKey && (event.key === "ArrowUp" || event.key === "ArrowDown")) {
+    const action = QUEUE_ENTRY_ACTIONS.find(({ keys }) => pressOf(event, keys));
+    if (action) {
       event.preventDefault();
-      onMove(event.key === "ArrowUp" ? -1 : 1);
+      action.perform({ move: onMove });
     } else if (event.key === "Delete" && !event.altKey && !event.ctrlKey && !event.metaKey) {
       event.preventDefault();
       swipe.dismiss();

@@ -136,7 +136,7 @@ export function SupportCard({
             />
           </div>
           {error !== null && (
-            <p id={fieldId + "-error"} className="mt-1 text-xs text-[#FF6B6B]">
+            <p id={fieldId + "-error"} className="mt-1 text-xs text-field-error">
               {error}
             </p>
           )}

@@ -2,10 +2,10 @@
 // between two tracks taken from the rendered audio itself, and the engine's memory over many
 // track changes. Each figure is made beside a naive single-element player in the same page.
 
-import { Song, type SongJson } from "../../app/src/core/models/music_models";
-import { type AudioElementSource, HtmlAudioPlayer } from "../../app/src/platform/html_audio_player";
-import { AudioNotifier } from "../../app/src/core/playback/audio_notifier";
-import type { PlaybackApi } from "../../app/src/core/playback/ports";
+import { Song, type SongJson } from "../app/src/core/models/music_models";
+import { type AudioElementSource, HtmlAudioPlayer } from "../app/src/platform/html_audio_player";
+import { AudioNotifier } from "../app/src/core/playback/audio_notifier";
+import type { PlaybackApi } from "../app/src/core/playback/ports";
 
 /** Recommendations that never come, so that only playback is measured. */
 const quietApi: PlaybackApi = {
