@@ -80,7 +80,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._volume = new VolumeControl(this._player, () => this.state.volume);
     this._events = new PlaybackEvents(host, this._listening);
     this._initListeners();
-    this._listening.startHeartbeat();
+    this._startHeartbeat();
     this._player.setRemoteControls({
       play: () => this._transport.play(),
       pause: () => this.pause(),
@@ -308,7 +308,12 @@ export class AudioNotifier extends Store<AudioState> {
     );
   }
 
-  // ---- loading the player list ----
+  /** Listening time goes to the backend every 10 s while a song plays (see ListeningReporter). */
+  private _startHeartbeat(): void {
+    this._listening.startHeartbeat();
+  }
+
+  // ---- loading the player list (see ListLoader) ----
 
   /** A new queue: the previous one's pending and running growths are dropped. */
   private _newSession(): number {
