@@ -1,9 +1,9 @@
 // The playback engine: `AudioNotifier` holds the play queue and an `AudioState`, owns the
 // platform audio player and the list it plays, and starts playback. The parts it composes do the
-// rest: the player's reports (PlaybackEvents), the transport controls (Transport), queue edits
-// (QueueEdits) and growth (QueueGrowth), the sources (AudioSources), what is told of the
-// listening (ListeningReporter), the cache directory (CacheHousekeeping) and the volume
-// (VolumeControl).
+// rest: loading the player list (ListLoader), the player's reports (PlaybackEvents), the transport
+// controls (Transport), queue edits (QueueEdits) and growth (QueueGrowth), the sources
+// (AudioSources), what is told of the listening (ListeningReporter), the cache directory
+// (CacheHousekeeping) and the volume (VolumeControl).
 
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
@@ -48,7 +48,11 @@ export class AudioNotifier extends Store<AudioState> {
     // What the parts read of the engine and hand back to it.
     const host = {
       state: () => this.state,
-      update: (changes: Partial<AudioFields>) => this.setState(this.state.copyWith(changes)),
+      update: (changes: Partial<AudioFields>) => {
+        const next = this.state.copyWith(changes);
+        this.setState(next);
+        return next;
+      },
       window: this._window,
       session: () => this._session,
       disposed: () => this.disposed,

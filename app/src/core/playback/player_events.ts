@@ -21,7 +21,8 @@ import { songFromMediaItem } from "./ports";
 export interface PlaybackEventHost {
   /** The engine's state as it is now. */
   state(): AudioState;
-  update(changes: Partial<AudioFields>): void;
+  /** Publishes the state with `changes`; returns it. */
+  update(changes: Partial<AudioFields>): AudioState;
   /** True once the engine is disposed: it takes no more reports. */
   disposed(): boolean;
   /** The player's playing flag, and whether it means to play but waits for data. */
@@ -51,12 +52,11 @@ export class PlaybackEvents {
       };
     return [
       player.playerStateStream.listen(live((event) => this._playerState(event))),
-      player.positionStream.listen(
-        live((position) => {
-          host.update({ position });
-          this._listening.position(position, host.state().duration);
-        }),
-      ),
+      // Every position report makes a new state, so this path takes no more steps than it needs.
+      player.positionStream.listen((position) => {
+        if (!host.disposed())
+          this._listening.position(position, host.update({ position }).duration);
+      }),
       player.durationStream.listen(live((duration) => host.update({ duration: duration ?? 0 }))),
       player.bufferedPositionStream.listen(
         live((bufferedPosition) => host.update({ bufferedPosition })),
