@@ -74,3 +74,34 @@ export async function purgeCacheDirectory(files: AppFiles, directory: string): P
     debugLog("Cache Cleanup Error: " + errorText(error));
   }
 }
+
+/** The engine's upkeep of its cache directory: prepared once, then purged once. */
+export class CacheHousekeeping {
+  private _cacheDir: string | null = null;
+
+  /** Without app files the engine keeps no cache directory. */
+  constructor(private readonly _files: AppFiles | null) {}
+
+  /** The directory once prepared; null before, or without app files. */
+  get directory(): string | null {
+    return this._cacheDir;
+  }
+
+  /** Prepares the directory, then purges it; a failure to prepare leaves the purge unrun. */
+  start(): Promise<void> {
+    return this._initCache().then(
+      () => this._cleanupCache(),
+      () => undefined,
+    );
+  }
+
+  private async _initCache(): Promise<void> {
+    if (this._files === null) return;
+    this._cacheDir = await prepareCacheDirectory(this._files);
+  }
+
+  private async _cleanupCache(): Promise<void> {
+    if (this._cacheDir === null || this._files === null) return;
+    await purgeCacheDirectory(this._files, this._cacheDir);
+  }
+}

@@ -1,101 +1,93 @@
 // The playback engine: `AudioNotifier` holds the play queue and an `AudioState`, owns the
-// platform audio player and the list it plays, turns the player's events into state, grows a
-// single-song queue with recommendations, and reports listening time.
+// platform audio player and the list it plays, and starts playback. The parts it composes do the
+// rest: loading the player list (ListLoader), the player's reports (PlaybackEvents), the transport
+// controls (Transport), queue edits (QueueEdits) and growth (QueueGrowth), the sources
+// (AudioSources), what is told of the listening (ListeningReporter), the cache directory
+// (CacheHousekeeping) and the volume (VolumeControl).
 
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
-import { Store } from "../registry/registry";
-import { type AppFiles, prepareCacheDirectory, purgeCacheDirectory } from "./audio_cache";
 import { errorText } from "../models/errors";
-import { shuffled } from "./audio_player_sequence";
-import { pickGrowth } from "./queue_growth";
-import { normalizeSongKey } from "./duplicate_keys";
-import {
-  type AudioNotifierOptions,
-  NO_REPORTS,
-  type PlaybackApi,
-  type PlaybackReports,
-  songFromMediaItem,
-} from "./ports";
+import { Store } from "../registry/registry";
+import { CacheHousekeeping } from "./audio_cache";
+import { type AudioPlayer, type AudioSource, PlayerList } from "./audio_player";
+import { AudioSources } from "./audio_sources";
+import { type AudioFields, AudioState } from "./audio_state";
+import { ListLoader } from "./list_loader";
+import { ListeningReporter, type SkipListener } from "./listening_reporter";
+import { PlaybackEvents } from "./player_events";
+import { type AudioNotifierOptions, NO_REPORTS, type PlaybackApi } from "./ports";
+import { QueueEdits } from "./queue_edits";
+import { QueueGrowth } from "./queue_growth";
 import { PlayerWindow } from "./queue_window";
-import { HeardMeter } from "./heard_meter";
-import {
-  type AudioPlayer,
-  type AudioSource,
-  PlayerError,
-  PlayerList,
-  type LoopMode,
-  type SequenceState,
-  mediaItemOf,
-  streamedSource,
-} from "./audio_player";
-import { AudioState, LOOP_OF, REPEAT_CYCLE, type RepeatMode } from "./audio_state";
+import { Transport } from "./transport";
+import { VolumeControl, volumeLevel } from "./volume_control";
 
-export const GROWTH_DELAY_MS = 300;
-export const HEARTBEAT_MS = 10_000;
-export const HEARTBEAT_SECONDS = 10;
 /** A jump loads the jumped-to entry and at most this many after it. */
 export const WINDOW_AHEAD = 10;
 
-/** A song without a stream still gets an entry: a placeholder that holds no audio. */
-function playableAddress(address: string): string {
-  return address === "" ? "about:blank" : address;
-}
-
 export class AudioNotifier extends Store<AudioState> {
-  private _userId: string | null;
-  private _isHydrating: boolean;
+  private readonly _growth: QueueGrowth;
+  private readonly _loader: ListLoader;
   private readonly _player: AudioPlayer;
   private readonly _api: PlaybackApi;
-  private readonly _reports: PlaybackReports;
-  private readonly _appFiles: AppFiles | null;
-  private readonly _random: () => number;
-  private _cacheDir: string | null = null;
-  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private _lastHydratedSongId: string | null = null;
-  private readonly _window: PlayerWindow;
+  private readonly _listening: ListeningReporter;
+  private readonly _cache: CacheHousekeeping;
+  private readonly _window = new PlayerWindow(new PlayerList());
+  private readonly _sources: AudioSources;
+  private readonly _transport: Transport;
+  private readonly _edits: QueueEdits;
+  private readonly _volume: VolumeControl;
+  private readonly _events: PlaybackEvents;
   private readonly _subscriptions: (() => void)[] = [];
   /** Bumped when a queue is replaced (playSong, reset): work for an older queue stops. */
   private _session = 0;
-  /** Bumped when a player list is being replaced: an older list is not handed to the player. */
-  private _loadToken = 0;
-  private _growthTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The loop mode last handed to the player (a new player loops nothing). */
-  private _appliedLoop: LoopMode = "off";
-  /** The load token of a list the engine is loading to play; null while none is. */
-  private _pendingLoad: number | null = null;
-  /** The queue entry last reported as played since the last start, so none is reported twice. */
-  private _reportedEntry: Song | null = null;
-  /** The player's last report: it means to play but is still loading or buffering. */
-  private _playerWaiting = false;
-  /** How long the current entry has played, toward counting it as a song heard. */
-  private readonly _heard: HeardMeter;
-  private readonly _skipListeners = new Set<(song: Song, movingOn: boolean) => void>();
-  /** A fade laid over the listener's volume (the sleep timer's), 0 to 1. */
-  private _fadeLevel = 1;
 
   constructor(options: AudioNotifierOptions) {
     super(new AudioState());
-    this._isHydrating = false;
+    // What the parts read of the engine and hand back to it.
+    const host = {
+      state: () => this.state,
+      update: (changes: Partial<AudioFields>) => {
+        const next = this.state.copyWith(changes);
+        this.setState(next);
+        return next;
+      },
+      window: this._window,
+      session: () => this._session,
+      disposed: () => this.disposed,
+      playingListIndex: () => this._player.currentIndex,
+      tagAt: (index: number) => this._playlist.at(index)?.tag,
+      sourceOf: (song: Song) => this._getCachedAudioSource(song),
+      playAt: (index: number) => void this._playTrackAtIndex(index),
+      grow: (seed: Song) => this.hydrateQueue(seed),
+      entryPastWindow: () => this._transport.entryPastWindow(1),
+      publish: (queue: readonly Song[], currentIndex: number) => {
+        this.setState(this.state.copyWith({ queue, currentIndex }));
+        this._transport.syncLoopMode();
+      },
+      refill: (limit: number) => void this._loader.fill(this._loader.token, limit),
+      playerState: (playing: boolean, waiting: boolean) =>
+        this._loader.playerState(playing, waiting),
+    };
+    this._growth = new QueueGrowth(host, options.api, options.random ?? Math.random);
     this._player = options.createPlayer();
     this._api = options.api;
-    this._userId = options.userId;
-    this._reports = options.reports ?? NO_REPORTS;
-    this._appFiles = options.appFiles;
-    this._random = options.random ?? Math.random;
-    this._heard = new HeardMeter();
-    // A failure to prepare the directory leaves the purge unrun; nothing else depends on it.
-    this._initCache().then(
-      () => this._cleanupCache(),
-      () => undefined,
-    );
-    this._window = new PlayerWindow(new PlayerList());
+    this._loader = new ListLoader(this._player, host);
+    const reports = options.reports ?? NO_REPORTS;
+    this._listening = new ListeningReporter(this._api, reports, options.userId, host.state);
+    this._cache = new CacheHousekeeping(options.appFiles);
+    void this._cache.start();
+    this._sources = new AudioSources(this._api);
+    this._transport = new Transport(this._player, host);
+    this._edits = new QueueEdits(host);
+    this._volume = new VolumeControl(this._player, () => this.state.volume);
+    this._events = new PlaybackEvents(host, this._listening);
     this._initListeners();
-    this._subscriptions.push(this._api.onAudioQualityChange(() => this._restreamUpcoming()));
     this._startHeartbeat();
     this._player.setRemoteControls({
-      play: () => this._startPlayback(),
-      pause: () => void this._player.pause().catch(() => undefined),
+      play: () => this._transport.play(),
+      pause: () => this.pause(),
       next: () => this.next(),
       previous: () => this.prev(),
       seek: (position) => this.seek(position),
@@ -103,7 +95,7 @@ export class AudioNotifier extends Store<AudioState> {
   }
 
   /** The list the player plays (or will play). */
-  get _playlist(): PlayerList {
+  private get _playlist(): PlayerList {
     return this._window.list;
   }
 
@@ -115,19 +107,16 @@ export class AudioNotifier extends Store<AudioState> {
   ): Promise<void> {
     const queue = options.newQueue ? [...options.newQueue] : [song];
     const found = queue.findIndex((entry) => entry.id === song.id);
-    const startIndex = found >= 0 ? found : 0;
     const isDynamic = options.newQueue === undefined || options.newQueue.length <= 1;
     const queueTitle = options.queueTitle ?? (isDynamic ? "Automix" : "Playlist");
     const session = this._newSession();
-    const token = ++this._loadToken;
-    this._pendingLoad = token;
-    this._reportedEntry = null;
-    this._heard.start(true);
+    const token = this._loader.begin(false);
+    this._listening.trackStarting();
     this.setState(
       this.state.copyWith({
         currentSong: song,
         queue,
-        currentIndex: startIndex,
+        currentIndex: found >= 0 ? found : 0,
         position: 0,
         isDynamic,
         isShuffle: false,
@@ -139,34 +128,22 @@ export class AudioNotifier extends Store<AudioState> {
     this._window.replace(list, 0);
     try {
       await this._player.setShuffleModeEnabled(false);
-      await this._fillWindow(token, Infinity);
-      if (token !== this._loadToken) return;
+      await this._loader.fill(token, Infinity);
+      if (!this._loader.isCurrent(token)) return;
       const initial = Math.max(0, Math.min(this.state.currentIndex, list.length - 1));
-      await this._player.setAudioSource(list, initial);
-      if (token !== this._loadToken) return;
-      this._endLoad(token);
-      this._syncLoopMode();
-      this._startPlayback();
-      this._reportStarted();
-      if (isDynamic) {
-        this._lastHydratedSongId = null;
-        this._isHydrating = false;
-        this._growthTimer = setTimeout(() => {
-          this._growthTimer = null;
-          if (session === this._session) void this.hydrateQueue(song);
-        }, GROWTH_DELAY_MS);
-      }
+      if (!(await this._play(token, list, initial))) return;
+      if (isDynamic) this._growth.schedule(song);
     } catch (error) {
       debugLog("❌ PLAYBACK CRASH: " + errorText(error));
-      if (session !== this._session || token !== this._loadToken) return;
-      this._endLoad(token);
+      if (session !== this._session || !this._loader.isCurrent(token)) return;
+      this._loader.end(token);
       // Nothing is retried here, so the listener is told of the failure, not of a skip.
-      this._tellSkipped(this.state.currentSong ?? song, false);
+      this._listening.tellSkipped(this.state.currentSong ?? song, false);
     }
   }
 
   /** Rebuilds the player list from queue entry `index` on: that entry and up to ten after it. */
-  async _playTrackAtIndex(index: number): Promise<void> {
+  private async _playTrackAtIndex(index: number): Promise<void> {
     const queue = this.state.queue;
     if (index < 0 || index >= queue.length) return;
     const session = this._session;
@@ -176,7 +153,7 @@ export class AudioNotifier extends Store<AudioState> {
       const found = await this._api.getSongById(entry.id).catch(() => null);
       if (session !== this._session || this.disposed) return;
       if (found === null || found.url === "") {
-        this._tellSkipped(entry, this._skipFrom(index));
+        this._listening.tellSkipped(entry, this._skipFrom(index));
         return;
       }
       record = found;
@@ -188,533 +165,176 @@ export class AudioNotifier extends Store<AudioState> {
       }
     }
     this.setState(this.state.copyWith({ currentSong: record, currentIndex: index, position: 0 }));
-    this._reportedEntry = null;
-    this._heard.start(true);
+    this._listening.trackStarting();
     let token: number | null = null;
     try {
       const first = this._playlist.at(0);
-      if (
-        this._player.currentIndex === 0 &&
-        first !== undefined &&
-        first.uri === this._api.streamAddressOf(record)
-      )
-        return;
-      token = ++this._loadToken;
-      this._beginLoad(token);
+      const loaded = first !== undefined && first.uri === this._api.streamAddressOf(record);
+      if (this._player.currentIndex === 0 && loaded) return;
+      token = this._loader.begin(true);
       const list = new PlayerList();
       this._window.replace(list, index);
       const source = await this._getCachedAudioSource(record);
-      if (token !== this._loadToken) return;
+      if (!this._loader.isCurrent(token)) return;
       this._window.extend(source);
-      await this._fillWindow(token, WINDOW_AHEAD + 1);
-      if (token !== this._loadToken) return;
-      await this._player.setAudioSource(list, 0);
-      if (token !== this._loadToken) return;
-      this._endLoad(token);
-      this._syncLoopMode();
-      this._startPlayback();
-      this._reportStarted();
+      await this._loader.fill(token, WINDOW_AHEAD + 1);
+      if (!this._loader.isCurrent(token)) return;
+      await this._play(token, list, 0);
     } catch (error) {
       debugLog("❌ Playback Error: " + errorText(error));
       if (session !== this._session) return;
-      if (token !== null) this._endLoad(token);
-      this._tellSkipped(record, this._skipFrom(index));
+      if (token !== null) this._loader.end(token);
+      this._listening.tellSkipped(record, this._skipFrom(index));
     }
   }
 
   /** The account whose listening the heartbeat reports; none while nobody is signed in. */
   get userId(): string | null {
-    return this._userId;
+    return this._listening.userId;
   }
 
-  /**
-   * Follows a change of account without rebuilding the engine. Without it, a listener who signs
-   * in after another signed out would report listening time under the other's id, which the
-   * backend refuses, and the time would be lost.
-   */
+  /** Follows a change of account without rebuilding the engine (see ListeningReporter). */
   setUserId(userId: string | null): void {
-    this._userId = userId;
+    this._listening.setUserId(userId);
   }
 
   /** Stops, empties the queue and ends the heartbeat (sign-out). */
   reset(): void {
     void this._player.stop().catch(() => undefined);
-    this._stopHeartbeat();
+    this._listening.stopHeartbeat();
     this._newSession();
-    this._loadToken += 1;
+    this._loader.drop(true);
     this._window.clear();
-    void this._player.setShuffleModeEnabled(false).catch(() => undefined);
-    this._appliedLoop = "off";
-    void this._player.setLoopMode("off").catch(() => undefined);
-    this._pendingLoad = null;
-    this._playerWaiting = false;
-    this._heard.start(false);
+    this._transport.resetModes();
+    this._listening.notCounting();
     this.setState(new AudioState());
     debugLog("Audio Session Purged");
   }
 
-  /**
-   * Tells `listener` of each track that could not be played: its audio failed to load or broke
-   * off, or it has no stream. `movingOn` says whether playback went on to another queue entry by
-   * itself (a queue whose first track fails as it starts has nothing to go on to yet), so the
-   * listener is told why the music jumped or why it stopped. Returns the function that stops the
-   * telling.
-   */
-  onTrackSkipped(listener: (song: Song, movingOn: boolean) => void): () => void {
-    this._skipListeners.add(listener);
-    return () => this._skipListeners.delete(listener);
+  /** Tells `listener` of each track that could not be played (see ListeningReporter). */
+  onTrackSkipped(listener: SkipListener): () => void {
+    return this._listening.onTrackSkipped(listener);
   }
 
   override dispose(): void {
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
-    this._skipListeners.clear();
-    this._stopHeartbeat();
+    this._listening.dispose();
     this._newSession();
-    this._loadToken += 1;
+    this._loader.drop(false);
     void this._player.release().catch(() => undefined);
     super.dispose();
   }
 
-  // ---- transport ----
+  // ---- transport (see Transport) ----
 
   next(): void {
-    const past = this._player.hasNext ? null : this._entryPastWindow(1);
-    if (past !== null) void this._playTrackAtIndex(past);
-    else void this._player.seekToNext().catch(() => undefined);
+    this._transport.next();
   }
 
   prev(): void {
-    if (Math.trunc(this.state.position) > 3) {
-      void this._player.seek(0).catch(() => undefined);
-      return;
-    }
-    const past = this._player.hasPrevious ? null : this._entryPastWindow(-1);
-    if (past !== null) void this._playTrackAtIndex(past);
-    else void this._player.seekToPrevious().catch(() => undefined);
+    this._transport.prev();
   }
 
   seek(position: number): void {
-    void this._player.seek(position).catch(() => undefined);
+    this._transport.seek(position);
   }
 
   pause(): void {
-    void this._player.pause().catch(() => undefined);
+    this._transport.pause();
   }
 
   togglePlay(): void {
-    if (this.state.isPlaying) void this._player.pause().catch(() => undefined);
-    else this._startPlayback();
+    this._transport.togglePlay();
   }
 
-  async toggleShuffle(): Promise<void> {
-    const enabled = !this.state.isShuffle;
-    this.setState(this.state.copyWith({ isShuffle: enabled }));
-    await this._player.setShuffleModeEnabled(enabled);
-    if (enabled) await this._player.shuffle();
+  toggleShuffle(): Promise<void> {
+    return this._transport.toggleShuffle();
   }
 
   toggleRepeat(): void {
-    const at = REPEAT_CYCLE.indexOf(this.state.repeatMode as RepeatMode);
-    const mode = REPEAT_CYCLE[(at + 1) % REPEAT_CYCLE.length]!;
-    this.setState(this.state.copyWith({ repeatMode: mode }));
-    this._syncLoopMode();
+    this._transport.toggleRepeat();
   }
 
-  /**
-   * The player loops its whole list only while that list mirrors the whole queue. A window (after
-   * a jump) would loop just its own entries, so there the player stops at its end and the
-   * completion handler wraps to the queue's first entry instead.
-   */
-  private _syncLoopMode(): void {
-    const loop = LOOP_OF[this.state.repeatMode as RepeatMode];
-    const mirrorsQueue =
-      this._window.start === 0 && this._window.reachesEnd(this.state.queue.length);
-    const applied = loop === "all" && !mirrorsQueue ? "off" : loop;
-    if (applied === this._appliedLoop) return;
-    this._appliedLoop = applied;
-    void this._player.setLoopMode(applied).catch(() => undefined);
-  }
+  // ---- queue edits (see QueueEdits) and growth (see QueueGrowth) ----
 
   removeFromQueue(index: number): void {
-    const { queue, currentIndex } = this.state;
-    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
-    this._window.remove(index);
-    const next = queue.filter((_, i) => i !== index);
-    this.setState(
-      this.state.copyWith({
-        queue: next,
-        currentIndex: index < currentIndex ? currentIndex - 1 : currentIndex,
-      }),
-    );
-    this._syncLoopMode();
+    this._edits.remove(index);
   }
 
-  /**
-   * Moves the queue entry at `from` to `to` (its position once moved). The player list follows
-   * with the same move, so the track that plays plays on and the order of the others, shuffled
-   * or not, is kept.
-   */
+  /** Moves the entry at `from` to `to` (its position once moved); what plays plays on. */
   moveInQueue(from: number, to: number): void {
-    const { queue, currentIndex } = this.state;
-    const inQueue = (i: number) => Number.isInteger(i) && i >= 0 && i < queue.length;
-    if (!inQueue(from) || !inQueue(to) || from === to) return;
-    const covered = this._window.covered;
-    this._window.move(from, to, this._player.currentIndex);
-    const moved = [...queue];
-    moved.splice(to, 0, moved.splice(from, 1)[0]!);
-    let current = currentIndex;
-    if (currentIndex === from) current = to;
-    else if (from < currentIndex && currentIndex <= to) current -= 1;
-    else if (to <= currentIndex && currentIndex < from) current += 1;
-    this.setState(this.state.copyWith({ queue: moved, currentIndex: current }));
-    this._syncLoopMode();
-    // Entries the window gave up come back from the queue as it now stands.
-    if (this._window.covered < covered) void this._fillWindow(this._loadToken, covered);
+    this._edits.move(from, to);
   }
 
   /** Puts `song` right after the current entry, moving it there when it is queued already. */
   async playNext(song: Song): Promise<void> {
-    if (this.state.queue.length === 0) {
-      await this.playSong(song, { newQueue: [song] });
-      return;
-    }
-    const key = normalizeSongKey(song);
-    const { queue, currentIndex } = this.state;
-    const existing = queue.findIndex((entry) => normalizeSongKey(entry) === key);
-    if (existing >= 0 && existing === currentIndex) return;
-    if (existing >= 0) this.removeFromQueue(existing);
-    const after = this.state.currentIndex;
-    const session = this._session;
-    const source = await this._getCachedAudioSource(song);
-    if (session !== this._session || this.disposed) return;
-    const now = this.state;
-    const position = Math.max(0, Math.min(after + 1, now.queue.length));
-    this._window.insert(position, source);
-    const grown = [...now.queue];
-    grown.splice(position, 0, song);
-    // Had the player moved on meanwhile, the current entry now sits one further down.
-    const current = position <= now.currentIndex ? now.currentIndex + 1 : now.currentIndex;
-    this.setState(now.copyWith({ queue: grown, currentIndex: current }));
-    this._syncLoopMode();
+    if (this.state.queue.length === 0) await this.playSong(song, { newQueue: [song] });
+    else await this._edits.putNext(song);
   }
 
-  // ---- volume ----
+  hydrateQueue(seed: Song): Promise<void> {
+    return this._growth.hydrate(seed);
+  }
+
+  // ---- volume (see VolumeControl) ----
 
   /** The listener's output level, 0 to 1. */
   setVolume(volume: number): void {
-    const level = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    const level = volumeLevel(volume);
     if (level !== this.state.volume) this.setState(this.state.copyWith({ volume: level }));
-    this._applyVolume();
+    this._volume.apply();
   }
 
   /** Lays a fade over the listener's volume (1: none, 0: silent); the sleep timer's hook. */
   setFadeLevel(level: number): void {
-    this._fadeLevel = Math.min(1, Math.max(0, level));
-    this._applyVolume();
+    this._volume.fade(level);
   }
 
-  private _applyVolume(): void {
-    void this._player.setVolume(this.state.volume * this._fadeLevel).catch(() => undefined);
-  }
-
-  // ---- queue growth ----
-
-  async hydrateQueue(seed: Song): Promise<void> {
-    const state = this.state;
-    if (!state.isDynamic || this._isHydrating || state.isShuffle) return;
-    if (seed.id === this._lastHydratedSongId) return;
-    this._isHydrating = true;
-    this._lastHydratedSongId = seed.id;
-    const session = this._session;
-    try {
-      const candidates = await this._api.getRecommendedSongs(seed.id, seed);
-      if (session !== this._session || this.disposed) return;
-      const accepted = pickGrowth(shuffled(candidates, this._random), this.state.queue);
-      const sources: AudioSource[] = [];
-      for (const song of accepted) {
-        const source = await this._getCachedAudioSource(song);
-        if (session !== this._session || this.disposed) return;
-        sources.push(source);
-        this._window.appendPending(source, this.state.queue.length);
-      }
-      // The tracks join the queue as it is now, so that edits made during the waits stay; a
-      // track that such an edit has queued meanwhile is not added twice.
-      const queue = this.state.queue;
-      const queued = new Set(queue.map(normalizeSongKey));
-      const keep = accepted.map((song) => !queued.has(normalizeSongKey(song)));
-      const kept = accepted.filter((_, i) => keep[i]);
-      this._window.commit(
-        sources.filter((_, i) => keep[i]),
-        queue.length,
-      );
-      this.setState(this.state.copyWith({ queue: [...queue, ...kept] }));
-      this._syncLoopMode();
-      this._followPlayerIntoGrowth();
-      debugLog(
-        "🌈 Discovery Complete: " + kept.length + " diverse, unique tracks added (0 duplicates).",
-      );
-    } catch (error) {
-      debugLog("Hydration Error: " + errorText(error));
-    } finally {
-      if (session === this._session) this._isHydrating = false;
-    }
-  }
-
-  // ---- sources and the cache directory ----
+  // ---- sources (see AudioSources) and the cache directory ----
 
   async _getCachedAudioSource(song: Song): Promise<AudioSource> {
-    return this._sourceOf(song);
-  }
-
-  private _sourceOf(song: Song): AudioSource {
-    const address = this._api.streamAddressOf(song);
-    debugLog("🎵 PLAYING: " + song.title + " | URL: " + address);
-    return streamedSource(playableAddress(address), song.toMediaItem());
-  }
-
-  /**
-   * A new audio quality applies from the next track: every queued entry in the player list but
-   * the one that plays gets a source at the new quality, in its place, so the order, the
-   * position of the playing track and the preloaded next entry all follow without a restart.
-   * Entries beyond the list get theirs when the list reaches them. Nothing here waits, so no
-   * queue edit can come between the reading of the queue and the replacement.
-   */
-  private _restreamUpcoming(): void {
-    if (this.disposed) return;
-    const queue = this.state.queue;
-    const replaced = this._window.restream(this._player.currentIndex, (position, source) => {
-      const song = queue[position];
-      if (song === undefined) return null;
-      const address = playableAddress(this._api.streamAddressOf(song));
-      return address === source.uri ? null : this._sourceOf(song);
-    });
-    debugLog("Audio quality changed: " + replaced + " upcoming tracks restreamed");
-  }
-
-  async _initCache(): Promise<void> {
-    if (this._appFiles === null) return;
-    this._cacheDir = await prepareCacheDirectory(this._appFiles);
-  }
-
-  async _cleanupCache(): Promise<void> {
-    if (this._cacheDir === null || this._appFiles === null) return;
-    await purgeCacheDirectory(this._appFiles, this._cacheDir);
+    return this._sources.sourceOf(song);
   }
 
   get cacheDirectory(): string | null {
-    return this._cacheDir;
+    return this._cache.directory;
   }
 
-  // ---- the player's events ----
+  // ---- the player's events (see PlaybackEvents) ----
 
   private _initListeners(): void {
-    const player = this._player;
     this._subscriptions.push(
-      player.playerStateStream.listen((event) => {
+      ...this._events.listen(this._player),
+      this._api.onAudioQualityChange(() => {
         if (this.disposed) return;
-        const waiting =
-          event.processingState === "loading" || event.processingState === "buffering";
-        this._playerWaiting = event.playing && waiting;
-        this.setState(
-          this.state.copyWith({ isPlaying: event.playing, isBuffering: this._isBuffering() }),
-        );
-        if (event.processingState === "completed") void this._handleSongCompleted();
+        this._sources.restream(this._window, this.state.queue, this._player.currentIndex);
       }),
-      player.positionStream.listen((position) => {
-        if (this.disposed) return;
-        this.setState(this.state.copyWith({ position }));
-        if (this._heard.position(position, this.state.duration)) this._reportHeard();
-      }),
-      player.durationStream.listen((duration) => {
-        if (!this.disposed) this.setState(this.state.copyWith({ duration: duration ?? 0 }));
-      }),
-      player.bufferedPositionStream.listen((bufferedPosition) => {
-        if (!this.disposed) this.setState(this.state.copyWith({ bufferedPosition }));
-      }),
-      player.sequenceStateStream.listen((sequence) => {
-        if (!this.disposed) this._onTrackChange(sequence);
-      }),
-      player.playbackEventStream.listen(
-        () => undefined,
-        (error) => {
-          if (this.disposed) return;
-          debugLog(
-            "⚠️ Playback error: " + errorText(error) + " — attempting to skip to next track",
-          );
-          const failed = this._songOfFailure(error);
-          const movingOn = this._skipToNextValidTrack();
-          if (failed !== null) this._tellSkipped(failed, movingOn);
-        },
-      ),
     );
   }
 
-  private _onTrackChange(sequence: SequenceState | null): void {
-    const item = mediaItemOf(sequence?.currentSource?.tag);
-    if (item === null) return;
-    const { queue, currentSong } = this.state;
-    const at = queue.findIndex((entry) => entry.id === item.id);
-    if (at >= 0) {
-      const entry = queue[at]!;
-      if (currentSong !== null && currentSong.id === entry.id) return;
-      this.setState(this.state.copyWith({ currentSong: entry, currentIndex: at, position: 0 }));
-      this._reportedEntry = entry;
-      this._heard.start(true);
-      this._report("lastPlayed", () => this._reports.lastPlayed(entry));
-      if (at >= queue.length - 4) void this.hydrateQueue(entry);
-      return;
-    }
-    if (currentSong === null || currentSong.id !== item.id) {
-      this.setState(this.state.copyWith({ currentSong: songFromMediaItem(item), position: 0 }));
-      this._heard.start(false);
-    }
-  }
-
-  /** The song whose entry the player reports as failed: the one its error names, else the current. */
-  private _songOfFailure(error: unknown): Song | null {
-    const at = error instanceof PlayerError ? error.index : null;
-    const item = at === null ? null : mediaItemOf(this._playlist.at(at)?.tag);
-    if (item === null) return this.state.currentSong;
-    return this.state.queue.find((entry) => entry.id === item.id) ?? songFromMediaItem(item);
-  }
-
-  /** Moves on to the entry after the current one; false when there is none. */
-  private _skipToNextValidTrack(): boolean {
-    const next = this.state.currentIndex + 1;
-    if (next >= this.state.queue.length) return false;
-    void this._playTrackAtIndex(next);
-    return true;
-  }
-
-  private async _handleSongCompleted(): Promise<void> {
-    if (this._heard.ended(this.state.duration)) this._reportHeard();
-    const past = this._entryPastWindow(1);
-    if (past !== null) {
-      void this._playTrackAtIndex(past);
-      return;
-    }
-    if (this.state.repeatMode === "all" && this.state.queue.length > 0) {
-      void this._playTrackAtIndex(0);
-      return;
-    }
-    const current = this.state.currentSong;
-    if (current === null) return;
-    const before = this.state.queue.length;
-    await this.hydrateQueue(current);
-    if (this.disposed) return;
-    // Only what joined the queue meanwhile is played on: with shuffle on, the entries after the
-    // current one in the queue have been heard already.
-    const next = this.state.currentIndex + 1;
-    if (this.state.queue.length > before && next < this.state.queue.length)
-      void this._playTrackAtIndex(next);
-  }
-
+  /** Listening time goes to the backend every 10 s while a song plays (see ListeningReporter). */
   private _startHeartbeat(): void {
-    this._heartbeatTimer = setInterval(() => {
-      const { isPlaying, currentSong } = this.state;
-      const userId = this._userId;
-      if (!isPlaying || currentSong === null || userId === null) return;
-      void this._api.sendHeartbeat(userId, HEARTBEAT_SECONDS).catch(() => undefined);
-    }, HEARTBEAT_MS);
+    this._listening.startHeartbeat();
   }
 
-  private _stopHeartbeat(): void {
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
-  }
-
-  // ---- helpers ----
+  // ---- loading the player list (see ListLoader) ----
 
   /** A new queue: the previous one's pending and running growths are dropped. */
   private _newSession(): number {
-    if (this._growthTimer !== null) clearTimeout(this._growthTimer);
-    this._growthTimer = null;
-    this._isHydrating = false;
+    this._growth.cancel();
     return ++this._session;
   }
 
-  private _isBuffering(): boolean {
-    return this._pendingLoad !== null || this._playerWaiting;
-  }
-
-  /** A list is being loaded to play: the listener waits for it from now on. */
-  private _beginLoad(token: number): void {
-    this._pendingLoad = token;
-    if (!this.state.isBuffering) this.setState(this.state.copyWith({ isBuffering: true }));
-  }
-
-  /** The list of `token` has loaded or failed: the player's own reports say the rest. */
-  private _endLoad(token: number): void {
-    if (this._pendingLoad !== token) return;
-    this._pendingLoad = null;
-    const buffering = this._isBuffering();
-    if (this.state.isBuffering !== buffering)
-      this.setState(this.state.copyWith({ isBuffering: buffering }));
-  }
-
-  /** Runs a report without waiting for it: whatever becomes of it, playback goes on. */
-  private _report(name: keyof PlaybackReports, report: () => unknown): void {
-    const failed = (error: unknown) =>
-      debugLog("Playback report " + name + " failed: " + errorText(error));
-    try {
-      const outcome = report();
-      if (outcome instanceof Promise) outcome.catch(failed);
-    } catch (error) {
-      failed(error);
-    }
-  }
-
   /**
-   * One more song heard, toward the support prompt: a track that has played long enough (see
-   * HeardMeter), whether the player moved on to it or the listener started it. A skip is not.
+   * Hands the player `list` from entry `initial` and starts it, its first track reported as
+   * started; false when a newer list replaced it while it loaded.
    */
-  private _reportHeard(): void {
-    this._report("songHeard", () => this._reports.songHeard());
-  }
-
-  private _tellSkipped(song: Song, movingOn: boolean): void {
-    for (const listener of [...this._skipListeners]) {
-      try {
-        listener(song, movingOn);
-      } catch (error) {
-        debugLog("Track skip listener failed: " + errorText(error));
-      }
-    }
-  }
-
-  /**
-   * A track the listener started (a tapped song, a queue entry, a skip past the player's list)
-   * belongs in the history as much as one the player moved on to by itself, or the song somebody
-   * chose would be the one missing from it. It is not counted as heard: that stays with the
-   * player's own moves.
-   */
-  private _reportStarted(): void {
-    const { currentSong, currentIndex, queue } = this.state;
-    const entry = queue[currentIndex];
-    if (currentSong === null || entry === undefined || entry.id !== currentSong.id) return;
-    if (this._reportedEntry !== null && this._reportedEntry.id === entry.id) return;
-    this._reportedEntry = entry;
-    this._report("lastPlayed", () => this._reports.lastPlayed(currentSong));
-  }
-
-  private _startPlayback(): void {
-    void this._player.play().catch(() => undefined);
-  }
-
-  /** Builds sources for the queue entries after the window until it holds `limit` entries. */
-  private async _fillWindow(token: number, limit: number): Promise<void> {
-    const window = this._window;
-    while (window.covered < limit) {
-      const position = window.start + window.covered;
-      const song = this.state.queue[position];
-      if (song === undefined) return;
-      const source = await this._getCachedAudioSource(song);
-      if (token !== this._loadToken) return;
-      // An edit while the source was built moves the place it belongs to; build again from there.
-      if (window.start + window.covered !== position || this.state.queue[position] !== song)
-        continue;
-      window.extend(source);
-    }
+  private async _play(token: number, list: PlayerList, initial: number): Promise<boolean> {
+    if (!(await this._loader.load(token, list, initial))) return false;
+    this._transport.syncLoopMode();
+    this._transport.play();
+    this._listening.trackStarted();
+    return true;
   }
 
   /** Moves on to the entry after `index`; false when there is none. */
@@ -722,33 +342,5 @@ export class AudioNotifier extends Store<AudioState> {
     if (index + 1 >= this.state.queue.length) return false;
     void this._playTrackAtIndex(index + 1);
     return true;
-  }
-
-  /**
-   * The queue entry just beyond the player list in that direction, when the list is a window
-   * that stops short of the queue's end there; else null. A list that mirrors the queue has no
-   * such entry, whatever the current one: in shuffled order the current entry can be last (or
-   * first) anywhere in the queue, and its queue neighbour has been played or is still to come.
-   */
-  private _entryPastWindow(direction: 1 | -1): number | null {
-    if (this._player.currentIndex === null) return null;
-    const window = this._window;
-    const target = direction === 1 ? window.start + window.covered : window.start - 1;
-    return target >= 0 && target < this.state.queue.length ? target : null;
-  }
-
-  /**
-   * The player may have moved into a growth's track before the track joined the queue; once it
-   * has, the current index names it.
-   */
-  private _followPlayerIntoGrowth(): void {
-    const listIndex = this._player.currentIndex;
-    if (listIndex === null) return;
-    const position = this._window.queuePositionOf(listIndex);
-    const { queue, currentIndex, currentSong } = this.state;
-    if (position === null || position === currentIndex) return;
-    if (queue[position]?.id === currentSong?.id) {
-      this.setState(this.state.copyWith({ currentIndex: position }));
-    }
   }
 }

@@ -5,6 +5,7 @@ import {
   type EngineRig,
   buildEngine,
   playingQueue,
+  playingWindow,
   settle,
   song,
   songs,
@@ -142,7 +143,7 @@ describe("AudioNotifier: the player's events", () => {
       cover: "http://c/z.jpg",
       url: "http://s/z.mp3",
     });
-    rig.engine["_playlist"].insert(1, streamedSource(stranger.url, stranger.toMediaItem()));
+    rig.player.list!.insert(1, streamedSource(stranger.url, stranger.toMediaItem()));
     rig.engine.next();
     await settle();
     const shown = rig.engine.state.currentSong!;
@@ -237,15 +238,12 @@ describe("AudioNotifier: the player's events", () => {
   });
 
   it("continues past the end of a window by rebuilding it from the next entry", async () => {
-    const queue = Array.from({ length: 14 }, (_, i) => song(`s${i}`));
-    const rig = buildEngine();
-    await rig.engine.playSong(queue[0]!, { newQueue: queue });
-    await rig.engine._playTrackAtIndex(1);
+    const rig = await playingWindow(14, 1);
     for (let i = 0; i < 10; i++) await trackEnds(rig);
     expect(rig.engine.state.currentIndex).toBe(11);
     await trackEnds(rig);
     expect(rig.engine.state.currentIndex).toBe(12);
-    expect(rig.player.uris[0]).toBe(queue[12]!.url);
+    expect(rig.player.uris[0]).toBe(song("s12").url);
   });
 
   it.each<[string, (rig: EngineRig, fault: Error) => void, string]>([

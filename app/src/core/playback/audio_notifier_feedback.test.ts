@@ -3,6 +3,7 @@ import { debugLines } from "../log/debug_log";
 import type { Song } from "../models/music_models";
 import {
   type EngineRig,
+  breakOff,
   buildEngine,
   playingQueue,
   settle,
@@ -93,14 +94,13 @@ describe("AudioNotifier: buffering", () => {
   });
 
   it("buffers while a jump loads its window, and stops once it plays", async () => {
-    const rig = await playingQueue(["a", "b", "c"]);
+    const rig = await playingQueue(["a", "b", "c"], 1);
+    await settle();
     const trail = bufferingTrail(rig);
     rig.player.holdLoads();
-    const jump = rig.engine._playTrackAtIndex(2);
-    await settle();
+    await breakOff(rig);
     expect(rig.engine.state.isBuffering).toBe(true);
     rig.player.releaseLoads();
-    await jump;
     await settle();
     expect(trail).toEqual([false, true, false]);
     expect(rig.engine.state.isPlaying).toBe(true);
@@ -130,9 +130,8 @@ describe("AudioNotifier: tracks skipped because they could not play", () => {
     const rig = await playingQueue(["a", "b", "c"]);
     const skipped = skippedBy(rig);
     rig.player.failing.add("http://cdn.test/b.mp3");
-    await rig.engine._playTrackAtIndex(1);
-    await settle();
-    expect(skipped).toEqual(["b"]);
+    await breakOff(rig);
+    expect(skipped).toEqual(["a", "b"]);
     expect(debugLines()).toContain("❌ Playback Error: cannot load http://cdn.test/b.mp3");
     expect(rig.engine.state.currentSong?.id).toBe("c");
   });
@@ -154,9 +153,8 @@ describe("AudioNotifier: tracks skipped because they could not play", () => {
     const rig = await playingQueue(["a", "b"]);
     const skipped = skippedBy(rig);
     rig.player.failing.add("http://cdn.test/b.mp3");
-    await rig.engine._playTrackAtIndex(1);
-    await settle();
-    expect(skipped).toEqual(["b (stopped)"]);
+    await breakOff(rig);
+    expect(skipped).toEqual(["a", "b (stopped)"]);
   });
 
   it("tells of a track that breaks off while it plays", async () => {
@@ -173,9 +171,8 @@ describe("AudioNotifier: tracks skipped because they could not play", () => {
     const queue = [song("a"), song("b", { url: "" }), song("c")];
     await rig.engine.playSong(queue[0]!, { newQueue: queue });
     const skipped = skippedBy(rig);
-    await rig.engine._playTrackAtIndex(1);
-    await settle();
-    expect(skipped).toEqual(["b"]);
+    await breakOff(rig);
+    expect(skipped).toEqual(["a", "b"]);
     expect(rig.engine.state.currentSong?.id).toBe("c");
   });
 

@@ -4,6 +4,7 @@ import {
   buildEngine,
   holdSources,
   playingQueue,
+  playingWindow,
   settle,
   song,
   songs,
@@ -13,16 +14,6 @@ import {
 const ids = (list: readonly { id: string }[]) => list.map((s) => s.id);
 const url = (id: string) => `http://cdn.test/${id}.mp3`;
 const urls = (...names: readonly string[]) => names.map(url);
-
-/** Queue s0 … s{n-1}, then a jump to entry `at`: the player list is a window from there. */
-async function playingWindow(n: number, at: number): Promise<EngineRig> {
-  const rig = buildEngine();
-  const queue = Array.from({ length: n }, (_, i) => song(`s${i}`));
-  await rig.engine.playSong(queue[0]!, { newQueue: queue });
-  await rig.engine._playTrackAtIndex(at);
-  rig.player.calls.length = 0;
-  return rig;
-}
 
 /** What the player plays is a run of the queue in queue order, holding the current entry. */
 function expectListIsARunOfTheQueue(rig: EngineRig): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Song } from "../models/music_models";
 import {
-  buildEngine,
   playingQueue,
+  playingWindow,
   settle,
   song,
   useEngineClock,
@@ -45,10 +45,8 @@ describe("AudioNotifier: a new audio quality applies from the next track", () =>
   });
 
   it("restreams a jump's window the same way, replaces nothing when the addresses stay, and stops with the engine", async () => {
-    const rig = buildEngine();
+    const rig = await playingWindow(15, 3);
     const queue = Array.from({ length: 15 }, (_, i) => song(`s${i}`));
-    await rig.engine.playSong(queue[0]!, { newQueue: queue });
-    await rig.engine._playTrackAtIndex(3);
     const { engine, player, api } = rig;
 
     api.changeQuality(low);

@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { debugLines } from "../log/debug_log";
 import { AudioState } from "./audio_state";
-import { buildEngine, settle, song, songs, useEngineClock } from "./test_support/playback_fixtures";
+import {
+  type EngineRig,
+  breakOff,
+  buildEngine,
+  playingQueue,
+  playingWindow,
+  settle,
+  song,
+  songs,
+  useEngineClock,
+} from "./test_support/playback_fixtures";
 
 const ids = (list: readonly { id: string }[]) => list.map((s) => s.id);
 
@@ -141,69 +151,79 @@ describe("AudioNotifier: state and playback start", () => {
   });
 });
 
+// The engine plays a queue entry from a list of its own when the track before it breaks off.
 describe("AudioNotifier: playing a queue entry", () => {
   useEngineClock();
 
   it("loads the entry and at most ten after it, starting there", async () => {
-    const { engine, player } = buildEngine();
-    const queue = Array.from({ length: 14 }, (_, i) => song(`s${i}`));
-    await engine.playSong(queue[0]!, { newQueue: queue });
-    await engine._playTrackAtIndex(2);
-    expect(player.uris).toEqual(queue.slice(2, 13).map((s) => s.url));
+    const { engine, player } = await playingWindow(14, 2);
+    expect(player.uris).toEqual(
+      songs(...Array.from({ length: 11 }, (_, i) => `s${i + 2}`)).map((s) => s.url),
+    );
     expect(player.currentIndex).toBe(0);
     expect(engine.state).toMatchObject({ currentIndex: 2, position: 0 });
     expect(engine.state.currentSong?.id).toBe("s2");
   });
 
-  it.each([-1, 3])("ignores index %i outside the queue", async (index) => {
-    const { engine, player } = buildEngine();
-    await engine.playSong(song("a"), { newQueue: songs("a", "b", "c") });
-    const before = engine.state;
-    const calls = player.calls.length;
-    await engine._playTrackAtIndex(index);
-    expect(engine.state).toBe(before);
-    expect(player.calls).toHaveLength(calls);
+  it.each<[string, number, (rig: EngineRig) => void]>([
+    ["prev on the queue's first entry", 0, (rig) => rig.engine.prev()],
+    ["the queue's last entry breaking off", 2, (rig) => rig.player.failCurrent()],
+  ])("%s plays nothing outside the queue", async (_, at, step) => {
+    const rig = await playingQueue(["a", "b", "c"], at);
+    await settle();
+    const before = rig.engine.state;
+    const uris = rig.player.uris;
+    rig.player.calls.length = 0;
+    step(rig);
+    await settle();
+    expect(rig.engine.state.currentSong).toBe(before.currentSong);
+    expect(rig.engine.state.currentIndex).toBe(at);
+    expect(rig.player.uris).toEqual(uris);
+    expect(rig.player.calls.filter((call) => call.startsWith("setAudioSource"))).toEqual([]);
   });
 
-  it("does not reload the entry the player already has loaded first", async () => {
+  it("does not reload when the entry streams what the player has loaded first", async () => {
     const { engine, player } = buildEngine();
-    await engine.playSong(song("a"), { newQueue: songs("a", "b") });
-    const calls = player.calls.length;
-    await engine._playTrackAtIndex(0);
-    expect(player.calls).toHaveLength(calls);
+    // The same recording queued a second time, under another id.
+    const again = song("a2", { url: song("a").url });
+    await engine.playSong(song("a"), { newQueue: [song("a"), again] });
+    player.calls.length = 0;
+    player.failCurrent();
+    await settle();
+    expect(engine.state.currentSong?.id).toBe("a2");
+    expect(player.calls).toEqual([]);
   });
 
   it("looks a song without a URL up again and plays what comes back", async () => {
-    const { engine, player, api } = buildEngine();
+    const rig = buildEngine();
+    const { engine, player, api } = rig;
     api.byId.set("b", song("b", { url: "http://cdn.test/b-found.mp3" }));
     await engine.playSong(song("a"), { newQueue: [song("a"), song("b", { url: "" }), song("c")] });
-    await engine._playTrackAtIndex(1);
+    await breakOff(rig);
     expect(player.uris).toEqual(["http://cdn.test/b-found.mp3", "http://cdn.test/c.mp3"]);
     expect(engine.state.currentSong?.url).toBe("http://cdn.test/b-found.mp3");
     expect(engine.state.queue[1]!.url).toBe("");
   });
 
   it("moves past an entry whose lookup finds nothing without publishing it", async () => {
-    const { engine } = buildEngine();
+    const rig = buildEngine();
+    const { engine } = rig;
     await engine.playSong(song("a"), { newQueue: [song("a"), song("b", { url: "" }), song("c")] });
     const published: (string | undefined)[] = [];
     engine.subscribe((s) => published.push(s.currentSong?.id));
-    await engine._playTrackAtIndex(1);
-    await settle();
+    await breakOff(rig);
     expect(published).not.toContain("b");
     expect(engine.state.currentSong?.id).toBe("c");
     expect(engine.state.currentIndex).toBe(2);
   });
 
   it("logs an entry that fails to load and tries the next one", async () => {
-    const { engine, player } = buildEngine();
-    await engine.playSong(song("a"), { newQueue: songs("a", "b", "c") });
-    player.failing.add("http://cdn.test/b.mp3");
-    await engine._playTrackAtIndex(1);
-    await settle();
+    const rig = await playingQueue(["a", "b", "c"]);
+    rig.player.failing.add("http://cdn.test/b.mp3");
+    await breakOff(rig);
     expect(debugLines()).toContain("❌ Playback Error: cannot load http://cdn.test/b.mp3");
-    expect(engine.state.currentIndex).toBe(2);
-    expect(player.uris).toEqual(["http://cdn.test/c.mp3"]);
+    expect(rig.engine.state.currentIndex).toBe(2);
+    expect(rig.player.uris).toEqual(["http://cdn.test/c.mp3"]);
   });
 });
 

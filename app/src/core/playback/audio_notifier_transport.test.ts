@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
   buildEngine,
+  breakOff,
   playingQueue,
+  playingWindow,
   settle,
   song,
   useEngineClock,
@@ -13,15 +15,6 @@ const urls = (...names: string[]) => names.map((id) => `http://cdn.test/${id}.mp
 async function playing(queueIds: string[], at = 0) {
   const rig = await playingQueue(queueIds, at);
   rig.player.calls.length = 0;
-  return rig;
-}
-
-/** Queue s0 … s{n-1}, then a jump to entry `at`: the player list is a window from there. */
-async function playingWindow(n: number, at: number) {
-  const rig = buildEngine();
-  const queue = Array.from({ length: n }, (_, i) => song(`s${i}`));
-  await rig.engine.playSong(queue[0]!, { newQueue: queue });
-  await rig.engine._playTrackAtIndex(at);
   return rig;
 }
 
@@ -221,7 +214,11 @@ describe("AudioNotifier: queue edits", () => {
     it("an edit beyond the window is picked up when the next window is built", async () => {
       const rig = await playingWindow(20, 4);
       rig.engine.removeFromQueue(16);
-      await rig.engine._playTrackAtIndex(14);
+      for (let i = 0; i < 9; i++) {
+        rig.engine.next();
+        await settle();
+      }
+      await breakOff(rig);
       expect(rig.player.uris).toEqual(urls("s14", "s15", "s17", "s18", "s19"));
     });
 

@@ -25,7 +25,7 @@ export interface AudioFields {
   queue: readonly Song[];
   currentIndex: number;
   isShuffle: boolean;
-  repeatMode: string;
+  repeatMode: RepeatMode;
   isDynamic: boolean;
   queueTitle: string | null;
   /** The listener's output level, 0 to 1. */
@@ -42,7 +42,7 @@ export class AudioState implements AudioFields {
   readonly queue: readonly Song[];
   readonly currentIndex: number;
   readonly isShuffle: boolean;
-  readonly repeatMode: string;
+  readonly repeatMode: RepeatMode;
   readonly isDynamic: boolean;
   readonly queueTitle: string | null;
   readonly volume: number;

@@ -58,6 +58,17 @@ export class PlayerWindow {
     return this._start + this._covered === queueLength;
   }
 
+  /**
+   * The queue entry just beyond the list in that direction, when the list is a window that stops
+   * short of the queue's end there; else null. A list that mirrors the queue has no such entry,
+   * whatever the current one: in shuffled order the current entry can be last (or first)
+   * anywhere in the queue, and its queue neighbour has been played or is still to come.
+   */
+  beyond(direction: 1 | -1, queueLength: number): number | null {
+    const target = direction === 1 ? this._start + this._covered : this._start - 1;
+    return target >= 0 && target < queueLength ? target : null;
+  }
+
   /** Adds the source of the queue entry right after the window (start + covered). */
   extend(source: AudioSource): void {
     this._list.insert(this._covered, source);

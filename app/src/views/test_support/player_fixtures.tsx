@@ -5,7 +5,7 @@
 import type { Song } from "../../core/models/music_models";
 import { update } from "../../core/models/record";
 import type { Playlist } from "../../core/models/playlist";
-import type { AudioState } from "../../core/playback/audio_state";
+import type { AudioState, RepeatMode } from "../../core/playback/audio_state";
 import type { AudioNotifier } from "../../core/playback/audio_notifier";
 import { ownApiProvider } from "../../core/stores/app_providers";
 import { audioProvider } from "../../core/stores/audio_provider";
@@ -53,7 +53,7 @@ export class PlayerAudio extends FakeAudio {
     this.publish({ isShuffle: !this.state.isShuffle });
   }
   toggleRepeat(): void {
-    const next: Record<string, string> = { none: "all", all: "one", one: "none" };
+    const next: Record<RepeatMode, RepeatMode> = { none: "all", all: "one", one: "none" };
     this.publish({ repeatMode: next[this.state.repeatMode] ?? "none" });
   }
   removeFromQueue(index: number): void {

@@ -153,3 +153,26 @@ export async function playingQueue(
   await rig.engine.playSong(queue[at]!, { newQueue: queue });
   return rig;
 }
+
+/**
+ * The current track breaks off while it plays: the engine moves on to the next queue entry with
+ * a player list of its own, from that entry on.
+ */
+export async function breakOff(rig: EngineRig): Promise<void> {
+  rig.player.failCurrent(new Error("stream broke"));
+  await settle();
+}
+
+/**
+ * Queue s0 … s{n-1} playing entry `at` (1 or more) with the player list a window from there:
+ * the track before it broke off, so the engine jumped on. The player's calls start empty.
+ */
+export async function playingWindow(n: number, at: number): Promise<EngineRig> {
+  const rig = await playingQueue(
+    Array.from({ length: n }, (_, i) => `s${i}`),
+    at - 1,
+  );
+  await breakOff(rig);
+  rig.player.calls.length = 0;
+  return rig;
+}

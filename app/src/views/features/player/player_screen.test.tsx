@@ -6,6 +6,7 @@ import { AppToasts } from "../../registry/app_toast";
 import { LYRICS_NOT_AVAILABLE } from "../../../core/models/lyrics";
 import { SongOptionsHost } from "../../song/song_options_modal";
 import { type PlayerRig, buildPlayerRig, playingB, song } from "../../test_support/player_fixtures";
+import type { RepeatMode } from "../../../core/playback/audio_state";
 import { PlayerScreen } from "./player_screen";
 import { renderIn } from "../../test_support/view_fixtures";
 
@@ -57,7 +58,7 @@ describe("PlayerScreen", () => {
     await waitFor(() => expect(button("Like").getAttribute("aria-pressed")).toBe("false"));
   });
 
-  it.each([
+  it.each<[RepeatMode, string, string]>([
     ["none", "Repeat off", "lucide-repeat"],
     ["all", "Repeat all", "lucide-repeat"],
     ["one", "Repeat one", "lucide-repeat-1"],

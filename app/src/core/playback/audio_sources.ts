@@ -1,0 +1,40 @@
+// The sources the player list is made of: one per queued song, streamed from the address the
+// backend client gives it at the listener's audio quality, tagged with the song's media item.
+
+import type { Song } from "../models/music_models";
+import { debugLog } from "../log/debug_log";
+import { type AudioSource, streamedSource } from "./audio_player";
+import type { PlaybackApi } from "./ports";
+import type { PlayerWindow } from "./queue_window";
+
+/** A song without a stream still gets an entry: a placeholder that holds no audio. */
+function playableAddress(address: string): string {
+  return address === "" ? "about:blank" : address;
+}
+
+export class AudioSources {
+  constructor(private readonly _api: Pick<PlaybackApi, "streamAddressOf">) {}
+
+  sourceOf(song: Song): AudioSource {
+    const address = this._api.streamAddressOf(song);
+    debugLog("🎵 PLAYING: " + song.title + " | URL: " + address);
+    return streamedSource(playableAddress(address), song.toMediaItem());
+  }
+
+  /**
+   * A new audio quality applies from the next track: every queued entry in the window but list
+   * entry `playing` gets a source at the new quality, in its place, so the order, the position
+   * of the playing track and the preloaded next entry all follow without a restart. Entries
+   * beyond the window get theirs when the window reaches them. Nothing here waits, so no queue
+   * edit can come between the reading of the queue and the replacement.
+   */
+  restream(window: PlayerWindow, queue: readonly Song[], playing: number | null): void {
+    const replaced = window.restream(playing, (position, source) => {
+      const song = queue[position];
+      if (song === undefined) return null;
+      const address = playableAddress(this._api.streamAddressOf(song));
+      return address === source.uri ? null : this.sourceOf(song);
+    });
+    debugLog("Audio quality changed: " + replaced + " upcoming tracks restreamed");
+  }
+}
