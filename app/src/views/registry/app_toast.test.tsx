@@ -1,14 +1,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Registry } from "../../core/registry/registry";
-import { toastProvider } from "../../core/stores/toast_provider";
-import { AppToasts } from "./app_toast";
+import { AppToast as RegistryToast, AppToasts } from "./app_toast";
 import { RegistryScope } from "./react";
 
 let registry: Registry;
 const AppToast = {
-  show: (message: string, isError?: boolean) =>
-    registry.store(toastProvider).show(message, isError),
+  show: (message: string, isError?: boolean) => RegistryToast.show(registry, message, isError),
 };
 
 beforeEach(() => {

@@ -1,3 +1,4 @@
+import type { Registry } from "../../core/registry/registry";
 import { type ToastNotifier, toastProvider } from "../../core/stores/toast_provider";
 import { ToastHost } from "../ui/app_toast";
 import { useRegistry, useWatch } from "./react";
@@ -19,3 +20,13 @@ export function AppToasts() {
 export function useAppToast(): ToastNotifier {
   return useRegistry().store(toastProvider);
 }
+
+/**
+ * A toast from outside a view's hooks: `context` is the registry the calling screen is drawn in,
+ * whose root draws the toasts above every screen and dialog.
+ */
+export const AppToast = {
+  show(context: Registry, message: string, isError = false): void {
+    context.store(toastProvider).show(message, isError);
+  },
+};
