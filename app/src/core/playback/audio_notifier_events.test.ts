@@ -301,7 +301,7 @@ describe("AudioNotifier: the player's events", () => {
     rig.player.failCurrent(new Error("decode failed"));
     await settle();
     expect(debugLines()).toContain(
-      "⚠️ Playback error: decode failed — attempting to skip to next track",
+      "⚠️ Playback error: PlayerError: decode failed — attempting to skip to next track",
     );
     expect(rig.engine.state.currentIndex).toBe(1);
     expect(rig.player.uris[0]).toBe("http://cdn.test/b.mp3");
@@ -314,7 +314,9 @@ describe("AudioNotifier: the player's events", () => {
     const calls = rig.player.calls.length;
     rig.player.failCurrent(new Error("gone"));
     await vi.advanceTimersByTimeAsync(10);
-    expect(debugLines().at(-1)).toBe("⚠️ Playback error: gone — attempting to skip to next track");
+    expect(debugLines().at(-1)).toBe(
+      "⚠️ Playback error: PlayerError: gone — attempting to skip to next track",
+    );
     expect(rig.player.calls).toHaveLength(calls);
     expect(rig.engine.state.currentIndex).toBe(1);
   });

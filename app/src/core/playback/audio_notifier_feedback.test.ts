@@ -144,7 +144,7 @@ describe("AudioNotifier: tracks skipped because they could not play", () => {
     await settle();
     expect(skipped).toEqual(["b"]);
     expect(debugLines()).toContain(
-      "⚠️ Playback error: cannot load http://cdn.test/b.mp3 — attempting to skip to next track",
+      "⚠️ Playback error: PlayerError: cannot load http://cdn.test/b.mp3 — attempting to skip to next track",
     );
     expect(rig.engine.state.currentSong?.id).toBe("c");
   });

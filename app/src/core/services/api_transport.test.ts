@@ -90,7 +90,7 @@ describe("apiPost", () => {
       },
     );
     await expect(api.apiPost("/x", {})).resolves.toBeNull();
-    expect(debugLines()[1]).toBe("Backend POST /x unknown error: Error: token refresh failed");
+    expect(debugLines()[1]).toBe("Backend POST /x unknown error: token refresh failed");
   });
 });
 

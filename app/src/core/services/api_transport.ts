@@ -5,6 +5,7 @@ import { appConfig } from "../../config";
 import { endpoints } from "@tunevale/contract";
 import { type Song, defaultCoverUrl } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import {
   DEFAULT_HEADERS,
   DEFAULT_TIMEOUT_MS,
@@ -142,7 +143,7 @@ export class ApiTransport {
       );
       return decodeText(response.data, "apiGet");
     } catch (error) {
-      debugLog("API GET Error: " + String(error));
+      debugLog("API GET Error: " + errorText(error));
       return null;
     }
   }
@@ -161,7 +162,7 @@ export class ApiTransport {
       return response.data;
     } catch (error) {
       if (!(error instanceof HttpError)) {
-        debugLog("Backend POST " + path + " unknown error: " + String(error));
+        debugLog("Backend POST " + path + " unknown error: " + errorText(error));
       } else if (error.kind === "connectTimeout") {
         debugLog(
           "API Error: Connection Timeout. Ensure server at " +
@@ -189,7 +190,7 @@ export class ApiTransport {
       this.responseCache.set(url, { data, timestamp: now });
       return data;
     } catch (error) {
-      debugLog("API fetch error: " + String(error));
+      debugLog("API fetch error: " + errorText(error));
       return null;
     }
   }
@@ -266,7 +267,7 @@ function decodeText(data: unknown, caller: string): unknown {
   try {
     return JSON.parse(data) as unknown;
   } catch (error) {
-    debugLog("Failed to parse JSON string in " + caller + ": " + String(error));
+    debugLog("Failed to parse JSON string in " + caller + ": " + errorText(error));
     return data;
   }
 }

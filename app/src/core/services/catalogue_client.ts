@@ -12,6 +12,7 @@ import {
 } from "../models/json";
 import { cutTo } from "../models/text_cut";
 import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import { ContractError } from "./answer_check";
 import type { ApiTransport, HomeData } from "./api_transport";
 import type { BackendClient } from "./backend_client";
@@ -69,7 +70,7 @@ export class CatalogueClient {
           .filter(isPresent)
           .map((entry) => this._backend.readSong(entry, "backend search result"));
       } catch (error) {
-        debugLog("Backend Search Error: " + String(error));
+        debugLog("Backend Search Error: " + errorText(error));
       }
     }
 
@@ -94,7 +95,7 @@ export class CatalogueClient {
         return items.map((item) => this._transport._mapSong(item));
       }
     } catch (error) {
-      debugLog("Proxy Search Error: " + String(error));
+      debugLog("Proxy Search Error: " + errorText(error));
     }
     return [];
   }
@@ -116,7 +117,7 @@ export class CatalogueClient {
       );
       if (Array.isArray(data) && data.length > 0) return this._transport._mapSong(data[0]);
     } catch (error) {
-      debugLog("GetSongById Proxy failed: " + String(error));
+      debugLog("GetSongById Proxy failed: " + errorText(error));
     }
 
     if (this._webApiUnreachable) {
@@ -136,7 +137,7 @@ export class CatalogueClient {
         if (isPresent(member)) return this._transport._mapSong(member);
       }
     } catch (error) {
-      debugLog("Direct getSongById failed: " + String(error));
+      debugLog("Direct getSongById failed: " + errorText(error));
     }
     return null;
   }
@@ -165,7 +166,7 @@ export class CatalogueClient {
         return { ...feed, ...statistics, recentPlays, recentlyPlayed: recentPlays };
       }
     } catch (error) {
-      debugLog("Backend Home Link Partially Failed: " + String(error));
+      debugLog("Backend Home Link Partially Failed: " + errorText(error));
     }
 
     try {
@@ -181,7 +182,7 @@ export class CatalogueClient {
         recentlyPlayed: [],
       };
     } catch (error) {
-      debugLog("Full Fallback Error: " + String(error));
+      debugLog("Full Fallback Error: " + errorText(error));
       return null;
     }
   }
@@ -219,7 +220,7 @@ export class CatalogueClient {
         return items.map((item) => this._transport._mapSong(item));
       }
     } catch (error) {
-      debugLog("Direct JioSaavn API Search Error: " + String(error));
+      debugLog("Direct JioSaavn API Search Error: " + errorText(error));
     }
     return null;
   }

@@ -4,6 +4,7 @@
 import type { Song } from "../models/music_models";
 import { asText, isJsonObject, isPresent, requireList, requireObject } from "../models/json";
 import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import { ContractError } from "./answer_check";
 import type { ApiTransport } from "./api_transport";
 import type { BackendClient } from "./backend_client";
@@ -31,7 +32,7 @@ export class DiscoveryClient {
       try {
         return recommended.map((entry) => this._backend.readSong(entry, "backend recommendation"));
       } catch (error) {
-        debugLog("Backend Recommendations failed: " + String(error));
+        debugLog("Backend Recommendations failed: " + errorText(error));
       }
     }
 
@@ -83,7 +84,7 @@ export class DiscoveryClient {
       );
       return diversityFilter(mapped, seed);
     } catch (error) {
-      debugLog("Smart Discovery failed: " + String(error));
+      debugLog("Smart Discovery failed: " + errorText(error));
       return [];
     }
   }

@@ -42,7 +42,7 @@ describe("FirebaseService", () => {
     client.google = failure;
     await expect(service.signInWithGoogle()).rejects.toBe(failure);
     const lines = debugLines();
-    expect(lines[1]).toBe("CRITICAL AUTH ERROR: Error: " + text);
+    expect(lines[1]).toBe("CRITICAL AUTH ERROR: " + text);
     expect(lines[2]).toMatch(/^STACK TRACE: Error: /);
     expect(lines.slice(3)).toEqual(
       diagnosed

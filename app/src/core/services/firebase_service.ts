@@ -3,6 +3,7 @@
 // diagnosable from the debug log alone.
 
 import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import {
   type AuthCredential,
   AuthProviderError,
@@ -53,8 +54,10 @@ export class FirebaseService {
       debugLog("AUTH: Creating Firebase Credential...");
       return credential;
     } catch (error) {
-      debugLog("CRITICAL AUTH ERROR: " + String(error));
+      debugLog("CRITICAL AUTH ERROR: " + errorText(error));
       debugLog("STACK TRACE: " + (error instanceof Error ? (error.stack ?? "") : ""));
+      // A check, not a log line: the platform's code may sit in the class name or the message,
+      // and the full text carries both.
       if (String(error).includes("ApiException: 10")) {
         debugLog(
           "DIAGNOSIS: Error 10 detected! This is almost certainly a SHA-1 Fingerprint mismatch.",
@@ -74,7 +77,7 @@ export class FirebaseService {
       if (this._client.currentUser() === null) return;
       await this._client.deleteCurrentUser();
     } catch (error) {
-      debugLog("Delete Account Error: " + String(error));
+      debugLog("Delete Account Error: " + errorText(error));
       throw error;
     }
   }
@@ -87,7 +90,7 @@ export class FirebaseService {
     try {
       await this._client.reauthenticate(password);
     } catch (error) {
-      debugLog("Delete Account Error: " + String(error));
+      debugLog("Delete Account Error: " + errorText(error));
       throw error;
     }
     await this.deleteAccount();

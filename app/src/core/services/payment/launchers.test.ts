@@ -91,7 +91,7 @@ describe("UpiPaymentService", () => {
       "the launcher throws",
       { canOpen: { "upi:": new Error("boom") } },
       "An unexpected error occurred while launching UPI.",
-      "UPI Payment Error: Error: boom",
+      "UPI Payment Error: boom",
     ],
   ])("fails when %s", async (_, answers, message, logLine) => {
     const launcher = new FakeLauncher(answers);

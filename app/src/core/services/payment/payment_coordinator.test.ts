@@ -168,7 +168,7 @@ describe("startSupportPayment", () => {
       records.addError = new Error("offline");
       const result = await coordinator.startSupportPayment(new FakeScreen(), "tip", 100);
       expect(result).toMatchObject({ method, status: "initiated", paymentId: null });
-      expect(debugLines()).toContain("[PaymentRepository] Error saving record: Error: offline");
+      expect(debugLines()).toContain("[PaymentRepository] Error saving record: offline");
     },
   );
 
@@ -179,9 +179,7 @@ describe("startSupportPayment", () => {
     };
     const result = await coordinator.startSupportPayment(new FakeScreen(), "tip", 100);
     expect(result).toMatchObject({ status: "initiated", paymentId: null });
-    expect(debugLines()).toContain(
-      "[PaymentCoordinator] Failed to save history: Error: no repository",
-    );
+    expect(debugLines()).toContain("[PaymentCoordinator] Failed to save history: no repository");
   });
 
   it.each([

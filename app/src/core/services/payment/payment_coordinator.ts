@@ -4,6 +4,7 @@
 
 import { MAX_SUPPORT_AMOUNT, PaymentResult, PaymentStatus } from "../../models/payment_models";
 import { debugLog } from "../../log/debug_log";
+import { errorText } from "../../models/errors";
 import type { PaymentRepository } from "./payment_repository";
 import type { PaymentScreen } from "./ports";
 import type { RazorpayLinkService } from "./razorpay_link_service";
@@ -105,7 +106,7 @@ export class PaymentCoordinator {
         amount,
       );
     } catch (error) {
-      debugLog("[PaymentCoordinator] Failed to save history: " + String(error));
+      debugLog("[PaymentCoordinator] Failed to save history: " + errorText(error));
       return null;
     }
   }

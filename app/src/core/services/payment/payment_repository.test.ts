@@ -51,9 +51,7 @@ describe("PaymentRepository", () => {
     expect(
       await repository.savePaymentRecord("upi", "n", null, "initiated", "tip", 100),
     ).toBeNull();
-    expect(debugLines()).toEqual([
-      "[PaymentRepository] Error saving record: Error: permission-denied",
-    ]);
+    expect(debugLines()).toEqual(["[PaymentRepository] Error saving record: permission-denied"]);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 
 import { CURRENCY } from "../../models/payment_models";
 import { debugLog } from "../../log/debug_log";
+import { errorText } from "../../models/errors";
 import { type PaymentRecords, type RecordsAuth, SERVER_TIMESTAMP } from "./ports";
 
 /** The collection that holds the records. */
@@ -56,7 +57,7 @@ export class PaymentRepository {
         createdAt: SERVER_TIMESTAMP,
       });
     } catch (error) {
-      debugLog("[PaymentRepository] Error saving record: " + String(error));
+      debugLog("[PaymentRepository] Error saving record: " + errorText(error));
       return null;
     }
   }

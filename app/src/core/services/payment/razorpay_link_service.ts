@@ -42,6 +42,8 @@ export class RazorpayLinkService {
       }
       return PaymentResult.failed(PaymentMethod.razorpayLink, "Failed to open Razorpay link.");
     } catch (error) {
+      // The result's message is the listener's to read, not a log line: it keeps the error's
+      // full text as the screen shows it.
       return PaymentResult.failed(
         PaymentMethod.razorpayLink,
         "An error occurred while opening the Razorpay link: " + String(error),

@@ -3,6 +3,7 @@
 
 import { PaymentMethod, PaymentResult } from "../../models/payment_models";
 import { debugLog } from "../../log/debug_log";
+import { errorText } from "../../models/errors";
 import type { UrlLauncher } from "./ports";
 
 export interface UpiPayee {
@@ -47,7 +48,7 @@ export class UpiPaymentService {
       }
       return PaymentResult.failed(PaymentMethod.upi, "Failed to launch UPI apps.");
     } catch (error) {
-      debugLog("UPI Payment Error: " + String(error));
+      debugLog("UPI Payment Error: " + errorText(error));
       return PaymentResult.failed(
         PaymentMethod.upi,
         "An unexpected error occurred while launching UPI.",
