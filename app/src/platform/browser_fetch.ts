@@ -10,6 +10,8 @@ export function crossOrigin(url: string, pageOrigin: string): boolean {
   try {
     return new URL(url, pageOrigin).origin !== pageOrigin;
   } catch {
+    // An address that does not parse is not taken for another origin: the fetch's own error
+    // goes on unchanged.
     return false;
   }
 }

@@ -26,6 +26,7 @@ export function lazyFirestoreRecords(
   return {
     add: async (fields) => (await records()).add(fields),
     read: async (paymentId) => (await records()).read(paymentId),
+    // An early start only: a load that fails here is tried again, and reported, on first use.
     prepare: () => void records().catch(() => undefined),
   };
 }

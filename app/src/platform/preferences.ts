@@ -32,6 +32,7 @@ function safeLocalStorage(): Storage | null {
   try {
     return window.localStorage;
   } catch {
+    // Storage refused (a private mode, a sandboxed frame): the values live in memory only.
     return null;
   }
 }

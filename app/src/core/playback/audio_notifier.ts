@@ -150,6 +150,8 @@ export class AudioNotifier extends Store<AudioState> {
     const entry = queue[index]!;
     let record = entry;
     if (entry.url === "") {
+      // The catalogue client logs its own failures; a lookup that rejects all the same counts as
+      // a song not found, which is skipped below like any other.
       const found = await this._api.getSongById(entry.id).catch(() => null);
       if (session !== this._session || this.disposed) return;
       if (found === null || found.url === "") {
@@ -200,6 +202,7 @@ export class AudioNotifier extends Store<AudioState> {
 
   /** Stops, empties the queue and ends the heartbeat (sign-out). */
   reset(): void {
+    // Sign-out goes on whatever the player answers: the state below is emptied either way.
     void this._player.stop().catch(() => undefined);
     this._listening.stopHeartbeat();
     this._newSession();
@@ -221,6 +224,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._listening.dispose();
     this._newSession();
     this._loader.drop(false);
+    // The engine is gone; a player that fails to let go has no one left to tell.
     void this._player.release().catch(() => undefined);
     super.dispose();
   }

@@ -52,6 +52,7 @@ export class ListeningReporter {
       const { isPlaying, currentSong } = this._state();
       const userId = this._userId;
       if (!isPlaying || currentSong === null || userId === null) return;
+      // The transport logs a failed request; a lost beat is only 10 s less counted.
       void this._api.sendHeartbeat(userId, HEARTBEAT_SECONDS).catch(() => undefined);
     }, HEARTBEAT_MS);
   }

@@ -16,6 +16,9 @@ export interface TransportHost {
   playAt(index: number): void;
 }
 
+// Every command to the player drops its promise's rejection on purpose: the player tells of a
+// failed entry on its playback-event stream, which the engine answers (logs it, skips on), and a
+// command's own rejection would only repeat that, with nothing more for the listener to see.
 export class Transport {
   /** The loop mode last handed to the player (a new player loops nothing). */
   private _appliedLoop: LoopMode = "off";

@@ -25,6 +25,7 @@ export class VolumeControl {
 
   /** Hands the player the listener's volume times the fade. */
   apply(): void {
+    // A level the player refuses is set again by the next change; nothing to tell the listener.
     void this._player.setVolume(this._volume() * this._fadeLevel).catch(() => undefined);
   }
 }

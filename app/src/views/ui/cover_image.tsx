@@ -7,6 +7,7 @@ export function safeImageUrl(url: string): string | null {
     const parsed = new URL(url);
     return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
   } catch {
+    // Not an address at all: the placeholder is shown instead.
     return null;
   }
 }
