@@ -8,11 +8,12 @@
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
 import { errorText } from "../models/errors";
+import { update } from "../models/record";
 import { Store } from "../registry/registry";
 import { CacheHousekeeping } from "./audio_cache";
 import { type AudioPlayer, type AudioSource, PlayerList } from "./audio_player";
 import { AudioSources } from "./audio_sources";
-import { type AudioFields, AudioState } from "./audio_state";
+import { type AudioChanges, type AudioState, atPosition, audioState, frozen } from "./audio_state";
 import { ListLoader } from "./list_loader";
 import { ListeningReporter, type SkipListener } from "./listening_reporter";
 import { PlaybackEvents } from "./player_events";
@@ -44,12 +45,17 @@ export class AudioNotifier extends Store<AudioState> {
   private _session = 0;
 
   constructor(options: AudioNotifierOptions) {
-    super(new AudioState());
+    super(audioState());
     // What the parts read of the engine and hand back to it.
     const host = {
       state: () => this.state,
-      update: (changes: Partial<AudioFields>) => {
-        const next = this.state.copyWith(changes);
+      update: (changes: AudioChanges) => {
+        const next = update(this.state, changes);
+        this.setState(next);
+        return next;
+      },
+      moveTo: (position: number) => {
+        const next = atPosition(this.state, position);
         this.setState(next);
         return next;
       },
@@ -63,7 +69,7 @@ export class AudioNotifier extends Store<AudioState> {
       grow: (seed: Song) => this.hydrateQueue(seed),
       entryPastWindow: () => this._transport.entryPastWindow(1),
       publish: (queue: readonly Song[], currentIndex: number) => {
-        this.setState(this.state.copyWith({ queue, currentIndex }));
+        this.setState(update(this.state, { queue: frozen(queue), currentIndex }));
         this._transport.syncLoopMode();
       },
       refill: (limit: number) => void this._loader.fill(this._loader.token, limit),
@@ -105,7 +111,7 @@ export class AudioNotifier extends Store<AudioState> {
     song: Song,
     options: { newQueue?: readonly Song[]; queueTitle?: string } = {},
   ): Promise<void> {
-    const queue = options.newQueue ? [...options.newQueue] : [song];
+    const queue = Object.freeze(options.newQueue ? [...options.newQueue] : [song]);
     const found = queue.findIndex((entry) => entry.id === song.id);
     const isDynamic = options.newQueue === undefined || options.newQueue.length <= 1;
     const queueTitle = options.queueTitle ?? (isDynamic ? "Automix" : "Playlist");
@@ -113,7 +119,7 @@ export class AudioNotifier extends Store<AudioState> {
     const token = this._loader.begin(false);
     this._listening.trackStarting();
     this.setState(
-      this.state.copyWith({
+      update(this.state, {
         currentSong: song,
         queue,
         currentIndex: found >= 0 ? found : 0,
@@ -166,7 +172,7 @@ export class AudioNotifier extends Store<AudioState> {
         index = moved;
       }
     }
-    this.setState(this.state.copyWith({ currentSong: record, currentIndex: index, position: 0 }));
+    this.setState(update(this.state, { currentSong: record, currentIndex: index, position: 0 }));
     this._listening.trackStarting();
     let token: number | null = null;
     try {
@@ -210,7 +216,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._window.clear();
     this._transport.resetModes();
     this._listening.notCounting();
-    this.setState(new AudioState());
+    this.setState(audioState());
     debugLog("Audio Session Purged");
   }
 
@@ -285,7 +291,7 @@ export class AudioNotifier extends Store<AudioState> {
   /** The listener's output level, 0 to 1. */
   setVolume(volume: number): void {
     const level = volumeLevel(volume);
-    if (level !== this.state.volume) this.setState(this.state.copyWith({ volume: level }));
+    if (level !== this.state.volume) this.setState(update(this.state, { volume: level }));
     this._volume.apply();
   }
 

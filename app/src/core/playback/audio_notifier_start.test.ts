@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { debugLines } from "../log/debug_log";
-import { AudioState } from "./audio_state";
+import { update } from "../models/record";
+import { type AudioChanges, atPosition, audioState } from "./audio_state";
 import {
   type EngineRig,
   breakOff,
@@ -20,7 +21,7 @@ describe("AudioNotifier: state and playback start", () => {
 
   it("starts from the initial state", () => {
     const { engine } = buildEngine();
-    expect(engine.state).toEqual(new AudioState());
+    expect(engine.state).toEqual(audioState());
     expect(engine.state).toMatchObject({
       currentIndex: -1,
       repeatMode: "none",
@@ -29,14 +30,28 @@ describe("AudioNotifier: state and playback start", () => {
     });
   });
 
-  it("copyWith keeps what it is not given and cannot empty an optional field", () => {
-    const state = new AudioState({ currentSong: song("a"), queueTitle: "Automix" });
-    const next = state.copyWith({ position: 12 });
-    expect(next.currentSong?.id).toBe("a");
-    expect(next.queueTitle).toBe("Automix");
-    expect(next.copyWith({ currentSong: undefined }).currentSong?.id).toBe("a");
-    expect(next.copyWith({ currentSong: null, queueTitle: null }).currentSong?.id).toBe("a");
-    expect(next.copyWith({ queueTitle: null }).queueTitle).toBe("Automix");
+  it("update keeps what it is not given, and an engine change cannot empty an optional field", () => {
+    const state = audioState({ currentSong: song("a"), queueTitle: "Automix" });
+    const next = update(state, { position: 12 } satisfies AudioChanges);
+    expect(next).toEqual({ ...state, position: 12 });
+    // The position reports' own path keeps every other field too.
+    expect(atPosition(state, 12)).toEqual(next);
+    expect(Object.isFrozen(next) && Object.isFrozen(atPosition(state, 12))).toBe(true);
+    const unsaid: AudioChanges = { currentSong: undefined, queueTitle: undefined };
+    expect(update(next, unsaid)).toEqual(next);
+    // @ts-expect-error: a change names a song and a title, or leaves them as they are
+    const emptying: AudioChanges = { currentSong: null, queueTitle: null };
+    expect(emptying).toBeDefined();
+  });
+
+  it("holds a queue of its own, frozen, whatever list it was given", async () => {
+    const given = songs("a", "b");
+    expect(Object.isFrozen(audioState({ queue: given }).queue)).toBe(true);
+    const { engine } = buildEngine();
+    await engine.playSong(given[0]!, { newQueue: given });
+    given.pop();
+    expect(ids(engine.state.queue)).toEqual(["a", "b"]);
+    expect(Object.isFrozen(engine.state.queue)).toBe(true);
   });
 
   it.each([
@@ -238,7 +253,7 @@ describe("AudioNotifier: reset and dispose", () => {
     await engine.toggleShuffle();
     engine.reset();
     await settle();
-    expect(engine.state).toEqual(new AudioState());
+    expect(engine.state).toEqual(audioState());
     expect(player.loopMode).toBe("off");
     expect(player.shuffleModeEnabled).toBe(false);
     expect(player.calls).toContain("stop");

@@ -5,14 +5,14 @@
 
 import type { Song } from "../models/music_models";
 import type { AudioPlayer, AudioSource, PlayerList } from "./audio_player";
-import type { AudioFields, AudioState } from "./audio_state";
+import type { AudioChanges, AudioState } from "./audio_state";
 import type { PlayerWindow } from "./queue_window";
 
 /** What the loader reads and where its lists go. */
 export interface LoaderHost {
   /** The engine's state as it is now. */
   state(): AudioState;
-  update(changes: Partial<AudioFields>): void;
+  update(changes: AudioChanges): void;
   readonly window: PlayerWindow;
   sourceOf(song: Song): Promise<AudioSource>;
 }

@@ -13,7 +13,7 @@ import {
   type SequenceState,
   mediaItemOf,
 } from "./audio_player";
-import type { AudioFields, AudioState } from "./audio_state";
+import type { AudioChanges, AudioState } from "./audio_state";
 import type { ListeningReporter } from "./listening_reporter";
 import { songFromMediaItem } from "./ports";
 
@@ -22,7 +22,9 @@ export interface PlaybackEventHost {
   /** The engine's state as it is now. */
   state(): AudioState;
   /** Publishes the state with `changes`; returns it. */
-  update(changes: Partial<AudioFields>): AudioState;
+  update(changes: AudioChanges): AudioState;
+  /** Publishes the state at `position`, the one change the player reports many times a second. */
+  moveTo(position: number): AudioState;
   /** True once the engine is disposed: it takes no more reports. */
   disposed(): boolean;
   /** The player's playing flag, and whether it means to play but waits for data. */
@@ -54,8 +56,7 @@ export class PlaybackEvents {
       player.playerStateStream.listen(live((event) => this._playerState(event))),
       // Every position report makes a new state, so this path takes no more steps than it needs.
       player.positionStream.listen((position) => {
-        if (!host.disposed())
-          this._listening.position(position, host.update({ position }).duration);
+        if (!host.disposed()) this._listening.position(position, host.moveTo(position).duration);
       }),
       player.durationStream.listen(live((duration) => host.update({ duration: duration ?? 0 }))),
       player.bufferedPositionStream.listen(

@@ -3,14 +3,14 @@
 // with the repeat mode.
 
 import type { AudioPlayer, LoopMode } from "./audio_player";
-import { type AudioFields, type AudioState, LOOP_OF, REPEAT_CYCLE } from "./audio_state";
+import { type AudioChanges, type AudioState, LOOP_OF, REPEAT_CYCLE } from "./audio_state";
 import type { PlayerWindow } from "./queue_window";
 
 /** What the controls read and change. */
 export interface TransportHost {
   /** The engine's state as it is now. */
   state(): AudioState;
-  update(changes: Partial<AudioFields>): void;
+  update(changes: AudioChanges): void;
   readonly window: PlayerWindow;
   /** Plays queue entry `index`, rebuilding the player list from there. */
   playAt(index: number): void;

@@ -16,7 +16,8 @@ import { ToastNotifier } from "../../core/stores/toast_provider";
 import { apiProvider, ownApiProvider, signInProvider } from "../../core/stores/app_providers";
 import { userProvider } from "../../core/stores/user_provider";
 import type { AudioNotifier } from "../../core/playback/audio_notifier";
-import { AudioState } from "../../core/playback/audio_state";
+import { type Changes, update } from "../../core/models/record";
+import { type AudioState, audioState } from "../../core/playback/audio_state";
 import { audioProvider } from "../../core/stores/audio_provider";
 import { supportProvider } from "../../core/stores/support_provider";
 import { SupportNotifier } from "../../core/stores/support_provider";
@@ -135,28 +136,28 @@ export class FakeAudio extends Store<AudioState> {
   resets = 0;
 
   constructor() {
-    super(new AudioState());
+    super(audioState());
   }
   async playSong(
     song: Song,
     options: { newQueue?: readonly Song[]; queueTitle?: string } = {},
   ): Promise<void> {
     this.played.push({ song, ...options });
-    this.setState(this.state.copyWith({ currentSong: song, queue: options.newQueue ?? [song] }));
+    this.setState(update(this.state, { currentSong: song, queue: options.newQueue ?? [song] }));
   }
   reset(): void {
     this.resets++;
-    this.setState(new AudioState());
+    this.setState(audioState());
   }
   togglePlay(): void {
-    this.setState(this.state.copyWith({ isPlaying: !this.state.isPlaying }));
+    this.setState(update(this.state, { isPlaying: !this.state.isPlaying }));
   }
   readonly queuedNext: Song[] = [];
   async playNext(song: Song): Promise<void> {
     this.queuedNext.push(song);
   }
-  publish(fields: Partial<AudioState>): void {
-    this.setState(this.state.copyWith(fields));
+  publish(fields: Changes<AudioState>): void {
+    this.setState(update(this.state, fields));
   }
   private readonly _skipListeners = new Set<(song: Song, movingOn: boolean) => void>();
   onTrackSkipped(listener: (song: Song, movingOn: boolean) => void): () => void {
