@@ -1,7 +1,7 @@
 // The ids in a list of songs, asked of the liked songs by every heart on screen and by the list
-// that draws them. A frozen list's ids are worked out once and shared by all who ask. A list made from another by taking one song out or putting it first gets its ids from
-// the other's without a walk: with thousands of liked songs a like then costs no more than a
-// like of one.
+// that draws them. A frozen list's ids are worked out once and shared by all who ask. A list made
+// from another by taking one song out or putting it first gets its ids from the other's without
+// a walk: with thousands of liked songs, a like then costs no more than a like among a few.
 
 import type { Song } from "./music_models";
 
