@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { update } from "../models/record";
+import { songIds } from "../models/song_ids";
 import { Song } from "../models/music_models";
 import type { Playlist } from "../models/playlist";
 import { Registry, overrideWithValue } from "../registry/registry";
@@ -189,6 +190,38 @@ describe("LibraryNotifier likes", () => {
     expect(isLiked(seen[0]!, "1")).toBe(true);
     expect(isLiked(store.state, "1")).toBe(false);
     expect(store.state.loadFailed).toBe(true);
+  });
+
+  it("keeps every like state in step with the list through likes, rollbacks and a read-back", async () => {
+    const api = new FakeLibraryApi();
+    api.likedReads.push([song("1"), song("2"), song("1")]);
+    const { store, seen } = storeFor(api);
+    await settle();
+    // More likes than a full set of ids is kept apart from, all waiting on the backend.
+    const toggled = [
+      song("1"),
+      song("3"),
+      song("2"),
+      ...Array.from({ length: 40 }, (_, i) => song("n" + i)),
+      song("3"),
+    ];
+    api.heldWrite = held();
+    const writes = toggled.map((s) => store.toggleLike(s));
+    api.writeAnswer = null;
+    api.liked = [song("4"), song("2")];
+    api.heldWrite.resolve(undefined);
+    expect(await Promise.all(writes)).toEqual(toggled.map(() => "failed"));
+    await settle();
+    expect(ids(store.state.likedSongs)).toEqual(["4", "2"]);
+    const asked = ["1", "2", "3", "4", "n0", "n39", "other"];
+    for (const state of seen) {
+      const held = ids(state.likedSongs);
+      expect(asked.filter((id) => isLiked(state, id))).toEqual(
+        asked.filter((id) => held.includes(id)),
+      );
+      expect(songIds(state.likedSongs).size).toBe(new Set(held).size);
+    }
+    expect(seen.length).toBeGreaterThan(toggled.length * 2);
   });
 
   it("sends the like and reads the library back", async () => {

@@ -6,6 +6,7 @@ import { errorText } from "../models/errors";
 import type { Song } from "../models/music_models";
 import { type Playlist, playlistId, playlistNameProblem } from "../models/playlist";
 import { type Changes, changesAnything, record, update } from "../models/record";
+import { songIds, withSong } from "../models/song_ids";
 import { debugLog } from "../log/debug_log";
 import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
@@ -37,7 +38,9 @@ export function libraryState(fields: Changes<LibraryState> = {}): LibraryState {
 
 /** Whether a song of this id is liked. */
 export function isLiked(state: LibraryState, songId: string): boolean {
-  return likedIds(state.likedSongs).has(songId);
+  // Asked by every heart on screen: the list's ids are worked out once per list, and a like made
+  // here derives them from the list before it.
+  return songIds(state.likedSongs).has(songId);
 }
 
 // A list that is frozen already is kept as it is, so that a copy which does not change a list
@@ -47,18 +50,6 @@ function frozen<T>(list: readonly T[] | undefined): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 const EMPTY: readonly never[] = Object.freeze([]);
-
-// A like state is asked for by every heart on screen; with thousands of liked songs a scan per
-// question would be felt, so each list gets its set of ids once.
-const idSets = new WeakMap<readonly Song[], ReadonlySet<string>>();
-function likedIds(songs: readonly Song[]): ReadonlySet<string> {
-  let ids = idSets.get(songs);
-  if (!ids) {
-    ids = new Set(songs.map((song) => song.id));
-    idSets.set(songs, ids);
-  }
-  return ids;
-}
 
 /** The part of the backend client that the library calls. */
 export type LibraryApi = Pick<
@@ -223,12 +214,8 @@ export class LibraryNotifier extends Store<LibraryState> {
   private _showLike(song: Song, liked: boolean): void {
     // A local change outdates every load already under way: their answers predate it.
     this._generation++;
-    const current = this.state.likedSongs;
     // The heart is drawn in the frame of the tap, so a list of thousands is walked once at most.
-    const rest = isLiked(this.state, song.id)
-      ? current.filter((entry) => entry.id !== song.id)
-      : current;
-    this._update({ likedSongs: Object.freeze(liked ? [song, ...rest] : rest) });
+    this._update({ likedSongs: withSong(this.state.likedSongs, song, liked) });
   }
 
   /** Replaces the state, unless nothing in it would change (then its watchers hear nothing). */
@@ -252,7 +239,7 @@ function sameSongs(previous: readonly Song[], next: readonly Song[]): readonly S
     if (kept !== previous[index]) changed = true;
     return kept;
   });
-  return changed ? merged : previous;
+  return changed ? Object.freeze(merged) : previous;
 }
 
 function sameSong(a: Song, b: Song): boolean {

@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../../core/models/music_models";
+import { songIds } from "../../core/models/song_ids";
 import { scrollParentOf } from "../ui/collapsing_header";
 import { SongRow } from "./song_row";
 
@@ -51,8 +52,12 @@ export const SongList = memo(
 );
 
 // A row keeps its key when songs are added or dropped around it: the song's id, and for a song
-// that the list holds more than once, which of its entries it is.
+// that the list holds more than once, which of its entries it is. The liked songs' ids are known
+// already (and, after a like, known without a walk), so they are not counted again.
 function rowKeys(songs: readonly Song[]): string[] {
+  if (Object.isFrozen(songs) && songIds(songs).size === songs.length) {
+    return songs.map((song) => song.id);
+  }
   const seen = new Map<string, number>();
   return songs.map((song) => {
     const n = seen.get(song.id) ?? 0;

@@ -1,5 +1,5 @@
 import { Heart, ListMusic, Music, Play, Search, ShieldCheck, Shuffle, Trash2 } from "lucide-react";
-import { useDeferredValue, useMemo, useState } from "react";
+import { memo, useDeferredValue, useMemo, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { countText } from "../../../core/models/counts";
 import { Song } from "../../../core/models/music_models";
@@ -20,7 +20,7 @@ import { CoverImage, safeImageUrl } from "../../ui/cover_image";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { goneMessage, toastWhenSaved } from "../../song/library_toasts";
 import { useAppToast } from "../../registry/app_toast";
-import { SongList } from "../../song/song_list";
+import { SongList, type SongListProps } from "../../song/song_list";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";
@@ -80,9 +80,6 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   const navigate = useNavigate();
   const shown = useWatch(libraryProvider, (state) => shownFrom(state, props), sameShown);
   const { name, songs } = shown;
-  // The list of a long collection is the costly part of a redraw: a like elsewhere (the mini
-  // player's heart) is drawn first, and the list follows in the next frames.
-  const listed = useDeferredValue(songs);
   const [confirming, setConfirming] = useState(false);
 
   const play = (song: Song, queue: readonly Song[], queueTitle: string) =>
@@ -117,8 +114,8 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
     body = (
       <>
         {body}
-        <SongList
-          songs={listed}
+        <FollowingSongList
+          songs={songs}
           label={name}
           onPlay={(song) => play(song, songs, name)}
           onMenu={onMenu}
@@ -140,7 +137,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
       <div className="min-h-full w-full">
         <CollapsingHeader
           expanded={320}
-          background={<HeaderArt isLikedSongs={isLikedSongs} songs={songs} />}
+          background={<HeaderArt isLikedSongs={isLikedSongs} cover={songs[0]?.cover ?? null} />}
           title={
             <h1 className="w-full truncate px-16 pb-4 text-center text-2xl font-black tracking-tight text-white uppercase italic [text-shadow:0_2px_12px_rgba(0,0,0,0.8)]">
               {props.name}
@@ -212,8 +209,26 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   );
 }
 
-function HeaderArt({ isLikedSongs, songs }: { isLikedSongs: boolean; songs: readonly Song[] }) {
-  const cover = songs.length > 0 ? safeImageUrl(songs[0]!.cover) : null;
+/**
+ * The list of a long collection is the costly part of a redraw: a like elsewhere (the mini
+ * player's heart) is drawn first, and the list follows in the next frames. The list alone waits,
+ * so that its later pass redraws only the list and not the screen around it.
+ */
+function FollowingSongList(props: SongListProps) {
+  const songs = useDeferredValue(props.songs);
+  return <SongList {...props} songs={songs} />;
+}
+
+/** The header's picture: drawn again only when the first song's cover changes. */
+const HeaderArt = memo(function HeaderArt({
+  isLikedSongs,
+  cover: firstCover,
+}: {
+  isLikedSongs: boolean;
+  /** The first song's cover, as it came. */
+  cover: string | null;
+}) {
+  const cover = firstCover === null ? null : safeImageUrl(firstCover);
   const tint = isLikedSongs
     ? "from-accent/40"
     : cover === null
@@ -240,7 +255,7 @@ function HeaderArt({ isLikedSongs, songs }: { isLikedSongs: boolean; songs: read
       </div>
     </div>
   );
-}
+});
 
 function EmptyCollection({ onAddTracks }: { onAddTracks: () => void }) {
   return (
