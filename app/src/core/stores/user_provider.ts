@@ -99,7 +99,7 @@ export interface UserNotifierDeps {
 }
 
 export class UserNotifier extends Store<UserState> {
-  private _api: UserApi;
+  private readonly _api: UserApi;
   private readonly _auth: SignInClient;
   private readonly _home: HomeFeedSink;
   // Each sign-in report gets a number, so that a synchronisation overtaken by a later report
@@ -111,11 +111,6 @@ export class UserNotifier extends Store<UserState> {
     this._api = deps.api;
     this._auth = deps.auth;
     this._home = deps.home ?? NO_HOME;
-  }
-
-  /** Takes up the client built after a settings change, keeping the state (and the sign-in). */
-  replaceApi(api: UserApi): void {
-    this._api = api;
   }
 
   async setFirebaseUser(user: AuthUser | null): Promise<void> {
@@ -313,19 +308,19 @@ export function homeFeedOf(registry: Reader): HomeFeedSink {
 }
 
 /**
- * The one store that is not rebuilt with a new client: it would lose the sign-in, and no new
- * sign-in report would come to end its loading state. The home feed of a sync goes to the home
- * store that holds the account when it arrives.
+ * Built once: a rebuilt store would lose the sign-in, and no new sign-in report would come to end
+ * its loading state. The home feed of a sync goes to the home store that holds the account when it
+ * arrives.
  */
-export const userProvider = storeProvider("userProvider", (ref) => {
-  const notifier = new UserNotifier({
-    api: ref.read(apiProvider),
-    auth: ref.read(signInProvider),
-    home: homeFeedOf(ref.registry),
-  });
-  ref.listen(apiProvider, (api) => notifier.replaceApi(api));
-  return notifier;
-});
+export const userProvider = storeProvider(
+  "userProvider",
+  (ref) =>
+    new UserNotifier({
+      api: ref.read(apiProvider),
+      auth: ref.read(signInProvider),
+      home: homeFeedOf(ref.registry),
+    }),
+);
 
 /** The signed-in account's id, or null: what the account's own stores are rebuilt with. */
 export const uidProvider = valueProvider("uidProvider", (ref) =>
