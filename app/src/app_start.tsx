@@ -4,6 +4,8 @@ import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./core/stores/settings_provider";
 import { audioPlatformOverrides } from "./core/stores/audio_provider";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
+import { importKeeperProvider } from "./core/import/import_session";
+import { indexedDbImportKeeper } from "./platform/import_keeper";
 import { initBackgroundAudio } from "./platform/background_audio";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
@@ -29,6 +31,7 @@ export async function startApp(): Promise<void> {
       overrideWithValue(sharedPrefsProvider, prefs),
       ...audioPlatformOverrides(audio),
       ...paymentPlatformOverrides(browserPaymentPlatform()),
+      overrideWithValue(importKeeperProvider, indexedDbImportKeeper()),
     ],
   });
   installEmulatorHooks(registry);

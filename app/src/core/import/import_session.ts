@@ -5,6 +5,7 @@
 import { isJsonObject } from "../models/json";
 import { Song } from "../models/music_models";
 import { normalizeSongKey } from "../playback/duplicate_keys";
+import { valueProvider } from "../registry/registry";
 import type { MatchStatus } from "./match_score";
 import type { ImportEntry } from "./playlist_formats";
 
@@ -132,3 +133,8 @@ export function memoryImportKeeper(): ImportKeeper {
     },
   };
 }
+
+/** Where sessions are kept; the browser's start puts IndexedDB here. */
+export const importKeeperProvider = valueProvider<ImportKeeper>("importKeeperProvider", () =>
+  memoryImportKeeper(),
+);

@@ -9,7 +9,7 @@ import { playlistNameProblem, nameProblemMessage, PLAYLIST_NAME_MAX } from "../m
 import { isJsonObject } from "../models/json";
 import { type Changes, record, update } from "../models/record";
 import { debugLog } from "../log/debug_log";
-import { Store, storeProvider, valueProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import { checkText, decodeImportBytes } from "../import/import_text";
 import {
@@ -17,7 +17,7 @@ import {
   type ImportRow,
   type ImportSession,
   chosenSongs,
-  memoryImportKeeper,
+  importKeeperProvider,
   sessionFromJson,
   sessionToJson,
 } from "../import/import_session";
@@ -405,11 +405,6 @@ function splitSongs(name: string, songs: readonly Song[], split: boolean): Part[
   }
   return parts;
 }
-
-/** Where sessions are kept; the browser's start puts IndexedDB here. */
-export const importKeeperProvider = valueProvider<ImportKeeper>("importKeeperProvider", () =>
-  memoryImportKeeper(),
-);
 
 export const importProvider = storeProvider(
   "importProvider",
