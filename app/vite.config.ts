@@ -76,12 +76,44 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
+        // A playlist file or list shared to the installed app opens the import (public/share_target.js).
+        share_target: {
+          action: "/library/import/share",
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: {
+            title: "title",
+            text: "text",
+            url: "url",
+            files: [
+              {
+                name: "file",
+                accept: [
+                  ".m3u",
+                  ".m3u8",
+                  ".xspf",
+                  ".jspf",
+                  ".json",
+                  ".csv",
+                  ".tsv",
+                  ".txt",
+                  "audio/x-mpegurl",
+                  "application/vnd.apple.mpegurl",
+                  "application/xspf+xml",
+                  "application/json",
+                  "text/*",
+                ],
+              },
+            ],
+          },
+        },
       },
       workbox: {
         // The app shell and the splash are precached; covers are kept as they are seen. Audio,
         // the backend and sign-in are always asked of the network.
         globPatterns: ["**/*.{js,css,html,svg,png,mp4,webmanifest}"],
         navigateFallback: "index.html",
+        importScripts: ["share_target.js"],
         runtimeCaching: [
           {
             urlPattern: ({ request }) => request.destination === "image",

@@ -18,6 +18,7 @@ export const READ_AS_1252 =
 
 // Control characters other than tab, line feed, form feed and carriage return never stand in a
 // playlist; a handful of them mean an audio file, an image or an archive was picked.
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
 const CONTROL = /[\u0000-\u0008\u000B\u000E-\u001F\u007F]/g;
 
 /** The text of a playlist file, or why it cannot be one. */

@@ -88,6 +88,7 @@ function oneLine(text: string): string {
 /** A file name from a playlist name: characters file systems refuse replaced, never empty. */
 export function fileBase(name: string): string {
   const base = name
+    // eslint-disable-next-line no-control-regex -- file systems refuse control characters
     .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, " ")
     .replace(/\s+/g, " ")
     .trim()

@@ -40,7 +40,7 @@ function fakeApi() {
     createPlaylist: vi.fn((_uid: string, name: string) => Promise.resolve({ id: "p-" + name })),
     addToPlaylist: vi.fn((_uid: string, id: string, added_: Song) => {
       added.push([id, added_.id]);
-      return Promise.resolve({});
+      return Promise.resolve<unknown>({});
     }),
     deletePlaylist: vi.fn(() => Promise.resolve({})),
   } satisfies ImportApi;

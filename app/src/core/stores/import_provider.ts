@@ -83,7 +83,7 @@ export class ImportNotifier extends Store<ImportState> {
   /** Raised by every new session, cancel and discard: searches of an older one write nothing. */
   private _run = 0;
   private _inFlight = new Set<number>();
-  private _saveTimer: unknown = null;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Ends when the kept session has been read (and its matching, if any, resumed). */
   readonly restored: Promise<void>;
 

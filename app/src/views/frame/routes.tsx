@@ -31,6 +31,7 @@ import {
 } from "../../core/stores/ui_provider";
 import { useRegistry } from "../registry/react";
 import { playerRoute } from "./player_route";
+import { importRoute } from "./import_route";
 import { HomeScreen } from "../features/home/home_screen";
 import { SearchScreen } from "../features/search/search_screen";
 import { SupportScreen, VERIFY_PATH } from "../features/support/support_screen";
@@ -103,6 +104,7 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
       })),
     ),
   },
+  importRoute,
   {
     path: "/track/:id",
     kind: "page",

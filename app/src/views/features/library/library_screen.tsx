@@ -38,6 +38,7 @@ import {
   PlaylistOptionsSheet,
   RenamePlaylistDialog,
 } from "./playlist_dialogs";
+import { ImportButton } from "./import_button";
 
 export const LIKED_SONGS = "Liked Songs";
 
@@ -83,6 +84,7 @@ export function LibraryScreen() {
               label={grid ? "Show as list" : "Show as grid"}
               onClick={() => setGrid(!grid)}
             />
+            <ImportButton />
             <HeaderButton icon={Plus} label="New playlist" onClick={() => setCreating(true)} />
           </div>
         }

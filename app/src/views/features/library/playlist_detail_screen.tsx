@@ -25,6 +25,7 @@ import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";
 import { TAB_PATHS, useCloseScreen } from "../../frame/routes";
+import { PlaylistExportButton } from "./playlist_export_button";
 
 export interface PlaylistDetailProps {
   /** The collection's name as the library showed it. */
@@ -170,6 +171,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
                 AD-FREE LISTENING
               </p>
             </div>
+            <PlaylistExportButton name={name} songs={songs} />
             <button
               type="button"
               onClick={onShuffle}
