@@ -24,7 +24,7 @@ function start() {
   const api = {
     searchSongs: vi.fn((query: string) => Promise.resolve(catalogue[query] ?? [])),
     createPlaylist: vi.fn(() => Promise.resolve<unknown>({ id: "p1", name: "Mix", songs: [] })),
-    addToPlaylist: vi.fn(() => Promise.resolve<unknown>({})),
+    addToPlaylist: vi.fn((_uid: string, _id: string, _song: Song) => Promise.resolve<unknown>({})),
     deletePlaylist: vi.fn(() => Promise.resolve<unknown>({})),
   } satisfies ImportApi;
   const store = new ImportNotifier({ api, userId: "uid-1", keeper: memoryImportKeeper() });
@@ -114,10 +114,7 @@ describe("ImportScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Create playlist" }));
     await settle();
     expect(api.createPlaylist).toHaveBeenCalledWith("uid-1", "Mix");
-    expect(api.addToPlaylist.mock.calls.map(([, , added]) => (added as Song).id)).toEqual([
-      "n1",
-      "r1",
-    ]);
+    expect(api.addToPlaylist.mock.calls.map(([, , added]) => added.id)).toEqual(["n1", "r1"]);
     expect(shown).toEqual([["Playlist created", undefined]]);
     expect(address.path()).toBe("/library/playlist/p1");
   });
