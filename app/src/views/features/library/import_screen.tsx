@@ -105,7 +105,7 @@ function StartImport() {
       >
         <FileUp size={40} aria-hidden className="text-white/40" />
         <p className="mt-3 text-base font-black text-white">Bring a playlist from a file</p>
-        <p className="mt-1 text-sm text-white/50">
+        <p className="mt-1 text-sm text-white/60">
           M3U, M3U8, XSPF, JSPF, JSON, CSV or a text list
         </p>
         <label className="mt-5 flex h-12 cursor-pointer items-center gap-2 rounded-full bg-accent px-6 text-sm font-black tracking-widest text-black focus-within:outline-2 focus-within:outline-offset-2 focus-within:outline-white">
@@ -297,11 +297,11 @@ function Row({ index, row }: { index: number; row: ImportRow }) {
     return (
       <div className="flex items-center gap-3">
         <div className="min-w-0 flex-1">
-          <p className="truncate text-xs text-white/40">{entryText(row)}</p>
+          <p className="truncate text-xs text-white/60">{entryText(row)}</p>
           {row.choice !== null ? (
             <SongLine song={row.choice} />
           ) : (
-            <p className="mt-1 text-sm text-white/50 italic">Left out</p>
+            <p className="mt-1 text-sm text-white/60 italic">Left out</p>
           )}
         </div>
         {row.choice !== null ? (
@@ -388,7 +388,7 @@ function SongLine({ song }: { song: Song }) {
       <CoverImage url={song.cover} size={40} radius={6} />
       <span className="min-w-0">
         <span className="block truncate text-sm font-bold text-white">{song.title}</span>
-        <span className="block truncate text-xs text-white/50">{song.artist}</span>
+        <span className="block truncate text-xs text-white/60">{song.artist}</span>
       </span>
     </span>
   );
@@ -490,12 +490,12 @@ function CreateBar() {
         </div>
       )}
       <div className="flex items-center gap-3">
-        <p className="text-sm text-white/60">{countText(count, "song")}</p>
+        <p className="text-sm whitespace-nowrap text-white/60">{countText(count, "song")}</p>
         <button
           type="button"
           onClick={() => imports.discard()}
           disabled={creating !== null}
-          className="ml-auto h-12 rounded-full px-5 text-sm font-black tracking-widest text-white/70 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent disabled:opacity-40"
+          className="ml-auto h-12 rounded-full px-3 text-sm font-black tracking-widest text-white/70 sm:px-5 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent disabled:opacity-40"
         >
           DISCARD
         </button>
@@ -503,7 +503,7 @@ function CreateBar() {
           type="button"
           onClick={() => void create()}
           disabled={creating !== null || count === 0}
-          className="flex h-12 items-center gap-2 rounded-full bg-accent px-6 text-sm font-black tracking-widest text-black focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white disabled:opacity-40"
+          className="flex h-12 items-center gap-2 rounded-full bg-accent px-5 text-sm font-black tracking-wider whitespace-nowrap text-black sm:px-6 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white disabled:opacity-40"
         >
           {creating !== null && <Spinner size={16} />}
           {creating !== null ? `Adding ${creating.done} of ${creating.total}` : "Create playlist"}
