@@ -5,7 +5,9 @@
 import { isJsonObject } from "../models/json";
 import { Song } from "../models/music_models";
 import { normalizeSongKey } from "../playback/duplicate_keys";
-import { valueProvider } from "../registry/registry";
+import { type Reader, valueProvider } from "../registry/registry";
+import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import type { MatchStatus } from "./match_score";
 import type { ImportEntry } from "./playlist_formats";
 
@@ -138,3 +140,15 @@ export function memoryImportKeeper(): ImportKeeper {
 export const importKeeperProvider = valueProvider<ImportKeeper>("importKeeperProvider", () =>
   memoryImportKeeper(),
 );
+
+/**
+ * Removes the import kept for `uid`, once the account has left this device (its store has gone
+ * with it, so nothing writes the session back).
+ */
+export function forgetKeptImport(registry: Reader, uid: string | null): void {
+  if (uid === null) return;
+  void registry
+    .read(importKeeperProvider)
+    .remove(uid)
+    .catch((error: unknown) => debugLog("Import discard failed: " + errorText(error)));
+}

@@ -6,6 +6,7 @@ import { FakeSignInClient } from "../services/test_support/firebase_service_fake
 import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
 import { apiProvider } from "./app_providers";
 import { userProvider } from "./user_provider";
+import { importKeeperProvider } from "../import/import_session";
 import { audioProvider } from "./audio_provider";
 import { SupportNotifier, supportProvider } from "./support_provider";
 import { UserNotifier } from "./user_provider";
@@ -72,6 +73,17 @@ describe("logOutOfDevice", () => {
     expect(support.state).toMatchObject({ showModal: true, songCount: 1 });
     await logOutOfDevice(r.registry);
     expect(support.state).toMatchObject({ showModal: false, songCount: 0 });
+  });
+
+  it("removes the import kept on the device for the account", async () => {
+    const r = rig();
+    await signedIn(r);
+    const keeper = r.registry.read(importKeeperProvider);
+    const uid = r.auth.currentUser()!.uid;
+    await keeper.save(uid, { version: 1 });
+    await logOutOfDevice(r.registry);
+    await Promise.resolve();
+    expect(await keeper.load(uid)).toBeNull();
   });
 
   it("builds no engine just to stop it", async () => {

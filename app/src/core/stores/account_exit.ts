@@ -5,7 +5,8 @@
 
 import type { Registry } from "../registry/registry";
 import { apiProvider } from "./app_providers";
-import { userProvider } from "./user_provider";
+import { uidProvider, userProvider } from "./user_provider";
+import { forgetKeptImport } from "../import/import_session";
 import { audioProvider } from "./audio_provider";
 import { supportProvider } from "./support_provider";
 
@@ -18,9 +19,11 @@ function stopAndForgetAnswers(registry: Registry): void {
 }
 
 /** Stops playback, empties the cache, then logs out; never raises. */
-export function logOutOfDevice(registry: Registry): Promise<void> {
+export async function logOutOfDevice(registry: Registry): Promise<void> {
   stopAndForgetAnswers(registry);
-  return registry.store(userProvider).logout();
+  const uid = registry.read(uidProvider);
+  await registry.store(userProvider).logout();
+  forgetKeptImport(registry, uid);
 }
 
 /**
@@ -28,7 +31,9 @@ export function logOutOfDevice(registry: Registry): Promise<void> {
  * the backend data is being removed would write listening time back for the deleted account.
  * Raises what the deletion raises (the account then stays signed in).
  */
-export function deleteAccountFromDevice(registry: Registry): Promise<void> {
+export async function deleteAccountFromDevice(registry: Registry): Promise<void> {
   stopAndForgetAnswers(registry);
-  return registry.store(userProvider).deleteAccount();
+  const uid = registry.read(uidProvider);
+  await registry.store(userProvider).deleteAccount();
+  forgetKeptImport(registry, uid);
 }

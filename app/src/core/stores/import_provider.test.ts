@@ -113,6 +113,8 @@ describe("ImportNotifier", () => {
     });
     first.waiting.shift()!();
     await settle();
+    // Results are written a moment after they arrive.
+    await new Promise((r) => setTimeout(r, 300));
     before.dispose();
 
     const second = fakeApi();

@@ -375,8 +375,10 @@ export class ImportNotifier extends Store<ImportState> {
   }
 
   override dispose(): void {
-    // What the listener did last is kept, not lost with the store.
-    if (this._saveTimer !== null) this._saveNow();
+    // The store goes when the account changes; a write now could bring back a session that the
+    // log-out has just removed. What was not yet written is at most a moment's results, which
+    // the next visit searches again.
+    this._clearSaveTimer();
     this._run++;
     super.dispose();
   }
