@@ -19,8 +19,9 @@ const plain = catalogueTracks.filter(
     catalogueTracks.filter((other) => other.title.toLowerCase() === track.title.toLowerCase())
       .length === 1,
 );
-const [a, b, c, d, e, f] = plain as [(typeof plain)[number], ...typeof plain];
-const artist = (track: typeof a) => track.primaryArtists[0]!.name;
+type Track = (typeof plain)[number];
+const [a, b, c, d, e, f] = plain.slice(0, 6) as [Track, Track, Track, Track, Track, Track];
+const artist = (track: Track) => track.primaryArtists[0]!.name;
 const minutes = (s: number) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 
 const m3u = [
