@@ -136,3 +136,34 @@ test("a file that is no playlist is refused with a reason and nothing is made", 
   await settled(app);
   await inspect(app, "import-start-refused");
 });
+
+test("a playlist shared to the installed app opens in the import", async ({ app, env }) => {
+  const manifest = (await (
+    await app.request.get(env.clientUrl + "/manifest.webmanifest")
+  ).json()) as {
+    share_target?: { action: string; method: string };
+  };
+  expect(manifest.share_target).toMatchObject({ action: "/library/import/share", method: "POST" });
+  await signUp(app);
+  // The service worker takes the share; the page must be one it controls.
+  await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await app.reload();
+  await expect
+    .poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  const landed = await app.evaluate(async (text) => {
+    const form = new FormData();
+    form.append("file", new File([text], "Shared Mix.m3u", { type: "audio/x-mpegurl" }));
+    const response = await fetch("/library/import/share", { method: "POST", body: form });
+    return new URL(response.url).pathname;
+  }, m3u);
+  expect(landed).toBe("/library/import");
+  await app.goto(env.clientUrl + "/library/import");
+  await expect(app.getByRole("textbox", { name: "PLAYLIST NAME" })).toHaveValue("Shared Mix", {
+    timeout: 30_000,
+  });
+  await expect(app.getByRole("button", { name: "Create playlist" })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(group(app, /^MATCHED \(3\)/)).toBeVisible();
+});
