@@ -57,6 +57,7 @@ export type CreateOutcome =
   | { readonly ok: true; readonly playlistIds: readonly string[]; readonly leftOut: number }
   | { readonly ok: false; readonly message: string };
 
+export const FILE_UNREADABLE = "This file could not be read. Choose it again.";
 export const CREATE_FAILED = "Couldn't create the playlist. Nothing was saved; try again.";
 export const NOTHING_TO_ADD = "No songs are chosen: pick at least one to create the playlist.";
 
@@ -136,6 +137,11 @@ export class ImportNotifier extends Store<ImportState> {
   private _refuse(message: string): boolean {
     this._update({ error: message });
     return false;
+  }
+
+  /** The browser could not read the chosen file (moved, deleted, or refused). */
+  fileUnreadable(): void {
+    this._refuse(FILE_UNREADABLE);
   }
 
   clearError(): void {

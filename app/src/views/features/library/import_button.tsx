@@ -41,12 +41,14 @@ function useFileDrop(): void {
       if (file === undefined) return;
       event.preventDefault();
       void (async () => {
-        const [{ importProvider }, bytes] = await Promise.all([
-          import("../../../core/stores/import_provider"),
-          fileBytes(file),
-        ]);
-        // A file that is no playlist is said on the import page, beside the ways to try again.
-        registry.store(importProvider).importBytes(bytes, file.name);
+        const { importProvider } = await import("../../../core/stores/import_provider");
+        const imports = registry.store(importProvider);
+        // A file that is no playlist, or that cannot be read, is said on the import page,
+        // beside the ways to try again.
+        await fileBytes(file).then(
+          (bytes) => imports.importBytes(bytes, file.name),
+          () => imports.fileUnreadable(),
+        );
         void navigate(IMPORT_PATH);
       })();
     };

@@ -83,7 +83,11 @@ function StartImport() {
   const [over, setOver] = useState(false);
   const pasteId = useId();
   const takeFile = async (file: File | undefined) => {
-    if (file !== undefined) imports.importBytes(await fileBytes(file), file.name);
+    if (file === undefined) return;
+    await fileBytes(file).then(
+      (bytes) => imports.importBytes(bytes, file.name),
+      () => imports.fileUnreadable(),
+    );
   };
   return (
     <div>
