@@ -104,7 +104,7 @@ describe("ImportNotifier", () => {
   it("resumes a kept session after a reload, searching only what had not answered", async () => {
     const keeper = memoryImportKeeper();
     const first = fakeApi();
-    const before = new ImportNotifier({ api: first.api, userId: "u1", keeper });
+    const before = new ImportNotifier({ api: first.api, userId: "u1", keeper, saveGatherMs: 0 });
     await before.restored;
     before.begin({
       format: "lines",
@@ -113,8 +113,7 @@ describe("ImportNotifier", () => {
     });
     first.waiting.shift()!();
     await settle();
-    // Results are written a moment after they arrive.
-    await new Promise((r) => setTimeout(r, 300));
+    await settle();
     before.dispose();
 
     const second = fakeApi();

@@ -37,6 +37,8 @@ const SEARCH_LIMIT = 10;
 /** Waits before an add the backend refused is sent again (it may be its request rate). */
 const ADD_RETRY_MS = [1000, 2000, 4000, 8000] as const;
 
+const SAVE_GATHER_MS = 1000;
+
 export const DEFAULT_IMPORT_NAME = "Imported playlist";
 
 export interface ImportState {
@@ -73,6 +75,8 @@ export interface ImportNotifierDeps {
   /** Reads the library back after a playlist was made. */
   reloadLibrary?: () => void;
   sleep?: (ms: number) => Promise<void>;
+  /** How long results are gathered before the session is written (a second by default). */
+  saveGatherMs?: number;
 }
 
 export class ImportNotifier extends Store<ImportState> {
@@ -81,6 +85,7 @@ export class ImportNotifier extends Store<ImportState> {
   private readonly _keeper: ImportKeeper;
   private readonly _reloadLibrary: () => void;
   private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _saveGatherMs: number;
   /** Raised by every new session, cancel and discard: searches of an older one write nothing. */
   private _run = 0;
   private _inFlight = new Set<number>();
@@ -95,6 +100,7 @@ export class ImportNotifier extends Store<ImportState> {
     this._keeper = deps.keeper;
     this._reloadLibrary = deps.reloadLibrary ?? (() => {});
     this._sleep = deps.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
+    this._saveGatherMs = deps.saveGatherMs ?? SAVE_GATHER_MS;
     this.restored = this._restore();
   }
 
@@ -356,14 +362,15 @@ export class ImportNotifier extends Store<ImportState> {
     if (!this.disposed) this.setState(update(this.state, changes));
   }
 
-  // Results arrive four at a time; writing the whole session for each would rewrite a large
-  // record hundreds of times, so writes are gathered for a moment.
+  // Results arrive four at a time; writing the whole session for each would rewrite a record of
+  // thousands of rows hundreds of times, so writes are gathered for a second. A reload loses at
+  // most that second's results, which are searched again.
   private _saveSoon(): void {
     if (this._saveTimer !== null) return;
     this._saveTimer = setTimeout(() => {
       this._saveTimer = null;
       this._saveNow();
-    }, 250);
+    }, this._saveGatherMs);
   }
 
   private _saveNow(): void {

@@ -4,7 +4,7 @@
 // until "Create playlist".
 
 import { FileUp, Search, X } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { memo, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { countText } from "../../../core/models/counts";
 import type { Song } from "../../../core/models/music_models";
@@ -294,7 +294,8 @@ function entryText(row: ImportRow): string {
   return row.entry.artist === "" ? row.entry.title : `${row.entry.title} · ${row.entry.artist}`;
 }
 
-function Row({ index, row }: { index: number; row: ImportRow }) {
+// Results arrive one by one while the page is open: only the row that changed redraws.
+const Row = memo(function Row({ index, row }: { index: number; row: ImportRow }) {
   const imports = useStore(importProvider);
   const choose = (song: Song | null) => imports.choose(index, song);
   if (row.status === "matched") {
@@ -356,7 +357,7 @@ function Row({ index, row }: { index: number; row: ImportRow }) {
       )}
     </div>
   );
-}
+});
 
 function Choice({
   checked,
