@@ -86,6 +86,13 @@ describe("XSPF", () => {
     });
   });
 
+  it("names a track of a location alone from its file name", () => {
+    expect(
+      read(xspf("<track><location>file:///m/03%20Ava%20-%20Rain%20Song.flac</location></track>"))
+        .rows,
+    ).toEqual([["Rain Song", "Ava", null]]);
+  });
+
   it.each([
     ["XML that is not XSPF", "<html><body>hi</body></html>", BAD_XML],
     ["an XSPF without tracks", xspf(""), NO_ENTRIES],

@@ -140,12 +140,14 @@ function parseXspf(text: string) {
   const entries = [...list.matchAll(/<track[\s>][\s\S]*?<\/track>/g)].map((match) => {
     const track = match[0];
     const millis = Number(xmlField(track, "duration"));
-    return entry(
-      xmlField(track, "title"),
-      xmlField(track, "creator"),
-      xmlField(track, "album"),
-      millis > 0 ? Math.round(millis / 1000) : null,
-    );
+    const duration = millis > 0 ? Math.round(millis / 1000) : null;
+    const title = xmlField(track, "title");
+    if (title === "") {
+      // A track of a location alone, as players write for files they have no tags of.
+      const [artist, named] = splitArtistTitle(locationLabel(xmlField(track, "location")));
+      return entry(named, artist, xmlField(track, "album"), duration);
+    }
+    return entry(title, xmlField(track, "creator"), xmlField(track, "album"), duration);
   });
   return { format: "xspf" as const, name: xmlField(head, "title"), entries };
 }

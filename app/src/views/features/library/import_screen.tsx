@@ -36,11 +36,16 @@ export function ImportScreen() {
   const hasSession = useWatch(importProvider, (s) => s.session !== null);
   // A file or text shared to the installed app arrives here, kept by the service worker.
   useEffect(() => {
+    let current = true;
     void takeSharedPlaylist().then((shared) => {
-      if (shared === null) return;
+      // A page drawn twice gets the one share twice: only the drawing that stays takes it.
+      if (shared === null || !current) return;
       if (shared.kind === "file") imports.importBytes(shared.bytes, shared.name);
       else imports.importText(shared.text);
     });
+    return () => {
+      current = false;
+    };
   }, [imports]);
 
   return (
