@@ -85,6 +85,12 @@ test("a listener imports an M3U and a CSV, creates playlists, exports one and im
   await expect(group(app, /^MATCHED \(3\)/)).toBeVisible();
   await expect(group(app, /^NOT FOUND \(1\)/)).toContainText("Plinth Marmalade Obelisk");
   await expect(app.getByRole("textbox", { name: "PLAYLIST NAME" })).toHaveValue("Road Mix");
+  // The review is kept on the device: a reload brings it back as it was, nothing created yet.
+  await app.getByRole("textbox", { name: "PLAYLIST NAME" }).fill("Road Mix!");
+  await settled(app);
+  await app.reload();
+  await expect(group(app, /^MATCHED \(3\)/)).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByRole("textbox", { name: "PLAYLIST NAME" })).toHaveValue("Road Mix!");
   await settled(app);
   await inspect(app, "import-review");
   const list = await createAndOpen(app, "Road Mix", 3);

@@ -134,6 +134,22 @@ describe("ImportNotifier", () => {
     expect(other.state.session).toBeNull();
   });
 
+  it("keeps what the listener changed at once, even while results are still gathered", async () => {
+    const keeper = memoryImportKeeper();
+    const fake = fakeApi();
+    const before = new ImportNotifier({ api: fake.api, userId: "u1", keeper });
+    await before.restored;
+    before.begin({ format: "lines", name: "Mix", entries: [entry("A", "Ava"), entry("B", "Ava")] });
+    await fake.answerAll();
+    before.setName("Road Mix");
+    before.choose(1, null);
+    before.dispose();
+    const after = new ImportNotifier({ api: fakeApi().api, userId: "u1", keeper });
+    await after.restored;
+    expect(after.state.session?.name).toBe("Road Mix");
+    expect(after.state.session?.rows.map((row) => row.choice?.id ?? null)).toEqual(["id-A", null]);
+  });
+
   it("creates the playlist in file order without duplicates, then forgets the session", async () => {
     const fake = fakeApi();
     const reloadLibrary = vi.fn();

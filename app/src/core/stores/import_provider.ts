@@ -266,14 +266,14 @@ export class ImportNotifier extends Store<ImportState> {
     if (row === undefined || row.status === "pending") return;
     // A song the listener picked is theirs: it stands with the matched ones from now on.
     this._setRow(index, { ...row, choice: song, status: song === null ? row.status : "matched" });
-    this._saveSoon();
+    this._saveNow();
   }
 
   setName(name: string): void {
     const session = this.state.session;
     if (session === null || session.name === name) return;
     this._setSession({ ...session, name });
-    this._saveSoon();
+    this._saveNow();
   }
 
   /** Forgets the session, on the device too. */
@@ -364,7 +364,8 @@ export class ImportNotifier extends Store<ImportState> {
 
   // Results arrive four at a time; writing the whole session for each would rewrite a record of
   // thousands of rows hundreds of times, so writes are gathered for a second. A reload loses at
-  // most that second's results, which are searched again.
+  // most that second's results, which are searched again. What the listener does is written at
+  // once: that cannot be done again by itself.
   private _saveSoon(): void {
     if (this._saveTimer !== null) return;
     this._saveTimer = setTimeout(() => {
