@@ -191,6 +191,13 @@ describe("plain lines", () => {
     ]);
   });
 
+  it("reads a first line in brackets as a line, not as JSON", () => {
+    expect(read("[Intro] - Ava\nAva - Rain").rows).toEqual([
+      ["Ava", "[Intro]", null],
+      ["Rain", "Ava", null],
+    ]);
+  });
+
   it("keeps markup in a title as text", () => {
     expect(read("<i>Night</i> - <script>x</script>").rows).toEqual([
       ["<script>x</script>", "<i>Night</i>", null],

@@ -47,7 +47,8 @@ export function parsePlaylistText(text: string, fileName: string | null = null):
     if (head.startsWith("#EXTM3U") || /^#EXTINF/m.test(body) || extension.startsWith("m3u")) {
       parsed = parseM3u(body);
     } else if (/^<(\?xml|playlist|!doctype|html)\b/i.test(head)) parsed = parseXspf(body);
-    else if (head.startsWith("{") || head.startsWith("[")) parsed = parseJson(body);
+    // "[Intro] - Artist" starts a list of lines, not a JSON array.
+    else if (head.startsWith("{") || /^\[\s*[[{\]"]/.test(head)) parsed = parseJson(body);
     else {
       const csv = parseCsv(body, extension === "csv" || extension === "tsv");
       parsed = csv ?? parseLines(body);
