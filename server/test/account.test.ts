@@ -4,7 +4,7 @@ import { rowsOf, song, startTestServer } from "./support/harness.js";
 import type { TestServer } from "./support/harness.js";
 import { together } from "./support/together.js";
 
-const zero = [0, 0, 0, 0, 0, 0, 0];
+const zero = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 
 /** Every write a client can send for the account, with a body that would write something. */
 const writes: [string, (uid: string) => object][] = [
@@ -106,7 +106,7 @@ describeEachDatabase("the account", (leg) => {
       body: { userId: "ann" },
     });
     expect(answer).toMatchObject({ status: 200, body: { ok: true } });
-    expect(Object.values(await rowsOf(server.db, "ann"))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(Object.values(await rowsOf(server.db, "ann"))).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     const orphans = await server.db
       .selectFrom("playlist_songs")
       .selectAll()
