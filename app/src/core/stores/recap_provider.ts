@@ -42,10 +42,10 @@ export class RecapNotifier extends Store<RecapState> {
   }
 
   /** Shows the period, asking for it unless it is the one held. */
-  async open(period: string): Promise<void> {
+  async open(period: string, again = false): Promise<void> {
     const uid = this.uid;
     if (uid === null) return;
-    if (this.state.period === period && this.state.recap !== null) return;
+    if (!again && this.state.period === period && this.state.recap !== null) return;
     this.setState(recapState({ period, loading: true }));
     const recap = await this._api.getRecap(uid, period);
     if (this.disposed || this.state.period !== period) return;
