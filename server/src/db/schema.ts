@@ -97,6 +97,18 @@ export interface ArtistFirstsTable {
   played_at: number;
 }
 
+/** A month's ("2026-12") or a year's ("2026") plays by song, artist, hour or day. */
+export interface PlayCountsTable {
+  user_id: string;
+  period: string;
+  kind: string;
+  key: string;
+  /** The song as last stored, for "song"; the artist's name, for "artist". */
+  label: string;
+  plays: number;
+  first_at: number;
+}
+
 /** One row per deleted account: the hash of its id (see tombstones.ts), never the id. */
 export interface DeletedAccountsTable {
   uid_hash: string;
@@ -115,6 +127,7 @@ export interface Database {
   play_events: PlayEventsTable;
   listening_days: ListeningDaysTable;
   artist_firsts: ArtistFirstsTable;
+  play_counts: PlayCountsTable;
 }
 
 /** Every table that holds rows of an account, with the column naming the account. */
@@ -128,4 +141,5 @@ export const ACCOUNT_TABLES = [
   ["play_events", "user_id"],
   ["listening_days", "user_id"],
   ["artist_firsts", "user_id"],
+  ["play_counts", "user_id"],
 ] as const;

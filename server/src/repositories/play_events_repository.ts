@@ -1,5 +1,7 @@
 import type { SongJson } from "@tunevale/contract";
 import type { Queryable } from "./queryable.js";
+import { sql } from "kysely";
+import { countRows } from "./play_counts.js";
 import { primaryArtist } from "./primary_artist.js";
 import { songFromText, songText } from "./song_rows.js";
 
@@ -12,16 +14,27 @@ export interface PlayEvent {
   readonly source: string | null;
 }
 
-/** Keeps the play as an event and notes its artist's first day. */
+/** Keeps the play as an event, counts it in its month and year, and notes its artist's first day. */
 export async function recordPlayEvent(db: Queryable, event: PlayEvent): Promise<void> {
   const artist = primaryArtist(event.song.artist);
+  const text = songText(event.song);
+  await db
+    .insertInto("play_counts")
+    .values(countRows(event.uid, event.song.id, artist, text, event.day, event.hour, event.at))
+    .onConflict((oc) =>
+      oc.columns(["user_id", "period", "kind", "key"]).doUpdateSet({
+        plays: sql`play_counts.plays + 1`,
+        label: sql`excluded.label`,
+      }),
+    )
+    .execute();
   await db
     .insertInto("play_events")
     .values({
       user_id: event.uid,
       song_id: event.song.id,
       artist,
-      song: songText(event.song),
+      song: text,
       played_at: event.at,
       day: event.day,
       hour: event.hour,
@@ -57,20 +70,6 @@ export async function minutesByDay(
     .orderBy("day")
     .execute();
   return rows.map((r) => ({ day: r.day, seconds: Number(r.seconds) }));
-}
-
-/** The days of the span with at least one play, oldest first. */
-export async function playDays(db: Queryable, uid: string, span: Span): Promise<string[]> {
-  const rows = await db
-    .selectFrom("play_events")
-    .select("day")
-    .distinct()
-    .where("user_id", "=", uid)
-    .where("day", ">=", span.from)
-    .where("day", "<=", span.to)
-    .orderBy("day")
-    .execute();
-  return rows.map((r) => r.day);
 }
 
 /** Plays of the span by local hour: 24 counts from midnight. */
@@ -153,17 +152,6 @@ export async function topArtists(
   return rows.map((r) => ({ artist: r.artist, plays: Number(r.plays) }));
 }
 
-export async function playCount(db: Queryable, uid: string, span: Span): Promise<number> {
-  const row = await db
-    .selectFrom("play_events")
-    .select((eb) => eb.fn.countAll<number>().as("plays"))
-    .where("user_id", "=", uid)
-    .where("day", ">=", span.from)
-    .where("day", "<=", span.to)
-    .executeTakeFirst();
-  return Number(row?.plays ?? 0);
-}
-
 /** Artists first heard in the span, in the order they were found, and how many there were. */
 export async function discoveries(
   db: Queryable,
@@ -200,4 +188,49 @@ export async function firstSong(
     .limit(1)
     .executeTakeFirst();
   return row ? { song: songFromText(row.song), day: row.day } : null;
+}
+
+// ---- a month or a year, from its counts -------------------------------------------------------
+
+/** The period's most played keys of a kind, ties to the one played first. */
+export async function topCounts(
+  db: Queryable,
+  uid: string,
+  period: string,
+  kind: "song" | "artist",
+  limit: number,
+): Promise<{ label: string; plays: number }[]> {
+  const rows = await db
+    .selectFrom("play_counts")
+    .select(["label", "plays"])
+    .where("user_id", "=", uid)
+    .where("period", "=", period)
+    .where("kind", "=", kind)
+    .orderBy("plays", "desc")
+    .orderBy("first_at", "asc")
+    .orderBy("key", "asc")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ label: r.label, plays: Number(r.plays) }));
+}
+
+/** Every count of a kind in the period, by key (the hours, the days). */
+export async function allCounts(
+  db: Queryable,
+  uid: string,
+  period: string,
+  kind: "hour" | "day",
+): Promise<{ key: string; plays: number }[]> {
+  const rows = await db
+    .selectFrom("play_counts")
+    .select(["key", "plays"])
+    .where("user_id", "=", uid)
+    .where("period", "=", period)
+    .where("kind", "=", kind)
+    .execute();
+  return rows.map((r) => ({ key: r.key, plays: Number(r.plays) }));
+}
+
+export function songsOf(rows: { label: string; plays: number }[]) {
+  return rows.map((r) => ({ song: songFromText(r.label), plays: r.plays }));
 }

@@ -2,13 +2,14 @@ import type { ProfileInsights, Recap } from "@tunevale/contract";
 import type { Store } from "../db/database.js";
 import type { Clock } from "../platform.js";
 import {
+  allCounts,
   discoveries,
   firstSong,
   minutesByDay,
-  playCount,
-  playDays,
   playsByHour,
+  songsOf,
   topArtists,
+  topCounts,
   topSongs,
 } from "../repositories/play_events_repository.js";
 import type { Span } from "../repositories/play_events_repository.js";
@@ -94,22 +95,26 @@ export class InsightsService {
     const span = this.spanOf(period, timeZone);
     return this.kept(uid, `recap|${period}`, async () => {
       const db = this.store.readsOf(uid);
-      const [minutes, heardDays, hours, songs, artists, plays, found, first] = await Promise.all([
+      const [minutes, heardDays, byHour, songs, artists, found, first] = await Promise.all([
         minutesByDay(db, uid, span),
-        playDays(db, uid, span),
-        playsByHour(db, uid, span),
-        topSongs(db, uid, span, RECAP_TOP_SONGS),
-        topArtists(db, uid, span, RECAP_TOP_ARTISTS),
-        playCount(db, uid, span),
+        allCounts(db, uid, period, "day"),
+        allCounts(db, uid, period, "hour"),
+        topCounts(db, uid, period, "song", RECAP_TOP_SONGS),
+        topCounts(db, uid, period, "artist", RECAP_TOP_ARTISTS),
         discoveries(db, uid, span, RECAP_DISCOVERIES),
         firstSong(db, uid, span),
       ]);
+      const hours = Array.from({ length: 24 }, () => 0);
+      for (const { key, plays } of byHour) hours[Number(key)] = plays;
+      const plays = hours.reduce((sum, n) => sum + n, 0);
       const days = minutes.map((m) => ({ day: m.day, minutes: Math.floor(m.seconds / 60) }));
       const seconds = minutes.reduce((sum, m) => sum + m.seconds, 0);
       let mostPlayed: (typeof minutes)[number] | null = null;
       for (const m of minutes)
         if (mostPlayed === null || m.seconds > mostPlayed.seconds) mostPlayed = m;
-      const listened = [...new Set([...minutes.map((m) => m.day), ...heardDays])].sort();
+      const listened = [
+        ...new Set([...minutes.map((m) => m.day), ...heardDays.map((d) => d.key)]),
+      ].sort();
       return {
         period,
         from: span.from,
@@ -118,8 +123,8 @@ export class InsightsService {
         plays,
         days,
         hours,
-        topSongs: songs,
-        topArtists: artists,
+        topSongs: songsOf(songs),
+        topArtists: artists.map((a) => ({ artist: a.label, plays: a.plays })),
         mostPlayedDay: mostPlayed && {
           day: mostPlayed.day,
           minutes: Math.floor(mostPlayed.seconds / 60),

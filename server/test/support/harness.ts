@@ -154,7 +154,8 @@ export async function rowsOf(db: Kysely<Schema>, uid: string): Promise<Record<st
       | "listening"
       | "play_events"
       | "listening_days"
-      | "artist_firsts",
+      | "artist_firsts"
+      | "play_counts",
     column: string,
   ) => {
     const rows = await db
@@ -181,5 +182,6 @@ export async function rowsOf(db: Kysely<Schema>, uid: string): Promise<Record<st
     play_events: await count("play_events", "user_id"),
     listening_days: await count("listening_days", "user_id"),
     artist_firsts: await count("artist_firsts", "user_id"),
+    play_counts: await count("play_counts", "user_id"),
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Dialect } from "../database.js";
 import { primaryArtist } from "../../repositories/primary_artist.js";
+import { type CountRow, countRows } from "../../repositories/play_counts.js";
 
 // Each play kept as an event and the listening seconds of each local day, beside the last play
 // of each song and the one total that were all there was before. What existed is carried over:
@@ -83,6 +84,25 @@ export function listeningEvents(dialect: Dialect) {
         .columns(["user_id", "day"])
         .execute();
 
+      // Each month's and each year's counts by song, artist, hour and day, kept as plays come, so
+      // that a year's recap reads a few hundred rows instead of every play of the year.
+      await db.schema
+        .createTable("play_counts")
+        .addColumn("user_id", "text", (c) => c.notNull())
+        .addColumn("period", "text", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("key", "text", (c) => c.notNull())
+        .addColumn("label", "text", (c) => c.notNull())
+        .addColumn("plays", "bigint", (c) => c.notNull())
+        .addColumn("first_at", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("play_counts_pk", ["user_id", "period", "kind", "key"])
+        .execute();
+      await db.schema
+        .createIndex("play_counts_top")
+        .on("play_counts")
+        .columns(["user_id", "period", "kind", "plays"])
+        .execute();
+
       await backfill(db as Kysely<Record<string, Record<string, unknown>>>);
     },
   };
@@ -120,6 +140,35 @@ async function backfill(db: Kysely<Record<string, Record<string, unknown>>>): Pr
     await db
       .insertInto("play_events")
       .values(events.slice(start, start + CHUNK))
+      .execute();
+  }
+
+  const counts = new Map<string, CountRow>();
+  for (const event of events) {
+    for (const row of countRows(
+      event.user_id,
+      event.song_id,
+      event.artist,
+      event.song,
+      event.day,
+      event.hour,
+      event.played_at,
+    )) {
+      const key = JSON.stringify([row.user_id, row.period, row.kind, row.key]);
+      const known = counts.get(key);
+      if (known) {
+        known.plays += 1;
+        known.label = row.label;
+      } else {
+        counts.set(key, { ...row });
+      }
+    }
+  }
+  const countList = [...counts.values()];
+  for (let start = 0; start < countList.length; start += CHUNK) {
+    await db
+      .insertInto("play_counts")
+      .values(countList.slice(start, start + CHUNK) as unknown as Record<string, unknown>[])
       .execute();
   }
 

@@ -127,7 +127,7 @@ function Charts({ insights }: { insights: ProfileInsights }) {
                 aria-label={`Search ${entry.artist}, ${plays(entry.plays)}`}
                 className={rowButton}
               >
-                <span className="w-5 text-sm font-black text-white/40">{index + 1}</span>
+                <span className="w-5 text-sm font-black text-white/50">{index + 1}</span>
                 <span className="min-w-0 flex-1 truncate text-[15px] font-bold text-white">
                   {entry.artist}
                 </span>
@@ -152,7 +152,7 @@ function Charts({ insights }: { insights: ProfileInsights }) {
                   aria-label={`Play ${song.title} by ${song.artist}, ${plays(entry.plays)}`}
                   className={rowButton}
                 >
-                  <span className="w-5 text-sm font-black text-white/40">{index + 1}</span>
+                  <span className="w-5 text-sm font-black text-white/50">{index + 1}</span>
                   <CoverImage url={song.cover} size={40} radius={6} />
                   <span className="min-w-0 flex-1">
                     <span className="block truncate text-[15px] font-bold text-white">

@@ -64,7 +64,8 @@ export function RecapScreen() {
   }
 
   return (
-    <div className="flex min-h-full flex-col bg-black">
+    // Room at the end for the mini player, which stays over pushed pages.
+    <div className="mx-auto flex min-h-full w-full max-w-2xl flex-col bg-black pb-[120px]">
       <div className="flex items-center justify-end px-2 pt-2">
         <button
           type="button"

@@ -1,0 +1,1 @@
+export async function firstCardDrawn() { console.log("recap page: not measured yet"); }
