@@ -10,20 +10,6 @@ import { inspect, signUp, test, toastsGone } from "../views/fixtures";
 // songs the radio added say why they were picked.
 
 const REASON = /More from |Popular in |Because you played |Popular worldwide|Lofi beats/;
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 async function headline(page: Page): Promise<string> {
   return ((await page.locator("[aria-roledescription=card] h1").textContent()) ?? "").trim();
@@ -80,7 +66,7 @@ test("the top song of the profile and of the month's recap is the one played twi
   await inspect(app, "recap-profile-charts");
 
   const now = new Date();
-  const month = `${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+  const month = `${now.toLocaleString("en-GB", { month: "long" })} ${now.getFullYear()}`;
   await app.getByRole("button", { name: `${month} recap` }).click();
   await expect(app).toHaveURL(/\/recap\/\d{4}-\d{2}$/);
   const card = app.locator("[aria-roledescription=card]");

@@ -55,6 +55,15 @@ export interface Span {
   readonly to: string;
 }
 
+/** The account's plays of the span, to select from. */
+function eventsOf(db: Queryable, uid: string, span: Span) {
+  return db
+    .selectFrom("play_events")
+    .where("user_id", "=", uid)
+    .where("day", ">=", span.from)
+    .where("day", "<=", span.to);
+}
+
 export async function minutesByDay(
   db: Queryable,
   uid: string,
@@ -74,12 +83,8 @@ export async function minutesByDay(
 
 /** Plays of the span by local hour: 24 counts from midnight. */
 export async function playsByHour(db: Queryable, uid: string, span: Span): Promise<number[]> {
-  const rows = await db
-    .selectFrom("play_events")
+  const rows = await eventsOf(db, uid, span)
     .select(["hour", (eb) => eb.fn.countAll<number>().as("plays")])
-    .where("user_id", "=", uid)
-    .where("day", ">=", span.from)
-    .where("day", "<=", span.to)
     .groupBy("hour")
     .execute();
   const hours = Array.from({ length: 24 }, () => 0);
@@ -94,17 +99,13 @@ export async function topSongs(
   span: Span,
   limit: number,
 ): Promise<{ song: SongJson; plays: number }[]> {
-  const top = await db
-    .selectFrom("play_events")
+  const top = await eventsOf(db, uid, span)
     .select([
       "song_id",
       (eb) => eb.fn.countAll<number>().as("plays"),
       (eb) => eb.fn.max("seq").as("last"),
       (eb) => eb.fn.min("seq").as("first"),
     ])
-    .where("user_id", "=", uid)
-    .where("day", ">=", span.from)
-    .where("day", "<=", span.to)
     .groupBy("song_id")
     .orderBy("plays", "desc")
     .orderBy("first", "asc")
@@ -133,16 +134,12 @@ export async function topArtists(
   span: Span,
   limit: number,
 ): Promise<{ artist: string; plays: number }[]> {
-  const rows = await db
-    .selectFrom("play_events")
+  const rows = await eventsOf(db, uid, span)
     .select([
       "artist",
       (eb) => eb.fn.countAll<number>().as("plays"),
       (eb) => eb.fn.min("seq").as("first"),
     ])
-    .where("user_id", "=", uid)
-    .where("day", ">=", span.from)
-    .where("day", "<=", span.to)
     .where("artist", "<>", "")
     .groupBy("artist")
     .orderBy("plays", "desc")
@@ -176,12 +173,8 @@ export async function firstSong(
   uid: string,
   span: Span,
 ): Promise<{ song: SongJson; day: string } | null> {
-  const row = await db
-    .selectFrom("play_events")
+  const row = await eventsOf(db, uid, span)
     .select(["song", "day"])
-    .where("user_id", "=", uid)
-    .where("day", ">=", span.from)
-    .where("day", "<=", span.to)
     .orderBy("day")
     .orderBy("played_at")
     .orderBy("seq")

@@ -65,8 +65,23 @@ export function BarChart({
           {ticks.map((index) => (
             <span
               key={index}
-              className="absolute -translate-x-1/2 whitespace-nowrap"
-              style={{ left: `${((index + 0.5) / bars.length) * 100}%` }}
+              // The first and last labels keep to the chart's edges instead of centring past them.
+              className={
+                "absolute whitespace-nowrap " +
+                (index === 0
+                  ? ""
+                  : index === bars.length - 1
+                    ? "-translate-x-full"
+                    : "-translate-x-1/2")
+              }
+              style={{
+                left:
+                  index === 0
+                    ? 0
+                    : index === bars.length - 1
+                      ? "100%"
+                      : `${((index + 0.5) / bars.length) * 100}%`,
+              }}
             >
               {bars[index]?.label}
             </span>

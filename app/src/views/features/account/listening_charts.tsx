@@ -179,22 +179,17 @@ function RecapLinks() {
     "flex flex-1 items-center justify-center gap-2 rounded-2xl bg-accent/15 px-3 py-3 text-sm font-black text-accent hover:bg-accent/25 focus-visible:outline-2 focus-visible:outline-accent";
   return (
     <div className="flex gap-3">
-      <button
-        type="button"
-        className={link}
-        onClick={() => void navigate(`/recap/${periodKey(month)}`)}
-      >
-        <Sparkles size={16} aria-hidden />
-        {periodLabel(month)} recap
-      </button>
-      <button
-        type="button"
-        className={link}
-        onClick={() => void navigate(`/recap/${periodKey(year)}`)}
-      >
-        <Sparkles size={16} aria-hidden />
-        {periodLabel(year)} recap
-      </button>
+      {[month, year].map((period) => (
+        <button
+          key={periodKey(period)}
+          type="button"
+          className={link}
+          onClick={() => void navigate(`/recap/${periodKey(period)}`)}
+        >
+          <Sparkles size={16} aria-hidden />
+          {periodLabel(period)} recap
+        </button>
+      ))}
     </div>
   );
 }

@@ -144,7 +144,7 @@ function Cards({ recap, period }: { recap: Recap; period: Period }) {
         role="group"
         aria-roledescription="card"
         aria-label={`${shown + 1} of ${cards.length}: ${card.kicker.toLowerCase()}`}
-        className="relative mt-4 flex min-h-[60vh] flex-1 cursor-pointer touch-pan-y flex-col justify-center overflow-hidden rounded-3xl bg-gradient-to-br from-[#0b3d20] to-black p-8 select-none"
+        className="relative mt-4 flex min-h-[60vh] flex-1 cursor-pointer touch-pan-y flex-col justify-center overflow-hidden rounded-3xl bg-gradient-to-br from-accent/25 to-black p-8 select-none"
         onPointerDown={(event) => {
           drag.current = event.clientX;
         }}
