@@ -144,7 +144,7 @@ function Cards({ recap, period }: { recap: Recap; period: Period }) {
         role="group"
         aria-roledescription="card"
         aria-label={`${shown + 1} of ${cards.length}: ${card.kicker.toLowerCase()}`}
-        className="relative mt-4 flex min-h-[60vh] flex-1 cursor-pointer touch-pan-y flex-col justify-center overflow-hidden rounded-3xl bg-gradient-to-br from-accent/25 to-black p-8 select-none"
+        className="relative mt-4 flex min-h-[44vh] flex-1 cursor-pointer touch-pan-y flex-col justify-center overflow-hidden rounded-3xl bg-gradient-to-br from-accent/25 to-black p-8 select-none"
         onPointerDown={(event) => {
           drag.current = event.clientX;
         }}
@@ -227,12 +227,12 @@ function Actions({ recap, period, card }: { recap: Recap; period: Period; card: 
   };
 
   return (
-    <div className="mt-4 flex flex-col gap-3 sm:flex-row">
+    <div className="mt-4 grid grid-cols-2 gap-3 sm:grid-cols-3">
       <button
         type="button"
         disabled={songs.length === 0}
         onClick={() => void audio.playSong(songs[0]!, { newQueue: songs, queueTitle: name })}
-        className={button + " bg-accent text-black hover:bg-accent-deep"}
+        className={button + " col-span-2 bg-accent text-black hover:bg-accent-deep sm:col-span-1"}
       >
         <Play size={18} aria-hidden />
         Play your top songs
