@@ -65,7 +65,7 @@ export function RecapScreen() {
 
   return (
     // Room at the end for the mini player, which stays over pushed pages.
-    <div className="mx-auto flex min-h-full w-full max-w-2xl flex-col bg-black pb-[120px]">
+    <div className="mx-auto flex min-h-full w-full max-w-3xl flex-col bg-black pb-[120px]">
       <div className="flex items-center justify-end px-2 pt-2">
         <button
           type="button"
