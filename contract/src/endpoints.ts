@@ -8,6 +8,7 @@ import {
   HeartbeatBody,
   HomeFeed,
   HomeQuery,
+  LastPlayedBody,
   LikeAnswer,
   LimitQuery,
   LyricsAnswer,
@@ -17,6 +18,9 @@ import {
   PlaylistBody,
   PlaylistJson,
   Profile,
+  ProfileInsights,
+  Recap,
+  RecapParams,
   ReadableSearchAnswer,
   RemoveFromPlaylistBody,
   RenamePlaylistBody,
@@ -32,6 +36,7 @@ import {
   TextList,
   UidParams,
   UserBody,
+  ZoneQuery,
 } from "./shapes.js";
 import { Type } from "@sinclair/typebox";
 import { type EndpointName, paths } from "./paths.js";
@@ -60,13 +65,32 @@ export const endpoints = {
   sync: post({ path: paths.sync, body: SyncBody, answer: Profile, read: AnyObject }),
   deleteAccount: post({ path: paths.deleteAccount, body: UserBody, answer: Ok, read: null }),
   stats: get({ path: paths.stats, params: UidParams, answer: Stats, read: AnyObject }),
+  insights: get({
+    path: paths.insights,
+    params: UidParams,
+    query: ZoneQuery,
+    answer: ProfileInsights,
+    read: ProfileInsights,
+  }),
+  recap: get({
+    path: paths.recap,
+    params: RecapParams,
+    query: ZoneQuery,
+    answer: Recap,
+    read: Recap,
+  }),
   heartbeat: post({
     path: paths.heartbeat,
     body: HeartbeatBody,
     answer: HeartbeatAnswer,
     read: null,
   }),
-  recordLastPlayed: post({ path: paths.recordLastPlayed, body: SongBody, answer: Ok, read: null }),
+  recordLastPlayed: post({
+    path: paths.recordLastPlayed,
+    body: LastPlayedBody,
+    answer: Ok,
+    read: null,
+  }),
   lastPlayed: get({
     path: paths.lastPlayed,
     params: UidParams,

@@ -5,6 +5,8 @@ export const paths = {
   sync: "/users/sync",
   deleteAccount: "/users/delete-account",
   stats: "/users/stats/:uid",
+  insights: "/users/insights/:uid",
+  recap: "/users/recap/:uid/:period",
   heartbeat: "/users/heartbeat",
   recordLastPlayed: "/users/last-played",
   lastPlayed: "/users/last-played/:uid",

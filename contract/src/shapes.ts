@@ -44,11 +44,26 @@ export const SyncBody = Type.Object({
 });
 export type SyncBody = Static<typeof SyncBody>;
 
+/** The listener's IANA zone ("Asia/Kolkata"), whose dates the listening is counted in. */
+export const TimeZone = Type.String({ minLength: 1, maxLength: 64, pattern: "^[A-Za-z0-9_+/-]+$" });
+/** Where the listener started a play. */
+export const PlaySource = Type.Union(
+  ["search", "radio", "playlist", "liked", "home", "shared"].map((s) => Type.Literal(s)),
+);
+export type PlaySource = "search" | "radio" | "playlist" | "liked" | "home" | "shared";
+
 export const UserBody = Type.Object({ userId: AccountId });
 export const SongBody = Type.Object({ userId: AccountId, song: SongJson });
+export const LastPlayedBody = Type.Object({
+  userId: AccountId,
+  song: SongJson,
+  source: Type.Optional(PlaySource),
+  timeZone: Type.Optional(TimeZone),
+});
 export const HeartbeatBody = Type.Object({
   userId: AccountId,
   seconds: Type.Integer({ minimum: 1, maximum: 10 }),
+  timeZone: Type.Optional(TimeZone),
 });
 export const PlaylistName = Type.String({ minLength: 1, maxLength: 100, pattern: "\\S" });
 export const CreatePlaylistBody = Type.Object({ userId: AccountId, name: PlaylistName });
@@ -74,6 +89,12 @@ export const SearchHistoryBody = Type.Object({
 });
 
 export const UidParams = Type.Object({ uid: AccountId });
+/** A year ("2026") or a month of one ("2026-12"). */
+export const RecapParams = Type.Object({
+  uid: AccountId,
+  period: Type.String({ pattern: "^[0-9]{4}(-(0[1-9]|1[0-2]))?$" }),
+});
+export const ZoneQuery = Type.Object({ timeZone: Type.Optional(TimeZone) });
 export const SongParams = Type.Object({ id: CatalogueId });
 export const HomeQuery = Type.Object({ userId: AccountId });
 export const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }) });
@@ -125,6 +146,40 @@ export const Stats = Type.Object({
   recentPlays: SongList,
 });
 export type Stats = Static<typeof Stats>;
+/** A local date, "YYYY-MM-DD". */
+const Day = Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" });
+export const DayMinutes = Type.Object({ day: Day, minutes: Count });
+export const SongCount = Type.Object({ song: SongJson, plays: Count });
+export const ArtistCount = Type.Object({ artist: Type.String(), plays: Count });
+/** The listener's last weeks, for the profile: a bar a day, plays by hour, the top five. */
+export const ProfileInsights = Type.Object({
+  /** The last 30 days, oldest first, every day present. */
+  days: Type.Array(DayMinutes),
+  /** Plays of the last 4 weeks by local hour, 24 entries from midnight. */
+  hours: Type.Array(Count, { minItems: 24, maxItems: 24 }),
+  topSongs: Type.Array(SongCount),
+  topArtists: Type.Array(ArtistCount),
+});
+export type ProfileInsights = Static<typeof ProfileInsights>;
+/** A month or a year of listening, for its recap. */
+export const Recap = Type.Object({
+  period: Type.String(),
+  from: Day,
+  to: Day,
+  totalMinutes: Count,
+  plays: Count,
+  /** Days with listening only, oldest first. */
+  days: Type.Array(DayMinutes),
+  hours: Type.Array(Count, { minItems: 24, maxItems: 24 }),
+  topSongs: Type.Array(SongCount),
+  topArtists: Type.Array(ArtistCount),
+  mostPlayedDay: Type.Union([DayMinutes, Type.Null()]),
+  longestStreak: Type.Union([Type.Object({ days: Count, from: Day, to: Day }), Type.Null()]),
+  /** Artists heard for the first time in the period, in the order they were found. */
+  discoveries: Type.Object({ count: Count, artists: Type.Array(Type.String()) }),
+  firstSong: Type.Union([Type.Object({ song: SongJson, day: Day }), Type.Null()]),
+});
+export type Recap = Static<typeof Recap>;
 export const SearchAnswer = Type.Object({ songs: SongList });
 export const LyricsAnswer = Type.Object({
   /** Lines separated by "<br>", as the catalogue writes them. */

@@ -4,7 +4,21 @@ import { rowsOf, song, startTestServer } from "./support/harness.js";
 import type { TestServer } from "./support/harness.js";
 import { together } from "./support/together.js";
 
-const zero = [0, 0, 0, 0, 0, 0, 0];
+const zero = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+/** One row in each table, but for the play's counts: by song, artist, hour and day, in its month and year. */
+const filled = {
+  users: 1,
+  liked_songs: 1,
+  playlists: 1,
+  playlist_songs: 1,
+  search_history: 1,
+  plays: 1,
+  listening: 1,
+  play_events: 1,
+  listening_days: 1,
+  artist_firsts: 1,
+  play_counts: 8,
+};
 
 /** Every write a client can send for the account, with a body that would write something. */
 const writes: [string, (uid: string) => object][] = [
@@ -99,21 +113,23 @@ describeEachDatabase("the account", (leg) => {
     };
     const annPlaylist = await fill("ann");
     await fill("bob");
-    expect(Object.values(await rowsOf(server.db, "ann")).every((n) => n === 1)).toBe(true);
+    expect(await rowsOf(server.db, "ann")).toEqual(filled);
 
     const answer = await server.call("POST", "/users/delete-account", {
       as: "ann",
       body: { userId: "ann" },
     });
     expect(answer).toMatchObject({ status: 200, body: { ok: true } });
-    expect(Object.values(await rowsOf(server.db, "ann"))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(Object.values(await rowsOf(server.db, "ann"))).toEqual([
+      0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
     const orphans = await server.db
       .selectFrom("playlist_songs")
       .selectAll()
       .where("playlist_id", "=", annPlaylist)
       .execute();
     expect(orphans).toEqual([]);
-    expect(Object.values(await rowsOf(server.db, "bob")).every((n) => n === 1)).toBe(true);
+    expect(await rowsOf(server.db, "bob")).toEqual(filled);
   });
 
   describe("once deleted", () => {

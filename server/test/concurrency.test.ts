@@ -104,7 +104,7 @@ describeEachDatabase("requests of one account at once", (leg) => {
       });
       expect(answers[6]!.status).toBe(200);
       expect(answers.every((a) => [200, 404, 410].includes(a.status))).toBe(true);
-      expect(Object.values(await rowsOf(server.db, as))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+      expect(Object.values(await rowsOf(server.db, as))).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     }
   });
 });

@@ -34,6 +34,8 @@ const walk: [EndpointName, () => Promise<Answer>][] = [
   ["recordLastPlayed", () => call("recordLastPlayed", {}, "", { song: song(seed) })],
   ["lastPlayed", () => call("lastPlayed", { uid })],
   ["stats", () => call("stats", { uid })],
+  ["insights", () => call("insights", { uid }, "?timeZone=Asia/Kolkata")],
+  ["recap", () => call("recap", { uid, period: "2026" })],
   ["recordSearch", () => call("recordSearch", {}, "", { query: "garden" })],
   ["searchHistory", () => call("searchHistory", { uid })],
   ["toggleLike", () => call("toggleLike", {}, "", { song: song(seed) })],

@@ -67,9 +67,9 @@ async function integrity(store: Store): Promise<void> {
 // write takes its account's lock first, one statement more. Each write looks for its account's
 // tombstone first; the deletion writes one.
 const writes: [string, number][] = [
-  ["play", 5],
+  ["play", 8],
   ["like", 4],
-  ["delete-account", 8],
+  ["delete-account", 12],
 ];
 const cases = (lock: number) =>
   writes.flatMap(([operation, sent]) => {

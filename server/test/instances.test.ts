@@ -107,7 +107,9 @@ describeOnPostgres("three instances on one database", (leg) => {
       });
       expect(answers[6]!.status).toBe(200);
       expect(answers.filter((a) => ![200, 404, 410].includes(a.status))).toEqual([]);
-      expect(Object.values(await rowsOf(instances[2]!.db, uid))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+      expect(Object.values(await rowsOf(instances[2]!.db, uid))).toEqual([
+        0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+      ]);
     }
   });
 });

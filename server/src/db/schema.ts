@@ -64,6 +64,51 @@ export interface ListeningTable {
   updated_at: number;
 }
 
+/** Every play, as the account's listening is summed up from them. */
+export interface PlayEventsTable {
+  seq: Generated<number>;
+  user_id: string;
+  song_id: string;
+  /** The primary artist the play counts toward. */
+  artist: string;
+  song: string;
+  played_at: number;
+  /** "YYYY-MM-DD" and 0–23 in the listener's zone when the play began. */
+  day: string;
+  hour: number;
+  /** Listening credited while this was the account's latest play. */
+  seconds: Generated<number>;
+  /** Where the listener started it ("search", "radio", …); null when not known. */
+  source: string | null;
+}
+
+/** Listening seconds of each of the listener's local days. */
+export interface ListeningDaysTable {
+  user_id: string;
+  day: string;
+  seconds: number;
+}
+
+/** The day each artist was first heard by the account. */
+export interface ArtistFirstsTable {
+  user_id: string;
+  artist: string;
+  day: string;
+  played_at: number;
+}
+
+/** A month's ("2026-12") or a year's ("2026") plays by song, artist, hour or day. */
+export interface PlayCountsTable {
+  user_id: string;
+  period: string;
+  kind: string;
+  key: string;
+  /** The song as last stored, for "song"; the artist's name, for "artist". */
+  label: string;
+  plays: number;
+  first_at: number;
+}
+
 /** One row per deleted account: the hash of its id (see tombstones.ts), never the id. */
 export interface DeletedAccountsTable {
   uid_hash: string;
@@ -79,6 +124,10 @@ export interface Database {
   plays: PlaysTable;
   listening: ListeningTable;
   deleted_accounts: DeletedAccountsTable;
+  play_events: PlayEventsTable;
+  listening_days: ListeningDaysTable;
+  artist_firsts: ArtistFirstsTable;
+  play_counts: PlayCountsTable;
 }
 
 /** Every table that holds rows of an account, with the column naming the account. */
@@ -89,4 +138,8 @@ export const ACCOUNT_TABLES = [
   ["search_history", "user_id"],
   ["plays", "user_id"],
   ["listening", "user_id"],
+  ["play_events", "user_id"],
+  ["listening_days", "user_id"],
+  ["artist_firsts", "user_id"],
+  ["play_counts", "user_id"],
 ] as const;

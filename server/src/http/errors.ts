@@ -21,6 +21,13 @@ function fieldOf(error: FastifyError): string | undefined {
   return error.validationContext === "body" ? "body" : undefined;
 }
 
+const STATUS_OF_RULE: Record<RuleError["kind"], number> = {
+  invalid: 400,
+  not_found: 404,
+  limit: 409,
+  unavailable: 502,
+};
+
 export function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
   return reply.code(status).type("application/json").send(body);
 }
@@ -35,7 +42,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     });
   }
   if (error instanceof RuleError) {
-    const status = error.kind === "not_found" ? 404 : error.kind === "limit" ? 409 : 502;
+    const status = STATUS_OF_RULE[error.kind];
     return sendError(reply, status, {
       error: error.message,
       ...(error.field && { field: error.field }),

@@ -7,6 +7,8 @@ const {
   sync,
   deleteAccount,
   stats,
+  insights,
+  recap,
   heartbeat,
   recordLastPlayed,
   lastPlayed,
@@ -28,6 +30,7 @@ export function usersRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.post(deleteAccount.path, { schema: requestOf(deleteAccount) }, async (request) => {
       await services.account.deleteAccount(request.uid);
       services.listening.forget(request.uid);
+      services.insights.forget(request.uid);
       return ok;
     });
 
@@ -35,12 +38,28 @@ export function usersRoutes(services: Services): FastifyPluginAsyncTypebox {
       services.listening.stats(request.uid),
     );
 
+    app.get(insights.path, { schema: requestOf(insights) }, (request) =>
+      services.insights.profile(request.uid, request.query.timeZone),
+    );
+
+    app.get(recap.path, { schema: requestOf(recap) }, (request) =>
+      services.insights.recap(request.uid, request.params.period, request.query.timeZone),
+    );
+
     app.post(heartbeat.path, { schema: requestOf(heartbeat) }, async (request) => ({
-      credited: await services.listening.heartbeat(request.uid, request.body.seconds),
+      credited: await services.listening.heartbeat(
+        request.uid,
+        request.body.seconds,
+        request.body.timeZone,
+      ),
     }));
 
     app.post(recordLastPlayed.path, { schema: requestOf(recordLastPlayed) }, async (request) => {
-      await services.history.recordPlay(request.uid, request.body.song);
+      const { song, source, timeZone } = request.body;
+      await services.history.recordPlay(request.uid, song, {
+        ...(source !== undefined && { source }),
+        ...(timeZone !== undefined && { timeZone }),
+      });
       return ok;
     });
 

@@ -1,7 +1,7 @@
 /** A request that breaks a rule of the service; the route answers it with the matching status. */
 export class RuleError extends Error {
   constructor(
-    readonly kind: "not_found" | "limit" | "unavailable",
+    readonly kind: "not_found" | "limit" | "unavailable" | "invalid",
     message: string,
     readonly field?: string,
   ) {

@@ -2,6 +2,8 @@ import type { Store } from "../db/database.js";
 import type { SongJson } from "@tunevale/contract";
 import type { Clock } from "../platform.js";
 import { accountTransaction } from "../db/transactions.js";
+import { recordPlayEvent } from "../repositories/play_events_repository.js";
+import { checkedZone, localTime } from "./local_time.js";
 import {
   clearPlays,
   clearSearches,
@@ -23,10 +25,23 @@ export class HistoryService {
     private readonly limits: HistoryLimits,
   ) {}
 
-  recordPlay(uid: string, song: SongJson): Promise<void> {
-    return accountTransaction(this.store, uid, (trx) =>
-      recordPlay(trx, uid, song, this.clock.now(), this.limits.recentPlays),
-    );
+  /** Told of every play, after it committed (the aggregates' cache). */
+  onPlay: (uid: string) => void = () => undefined;
+
+  /** The song moves to the front of the recent plays, and the play is kept as an event. */
+  async recordPlay(
+    uid: string,
+    song: SongJson,
+    heard: { source?: string; timeZone?: string } = {},
+  ): Promise<void> {
+    const zone = checkedZone(heard.timeZone);
+    const now = this.clock.now();
+    const { day, hour } = localTime(now, zone);
+    await accountTransaction(this.store, uid, async (trx) => {
+      await recordPlay(trx, uid, song, now, this.limits.recentPlays);
+      await recordPlayEvent(trx, { uid, song, at: now, day, hour, source: heard.source ?? null });
+    });
+    this.onPlay(uid);
   }
 
   plays(uid: string, limit = this.limits.recentPlays): Promise<SongJson[]> {

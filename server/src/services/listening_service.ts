@@ -8,6 +8,8 @@ import type { Beat } from "../repositories/listening_repository.js";
 import { countLikes } from "../repositories/likes_repository.js";
 import { countPlaylists } from "../repositories/playlists_repository.js";
 import { listPlays } from "../repositories/history_repository.js";
+import { creditDays } from "../repositories/listening_days_repository.js";
+import { checkedZone, localTime } from "./local_time.js";
 
 /** The client beats every ten seconds while it plays; a beat may arrive up to a second early. */
 export const HEARTBEAT_SLOT_MS = 10_000;
@@ -25,6 +27,8 @@ export class ListeningService {
   private readonly due = new Map<string, number>();
   private waiting: {
     beat: Beat;
+    /** The listener's local date of the beat. */
+    day: string;
     resolve: (slot: number | null) => void;
     reject: (error: unknown) => void;
   }[] = [];
@@ -35,11 +39,12 @@ export class ListeningService {
   ) {}
 
   /** Credits the beat unless the account was already credited for this ten-second slot. */
-  async heartbeat(uid: string, seconds: number): Promise<boolean> {
+  async heartbeat(uid: string, seconds: number, timeZone?: string): Promise<boolean> {
+    const zone = checkedZone(timeZone);
     const now = this.clock.now();
     const dueAt = this.due.get(uid);
     if (dueAt !== undefined && now < dueAt) return false;
-    const slot = await this.enqueue({ uid, seconds, now });
+    const slot = await this.enqueue({ uid, seconds, now }, localTime(now, zone).day);
     if (slot === null) return false;
     this.due.delete(uid);
     if (this.due.size >= REMEMBERED_ACCOUNTS) this.due.delete(this.due.keys().next().value!);
@@ -52,10 +57,10 @@ export class ListeningService {
    * statement: one commit for many listeners instead of one each. Each caller still hears of
    * its beat only once the statement has committed.
    */
-  private enqueue(beat: Beat): Promise<number | null> {
+  private enqueue(beat: Beat, day: string): Promise<number | null> {
     return new Promise((resolve, reject) => {
       if (this.waiting.length === 0) setImmediate(() => void this.flush());
-      this.waiting.push({ beat, resolve, reject });
+      this.waiting.push({ beat, day, resolve, reject });
     });
   }
 
@@ -64,7 +69,11 @@ export class ListeningService {
     this.waiting = [];
     // One account twice in a batch: the first beat takes the slot, the other is too soon.
     const first = new Map<string, Beat>();
-    for (const { beat } of waiting) if (!first.has(beat.uid)) first.set(beat.uid, beat);
+    const dayOf = new Map<Beat, string>();
+    for (const { beat, day } of waiting) {
+      if (!first.has(beat.uid)) first.set(beat.uid, beat);
+      dayOf.set(beat, day);
+    }
     try {
       // In account order, so that batches of several instances lock rows in one order.
       const beats = [...first.values()].sort((a, b) => (a.uid < b.uid ? -1 : 1));
@@ -76,6 +85,13 @@ export class ListeningService {
           const gone = await deletedAmong(trx, uids);
           const live = beats.filter((beat) => !gone.has(beat.uid));
           const credited = await creditListening(trx, live, HEARTBEAT_SLOT_MS, HEARTBEAT_EARLY_MS);
+          // The same commit credits the listener's day, so the days always add up to the total.
+          await creditDays(
+            trx,
+            live
+              .filter((beat) => credited.has(beat.uid))
+              .map((beat) => ({ uid: beat.uid, day: dayOf.get(beat)!, seconds: beat.seconds })),
+          );
           return { gone, credited };
         }),
       );

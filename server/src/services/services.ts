@@ -10,6 +10,7 @@ import { StreamResolver } from "../resolve/stream_resolver.js";
 import { AccountService } from "./account_service.js";
 import { HistoryService } from "./history_service.js";
 import { HomeService } from "./home_service.js";
+import { InsightsService } from "./insights_service.js";
 import type { HomeQueries } from "./home_service.js";
 import { LibraryService } from "./library_service.js";
 import { ListeningService } from "./listening_service.js";
@@ -23,6 +24,7 @@ export interface Services {
   library: LibraryService;
   history: HistoryService;
   listening: ListeningService;
+  insights: InsightsService;
   search: SearchService;
   recommendations: RecommendationService;
   home: HomeService;
@@ -55,6 +57,8 @@ export function buildServices(deps: ServiceDeps): Services {
   });
   const library = new LibraryService(store, clock, random, config.limits);
   const history = new HistoryService(store, clock, config.limits);
+  const insights = new InsightsService(store, clock);
+  history.onPlay = (uid) => insights.forget(uid);
   const recommendations = new RecommendationService(tracks);
   return {
     profile: new ProfileService(store, clock),
@@ -62,6 +66,7 @@ export function buildServices(deps: ServiceDeps): Services {
     library,
     history,
     listening: new ListeningService(store, clock),
+    insights,
     search: new SearchService(tracks),
     recommendations,
     home: new HomeService(tracks, recommendations, library, history, deps.homeQueries),

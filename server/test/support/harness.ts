@@ -145,7 +145,17 @@ export function song(id: string, extra: Partial<Record<string, unknown>> = {}) {
 /** Every row the account owns, by table: what deletion must bring to zero. */
 export async function rowsOf(db: Kysely<Schema>, uid: string): Promise<Record<string, number>> {
   const count = async (
-    table: "users" | "liked_songs" | "playlists" | "search_history" | "plays" | "listening",
+    table:
+      | "users"
+      | "liked_songs"
+      | "playlists"
+      | "search_history"
+      | "plays"
+      | "listening"
+      | "play_events"
+      | "listening_days"
+      | "artist_firsts"
+      | "play_counts",
     column: string,
   ) => {
     const rows = await db
@@ -169,5 +179,9 @@ export async function rowsOf(db: Kysely<Schema>, uid: string): Promise<Record<st
     search_history: await count("search_history", "user_id"),
     plays: await count("plays", "user_id"),
     listening: await count("listening", "user_id"),
+    play_events: await count("play_events", "user_id"),
+    listening_days: await count("listening_days", "user_id"),
+    artist_firsts: await count("artist_firsts", "user_id"),
+    play_counts: await count("play_counts", "user_id"),
   };
 }

@@ -16,6 +16,7 @@ import { AudioSources } from "./audio_sources";
 import { type AudioChanges, type AudioState, atPosition, audioState, frozen } from "./audio_state";
 import { ListLoader } from "./list_loader";
 import { ListeningReporter, type SkipListener } from "./listening_reporter";
+import type { PlaySource } from "./play_source";
 import { PlaybackEvents } from "./player_events";
 import { type AudioNotifierOptions, NO_REPORTS, type PlaybackApi } from "./ports";
 import { QueueEdits } from "./queue_edits";
@@ -109,7 +110,7 @@ export class AudioNotifier extends Store<AudioState> {
 
   async playSong(
     song: Song,
-    options: { newQueue?: readonly Song[]; queueTitle?: string } = {},
+    options: { newQueue?: readonly Song[]; queueTitle?: string; source?: PlaySource } = {},
   ): Promise<void> {
     const queue = Object.freeze(options.newQueue ? [...options.newQueue] : [song]);
     const found = queue.findIndex((entry) => entry.id === song.id);
@@ -118,6 +119,7 @@ export class AudioNotifier extends Store<AudioState> {
     const session = this._newSession();
     const token = this._loader.begin(false);
     this._listening.trackStarting();
+    this._listening.startedFrom(options.source ?? null);
     this.setState(
       update(this.state, {
         currentSong: song,

@@ -7,6 +7,7 @@ import { debugLog } from "../log/debug_log";
 import { errorText } from "../models/errors";
 import type { AudioState } from "./audio_state";
 import { HeardMeter } from "./heard_meter";
+import { type PlaySource, sourceOfEntry } from "./play_source";
 import type { PlaybackApi, PlaybackReports } from "./ports";
 
 export const HEARTBEAT_MS = 10_000;
@@ -22,6 +23,8 @@ export class ListeningReporter {
   /** How long the current entry has played, toward counting it as a song heard. */
   private readonly _heard = new HeardMeter();
   private readonly _skipListeners = new Set<SkipListener>();
+  /** Where the listener started the queue playing now. */
+  private _queueSource: PlaySource | null = null;
 
   constructor(
     private readonly _api: Pick<PlaybackApi, "sendHeartbeat">,
@@ -62,6 +65,11 @@ export class ListeningReporter {
     this._heartbeatTimer = null;
   }
 
+  /** A new queue, started from `source` (null when it is not known). */
+  startedFrom(source: PlaySource | null): void {
+    this._queueSource = source;
+  }
+
   /** The engine starts a track itself (a new queue, a jump): nothing is reported of it yet. */
   trackStarting(): void {
     this._reportedEntry = null;
@@ -72,7 +80,9 @@ export class ListeningReporter {
   movedTo(entry: Song): void {
     this._reportedEntry = entry;
     this._heard.start(true);
-    this._report("lastPlayed", () => this._reports.lastPlayed(entry));
+    this._report("lastPlayed", () =>
+      this._reports.lastPlayed(entry, sourceOfEntry(entry, this._queueSource)),
+    );
   }
 
   /** The player plays a source that is no queue entry, or nothing: it is not counted. */
@@ -100,7 +110,9 @@ export class ListeningReporter {
     if (currentSong === null || entry === undefined || entry.id !== currentSong.id) return;
     if (this._reportedEntry !== null && this._reportedEntry.id === entry.id) return;
     this._reportedEntry = entry;
-    this._report("lastPlayed", () => this._reports.lastPlayed(currentSong));
+    this._report("lastPlayed", () =>
+      this._reports.lastPlayed(currentSong, sourceOfEntry(entry, this._queueSource)),
+    );
   }
 
   /**

@@ -2,6 +2,7 @@
 // what was heard, and the song it shows for a source that is not queued.
 
 import { Song } from "../models/music_models";
+import type { PlaySource } from "./play_source";
 import type { AppFiles } from "./audio_cache";
 import type { AudioPlayerFactory } from "./audio_player";
 
@@ -24,8 +25,8 @@ export interface PlaybackApi {
  * that fails is logged, and playback goes on.
  */
 export interface PlaybackReports {
-  /** The player moved on to this queue entry by itself or through next/previous. */
-  lastPlayed(song: Song): unknown;
+  /** This queue entry began to play; `source` says where the listener started it, when known. */
+  lastPlayed(song: Song, source: PlaySource | null): unknown;
   /** One more song heard: a track that has played 30 seconds, or to its end if shorter. */
   songHeard(): unknown;
 }

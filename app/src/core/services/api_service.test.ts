@@ -49,6 +49,7 @@ async function stack(sides: {
       artistNameHints: ["arijit"],
     },
     random: () => sides.random ?? 0,
+    timeZone: () => "Asia/Kolkata",
   });
   const requests = (fixture: Fixture | null): Recorded[] => fixture?.requests ?? [];
   return { api, backend: requests(backend), web: requests(web), proxy: requests(proxy) };
@@ -531,13 +532,19 @@ describe("user data", () => {
       "recordLastPlayed",
       (api) => api.recordLastPlayed("u", song),
       "/users/last-played",
-      `{"userId":"u","song":${songJson}}`,
+      `{"userId":"u","song":${songJson},"timeZone":"Asia/Kolkata"}`,
+    ],
+    [
+      "recordLastPlayed from a source",
+      (api) => api.recordLastPlayed("u", song, "radio"),
+      "/users/last-played",
+      `{"userId":"u","song":${songJson},"source":"radio","timeZone":"Asia/Kolkata"}`,
     ],
     [
       "sendHeartbeat",
       (api) => api.sendHeartbeat("u", 10),
       "/users/heartbeat",
-      '{"userId":"u","seconds":10}',
+      '{"userId":"u","seconds":10,"timeZone":"Asia/Kolkata"}',
     ],
     [
       "createPlaylist",

@@ -12,6 +12,7 @@ import { BackendClient } from "./backend_client";
 import { CatalogueClient } from "./catalogue_client";
 import { DiscoveryClient } from "./discovery_client";
 import type { AuthUser } from "./firebase_service_client";
+import type { PlaySource, ProfileInsights, Recap } from "@tunevale/contract";
 
 export { SEARCH_QUERY_MAX, WEB_API_SKIPPED } from "./catalogue_client";
 
@@ -22,7 +23,7 @@ export class ApiService extends ApiTransport {
 
   constructor(options: ApiServiceOptions = {}) {
     super(options);
-    this.backend = new BackendClient(this, this._defaultCover);
+    this.backend = new BackendClient(this, this._defaultCover, options.timeZone);
     this.catalogue = new CatalogueClient(this, this.backend);
     this.discovery = new DiscoveryClient(this, this.backend, this.catalogue);
   }
@@ -64,8 +65,19 @@ export class ApiService extends ApiTransport {
     return this.backend.deleteAccount(userId);
   }
 
-  recordLastPlayed(userId: string, song: Song): Promise<unknown> {
-    return this.backend.recordLastPlayed(userId, song);
+  /** `source` says where the listener started the play, when known. */
+  recordLastPlayed(userId: string, song: Song, source: PlaySource | null = null): Promise<unknown> {
+    return this.backend.recordLastPlayed(userId, song, source);
+  }
+
+  /** The profile's charts: the last 30 days, the hours and the top five; null when it failed. */
+  getListeningInsights(userId: string): Promise<ProfileInsights | null> {
+    return this.backend.insights(userId);
+  }
+
+  /** A year ("2026") or a month ("2026-12") summed up; null when the request failed. */
+  getRecap(userId: string, period: string): Promise<Recap | null> {
+    return this.backend.recap(userId, period);
   }
 
   /** Reports that many seconds of listening. */

@@ -39,6 +39,8 @@ export interface ApiServiceOptions {
   receiveTimeoutMs?: number;
   /** Waits before a request is sent again (tests pass one that records the wait). */
   sleep?: (ms: number) => Promise<void>;
+  /** The listener's IANA time zone, whose dates the listening is counted in. */
+  timeZone?: () => string;
 }
 
 // A backend answers 503 with Retry-After while its database changes over to a new leader, a

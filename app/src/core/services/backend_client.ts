@@ -3,7 +3,16 @@
 // form raises a ContractError, and each caller decides whether that is a failed load or a step to
 // pass over. A write answers what the transport delivered (null when it failed).
 
-import { type Endpoint, type ObjectList, AnyObject, endpoints, pathOf } from "@tunevale/contract";
+import {
+  type Endpoint,
+  type ObjectList,
+  type PlaySource,
+  type ProfileInsights,
+  type Recap,
+  AnyObject,
+  endpoints,
+  pathOf,
+} from "@tunevale/contract";
 import type { Static, TSchema } from "@sinclair/typebox";
 import { Song } from "../models/music_models";
 import type { JsonObject } from "../models/json";
@@ -11,6 +20,7 @@ import type { Playlist } from "../models/playlist";
 import { checked } from "./answer_check";
 import type { AuthUser } from "./firebase_service_client";
 import { encodeComponent } from "./http_client";
+import { listenerTimeZone } from "../models/time_zone";
 
 /** The two primitives every backend call goes through (`ApiTransport` has them). */
 export interface BackendTransport {
@@ -24,9 +34,16 @@ export class BackendClient {
   private readonly _transport: BackendTransport;
   private readonly _defaultCover: string;
 
-  constructor(transport: BackendTransport, defaultCover: string) {
+  private readonly _timeZone: () => string;
+
+  constructor(
+    transport: BackendTransport,
+    defaultCover: string,
+    timeZone: () => string = listenerTimeZone,
+  ) {
     this._transport = transport;
     this._defaultCover = defaultCover;
+    this._timeZone = timeZone;
   }
 
   /** A song in the JSON form, read with the song record's defaults; anything but an object raises. */
@@ -59,14 +76,36 @@ export class BackendClient {
     );
   }
 
+  /** Seconds of listening, counted toward the listener's day in their own time zone. */
   heartbeat(userId: string, seconds: number): Promise<unknown> {
-    return this._post(endpoints.heartbeat, { userId, seconds });
+    return this._post(endpoints.heartbeat, { userId, seconds, timeZone: this._timeZone() });
+  }
+
+  async insights(userId: string): Promise<ProfileInsights | null> {
+    const path =
+      pathOf(endpoints.insights.path, { uid: userId }, encodeComponent) +
+      "?timeZone=" +
+      encodeComponent(this._timeZone());
+    return this._get(endpoints.insights, path);
+  }
+
+  async recap(userId: string, period: string): Promise<Recap | null> {
+    const path =
+      pathOf(endpoints.recap.path, { uid: userId, period }, encodeComponent) +
+      "?timeZone=" +
+      encodeComponent(this._timeZone());
+    return this._get(endpoints.recap, path);
   }
 
   // ---- listening and search history ------------------------------------------------------------
 
-  recordLastPlayed(userId: string, song: Song): Promise<unknown> {
-    return this._post(endpoints.recordLastPlayed, { userId, song: song.toJson() });
+  recordLastPlayed(userId: string, song: Song, source: PlaySource | null = null): Promise<unknown> {
+    return this._post(endpoints.recordLastPlayed, {
+      userId,
+      song: song.toJson(),
+      ...(source !== null && { source }),
+      timeZone: this._timeZone(),
+    });
   }
 
   /** The account's listening history, latest first. */

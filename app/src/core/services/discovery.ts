@@ -1,6 +1,7 @@
 // The rules that pick catalogue songs to follow a seed track when the backend has none.
 
 import type { Song } from "../models/music_models";
+import { becauseYouPlayed, moreFrom, popularIn } from "../models/radio_reasons";
 
 export const INDIAN_LANGUAGES: readonly string[] = [
   "hindi",
@@ -54,4 +55,31 @@ export function fallbackQueries(seed: Song, artistNameHints: readonly string[]):
     `${lang} songs mashup`,
     ...ALWAYS_ADDED_QUERIES,
   ];
+}
+
+/** What a fallback search stands for, as the listener is told it. */
+export function queryReason(query: string): string {
+  const language =
+    /^(?:latest|trending) (\S+) (?:hits|songs)$/.exec(query)?.[1] ??
+    /^(\S+) songs mashup$/.exec(query)?.[1] ??
+    /^(?:trending|latest) (\S+)$/.exec(query)?.[1];
+  if (language !== undefined) return popularIn(language);
+  if (query === "lofi beats india") return "Lofi beats from India";
+  return "Popular worldwide";
+}
+
+/**
+ * Why the backend's recommendation fits the seed, by the same signals it ranks by: an artist
+ * in common first, then the seed's language, else the seed itself.
+ */
+export function recommendationReason(candidate: Song, seed: Song): string {
+  const artist = discoveryArtist(seed.artist);
+  if (artist !== "" && candidate.artist.toLowerCase().includes(artist.toLowerCase())) {
+    return moreFrom(artist);
+  }
+  const language = seed.language.toLowerCase();
+  if (language !== "" && language !== "unknown" && candidate.language.toLowerCase() === language) {
+    return popularIn(language);
+  }
+  return becauseYouPlayed(seed);
 }

@@ -9,7 +9,14 @@ import { ContractError } from "./answer_check";
 import type { ApiTransport } from "./api_transport";
 import type { BackendClient } from "./backend_client";
 import { type CatalogueClient, proxyData } from "./catalogue_client";
-import { discoveryArtist, diversityFilter, fallbackQueries } from "./discovery";
+import { becauseYouPlayed, withRadioReason } from "../models/radio_reasons";
+import {
+  discoveryArtist,
+  diversityFilter,
+  fallbackQueries,
+  queryReason,
+  recommendationReason,
+} from "./discovery";
 import { encodeComponent } from "./http_client";
 
 const RECOMMENDATIONS = 20;
@@ -25,25 +32,35 @@ export class DiscoveryClient {
     this._catalogue = catalogue;
   }
 
-  /** Songs to follow `seed`, in the source's order; the caller shuffles and de-duplicates. */
+  /**
+   * Songs to follow `seed`, in the source's order; the caller shuffles and de-duplicates. Each
+   * carries the reason of the step that found it (`radioReasonOf`).
+   */
   async getRecommendedSongs(songId: string, seed: Song): Promise<Song[]> {
     const recommended = await this._backendRecommendations(songId);
     if (recommended !== null && recommended.length > 0) {
       try {
-        return recommended.map((entry) => this._backend.readSong(entry, "backend recommendation"));
+        return recommended.map((entry) => {
+          const song = this._backend.readSong(entry, "backend recommendation");
+          return withRadioReason(song, recommendationReason(song, seed));
+        });
       } catch (error) {
         debugLog("Backend Recommendations failed: " + errorText(error));
       }
     }
 
     const discovered = await this._smartDiscovery(seed);
-    if (discovered.length > 0) return discovered;
+    if (discovered.length > 0) {
+      const reason = becauseYouPlayed(seed);
+      return discovered.map((song) => withRadioReason(song, reason));
+    }
 
     for (const query of fallbackQueries(seed, this._transport.settings.artistNameHints)) {
       const songs = await this._catalogue.searchSongs(query, 20);
       if (songs.length === 0) continue;
       const diverse = diversityFilter(songs, seed);
-      return diverse.length > 0 ? diverse : songs;
+      const reason = queryReason(query);
+      return (diverse.length > 0 ? diverse : songs).map((song) => withRadioReason(song, reason));
     }
     return [];
   }

@@ -47,7 +47,7 @@ const accountOf = (user: UserState): string | null => user.firebaseUser?.uid ?? 
  */
 export function playbackReports(registry: Reader): PlaybackReports {
   return {
-    lastPlayed: (song) => registry.store(userProvider).updateLastPlayed(song),
+    lastPlayed: (song, source) => registry.store(userProvider).updateLastPlayed(song, source),
     songHeard: () => registry.store(supportProvider).incrementSongCount(),
   };
 }

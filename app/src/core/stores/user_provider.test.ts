@@ -283,7 +283,7 @@ describe("UserNotifier account operations", () => {
     await vi.waitFor(() => expect(home.state.homeData).toEqual({ trending: [song.toJson()] }));
     expect(backend.calls.at(-1)).toMatchObject({
       call: "recordLastPlayed",
-      args: ["uid-1", song],
+      args: ["uid-1", song, null],
     });
   });
 });

@@ -5,6 +5,7 @@
 
 import { errorText } from "../models/errors";
 import type { Song } from "../models/music_models";
+import type { PlaySource } from "../playback/play_source";
 import { type Changes, record, update } from "../models/record";
 import { debugLog } from "../log/debug_log";
 import { type Reader, Store, storeProvider, valueProvider } from "../registry/registry";
@@ -256,11 +257,11 @@ export class UserNotifier extends Store<UserState> {
     this.setState(update(this.state, changes));
   }
 
-  async updateLastPlayed(song: Song): Promise<void> {
+  async updateLastPlayed(song: Song, source: PlaySource | null = null): Promise<void> {
     const uid = this.state.firebaseUser?.uid;
     if (uid === undefined) return;
     try {
-      await this._api.recordLastPlayed(uid, song);
+      await this._api.recordLastPlayed(uid, song, source);
       void this.refreshHomeData();
     } catch (error) {
       debugLog("Update History Error: " + errorText(error));

@@ -142,6 +142,15 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
       import("../features/account/settings_screen").then((m) => ({ default: m.SettingsScreen })),
     ),
   },
+  {
+    path: "/recap/:period",
+    kind: "page",
+    tab: 4,
+    title: "Your recap",
+    screen: lazy(() =>
+      import("../features/recap/recap_screen").then((m) => ({ default: m.RecapScreen })),
+    ),
+  },
   { path: "/about", kind: "page", tab: 4, title: "About Tunevale", screen: corporate("about") },
   { path: "/privacy", kind: "page", tab: 4, title: "Privacy Policy", screen: corporate("privacy") },
   { path: "/terms", kind: "page", tab: 4, title: "Terms & Conditions", screen: corporate("terms") },

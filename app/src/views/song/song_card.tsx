@@ -23,7 +23,7 @@ export function SongCard({
     <div className="mr-4 flex w-[150px] shrink-0 flex-col">
       <button
         type="button"
-        onClick={() => void audio.playSong(song, { newQueue: queue })}
+        onClick={() => void audio.playSong(song, { newQueue: queue, source: "home" })}
         aria-label={`Play ${song.title} by ${song.artist}`}
         className="flex flex-col text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
       >

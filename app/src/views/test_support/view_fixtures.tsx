@@ -4,6 +4,7 @@
 import { act, render } from "@testing-library/react";
 import { vi } from "vitest";
 import type { ReactNode } from "react";
+import type { ProfileInsights, Recap } from "@tunevale/contract";
 import {
   type Location,
   MemoryRouter,
@@ -86,6 +87,22 @@ export class FakeApi {
     const answer = await this._get("/users/stats/" + userId);
     return isJsonObject(answer) ? answer : null;
   }
+  /** The profile's charts and the recaps: none by default, as for a failed request. */
+  insightsAnswer: ProfileInsights | null | Deferred<ProfileInsights | null> = null;
+  readonly recapAnswers = new Map<string, Recap | null>();
+  async getListeningInsights(): Promise<ProfileInsights | null> {
+    const answer = this.insightsAnswer;
+    return answer !== null && "promise" in answer ? answer.promise : answer;
+  }
+  async getRecap(_userId: string, period: string): Promise<Recap | null> {
+    return this.recapAnswers.get(period) ?? null;
+  }
+  async createPlaylist(userId: string, name: string): Promise<unknown> {
+    return this._post("/users/playlists", { userId, name });
+  }
+  async addToPlaylist(userId: string, playlistId: string, song: Song): Promise<unknown> {
+    return this._post("/users/playlists/add", { userId, playlistId, songId: song.id });
+  }
   async getRecentPlays(userId: string): Promise<Song[] | null> {
     const answer = await this._get("/users/last-played/" + userId);
     if (!Array.isArray(answer) || !answer.every(isJsonObject)) return null;
@@ -132,7 +149,12 @@ export class FakeApi {
 
 /** The playback engine's surface that the views use. */
 export class FakeAudio extends Store<AudioState> {
-  readonly played: { song: Song; newQueue?: readonly Song[]; queueTitle?: string }[] = [];
+  readonly played: {
+    song: Song;
+    newQueue?: readonly Song[];
+    queueTitle?: string;
+    source?: string;
+  }[] = [];
   resets = 0;
 
   constructor() {
@@ -140,7 +162,7 @@ export class FakeAudio extends Store<AudioState> {
   }
   async playSong(
     song: Song,
-    options: { newQueue?: readonly Song[]; queueTitle?: string } = {},
+    options: { newQueue?: readonly Song[]; queueTitle?: string; source?: string } = {},
   ): Promise<void> {
     this.played.push({ song, ...options });
     this.setState(update(this.state, { currentSong: song, queue: options.newQueue ?? [song] }));

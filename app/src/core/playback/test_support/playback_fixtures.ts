@@ -80,10 +80,13 @@ export class FakePlaybackApi implements PlaybackApi {
 /** Records the engine's reports. */
 export class FakeReports implements PlaybackReports {
   readonly played: Song[] = [];
+  /** Where each of `played` was started from, as reported. */
+  readonly sources: (string | null)[] = [];
   songsHeard = 0;
 
-  lastPlayed(song: Song): void {
+  lastPlayed(song: Song, source: string | null): void {
     this.played.push(song);
+    this.sources.push(source);
   }
 
   songHeard(): void {

@@ -1,5 +1,5 @@
 import { CloudOff, History, LogOut, Pencil, Play, Settings } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { Suspense, lazy, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { avatarInitial } from "../../../core/models/greeting";
 import { getLevel, statCount } from "../../../core/models/listener_levels";
@@ -12,6 +12,7 @@ import {
 } from "../../../core/stores/statistics_provider";
 import { uiProvider } from "../../../core/stores/ui_provider";
 import { userProvider } from "../../../core/stores/user_provider";
+import { insightsProvider } from "../../../core/stores/insights_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { PROFILE_TAB } from "../../../core/stores/ui_provider";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
@@ -26,6 +27,8 @@ import { Spinner } from "../../ui/spinner";
 import { PUSHED_ROUTES, frameAddress } from "../../frame/routes";
 
 export { STATS_REFRESH_MS };
+// The charts are drawn once the profile is, in a chunk of their own.
+const ListeningCharts = lazy(() => import("./listening_charts"));
 const HEADER_HEIGHT = 300;
 
 /**
@@ -34,6 +37,7 @@ const HEADER_HEIGHT = 300;
  */
 function useStatistics(): StatisticsState & { reload: () => void } {
   const statistics = useStore(statisticsProvider);
+  const insights = useStore(insightsProvider);
   const view = useWatch(statisticsProvider);
   const tab = useWatch(uiProvider, (s) => s.currentTabIndex);
   const { pathname } = useLocation();
@@ -45,8 +49,11 @@ function useStatistics(): StatisticsState & { reload: () => void } {
   useEffect(() => {
     const before = wasShown.current;
     wasShown.current = shown;
-    if (shown && !before) statistics.shown();
-  }, [shown, statistics]);
+    if (shown && !before) {
+      statistics.shown();
+      insights.shown();
+    }
+  }, [shown, statistics, insights]);
 
   return { ...view, reload: () => void statistics.load() };
 }
@@ -233,6 +240,10 @@ export function ProfileScreen() {
             )
           )}
         </div>
+
+        <Suspense fallback={null}>
+          <ListeningCharts />
+        </Suspense>
 
         <div className="mt-8 mb-2 flex items-center gap-2">
           <History size={16} aria-hidden className="text-white/60" />

@@ -16,6 +16,7 @@ import { AccountAvatar } from "../../ui/account_avatar";
 import { HomeRow } from "./home_row";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { Spinner } from "../../ui/spinner";
+import { YearInMusicLink } from "./year_in_music_link";
 
 interface RowSpec {
   readonly title: string;
@@ -100,7 +101,10 @@ export function HomeScreen() {
     <PullToRefresh onPull={() => void refresh()} refreshing={refreshing}>
       <div className="mx-auto w-full max-w-6xl">
         <HomeHeader refreshing={refreshing} onRefresh={() => void refresh()} />
-        <div className="pt-6">{body}</div>
+        <div className="pt-6">
+          {homeData !== null && <YearInMusicLink />}
+          {body}
+        </div>
       </div>
     </PullToRefresh>
   );

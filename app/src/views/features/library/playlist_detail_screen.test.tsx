@@ -73,7 +73,7 @@ describe("PlaylistDetailScreen of the liked songs", () => {
     await start(liked(), { liked: songs });
     click("Bravo, Mira Sol");
     expect(rig.audio.played).toEqual([
-      { song: songs[1], newQueue: songs, queueTitle: "Liked Songs" },
+      { song: songs[1], newQueue: songs, queueTitle: "Liked Songs", source: "liked" },
     ]);
   });
 

@@ -84,7 +84,11 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   const [confirming, setConfirming] = useState(false);
 
   const play = (song: Song, queue: readonly Song[], queueTitle: string) =>
-    void audio.playSong(song, { newQueue: queue, queueTitle });
+    void audio.playSong(song, {
+      newQueue: queue,
+      queueTitle,
+      source: props.isLikedSongs ? "liked" : "playlist",
+    });
   const onPlay = () => songs.length > 0 && play(songs[0]!, songs, name);
   const onShuffle = () => {
     if (songs.length === 0) return;

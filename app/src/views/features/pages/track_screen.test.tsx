@@ -41,7 +41,7 @@ describe("TrackScreen", () => {
     expect(screen.getByRole("heading", { name: "Paper Moons" })).toBeDefined();
     fireEvent.click(screen.getByRole("button", { name: "PLAY" }));
     expect(rig.audio.played).toEqual([
-      { song: target, newQueue: [target], queueTitle: "Song Radio" },
+      { song: target, newQueue: [target], queueTitle: "Song Radio", source: "shared" },
     ]);
   });
 

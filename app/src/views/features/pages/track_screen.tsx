@@ -83,7 +83,11 @@ export function TrackScreen() {
           <button
             type="button"
             onClick={() =>
-              void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio" })
+              void audio.playSong(song, {
+                newQueue: [song],
+                queueTitle: "Song Radio",
+                source: "shared",
+              })
             }
             className="flex h-14 items-center gap-2 rounded-full bg-accent px-8 text-base font-black tracking-widest text-black hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
           >

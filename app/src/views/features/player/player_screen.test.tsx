@@ -9,6 +9,7 @@ import { type PlayerRig, buildPlayerRig, playingB, song } from "../../test_suppo
 import type { RepeatMode } from "../../../core/playback/audio_state";
 import { PlayerScreen } from "./player_screen";
 import { renderIn } from "../../test_support/view_fixtures";
+import { withRadioReason } from "../../../core/models/radio_reasons";
 
 afterEach(async () => {
   cleanup();
@@ -46,6 +47,14 @@ describe("PlayerScreen", () => {
     openPlayer(buildPlayerRig({ audio: playingB({ queueTitle }) }));
     const header = screen.getByRole("banner");
     expect(header.textContent).toContain("PLAYING FROM" + shown);
+  });
+
+  it("reads under PLAYING FROM why the radio picked the track playing", () => {
+    const picked = withRadioReason(song("r", "Rio"), "Popular in Hindi");
+    openPlayer(
+      buildPlayerRig({ audio: playingB({ queue: [song("a"), picked], currentSong: picked }) }),
+    );
+    expect(screen.getByRole("banner").textContent).toContain("Song RadioPopular in Hindi");
   });
 
   it("shows the song, and its like state follows the library", async () => {

@@ -15,6 +15,7 @@ import { SongOptionsModal } from "../../song/song_options_modal";
 import { TransportRow } from "./transport_controls";
 import { OPEN_PLAYER_ID } from "../../frame/player_route";
 import { useCloseScreen } from "../../frame/routes";
+import { radioReasonOf } from "../../../core/models/radio_reasons";
 
 /** What the address may carry when the player is opened: the desktop bar's lyrics button. */
 export interface PlayerOpening {
@@ -158,6 +159,10 @@ function PlayerCover({ url }: { url: string }) {
 
 function Header({ song, onClose }: { song: Song; onClose: () => void }) {
   const title = useWatch(audioProvider, (s) => s.queueTitle);
+  const reason = useWatch(audioProvider, (s) => {
+    const entry = s.queue[s.currentIndex];
+    return radioReasonOf(song) ?? (entry?.id === song.id ? radioReasonOf(entry) : null);
+  });
   return (
     <header className="flex shrink-0 items-center gap-2">
       <button
@@ -173,6 +178,7 @@ function Header({ song, onClose }: { song: Song; onClose: () => void }) {
         <p className="truncate text-sm font-semibold text-white italic">
           {title ?? "Your Tunevale"}
         </p>
+        {reason !== null && <p className="truncate text-xs text-accent">{reason}</p>}
       </div>
       <OptionsButton song={song} />
     </header>

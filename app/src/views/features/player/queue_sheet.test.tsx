@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../../../platform/back_layers";
 import { renderIn } from "../../test_support/view_fixtures";
 import { QueueSheet, positionInQueue } from "./queue_sheet";
+import { withRadioReason } from "../../../core/models/radio_reasons";
 import { type PlayerRig, buildPlayerRig, song } from "../../test_support/player_fixtures";
 
 beforeAll(() => {
@@ -65,6 +66,13 @@ describe("QueueSheet", () => {
     expect(titles()).toEqual(["Song a", "Song b", "Song c", "Song d", "Song e"]);
     expect(entry("Song c").getAttribute("aria-current")).toBe("true");
     expect(entry("Song b").getAttribute("aria-current")).toBeNull();
+  });
+
+  it("says under each entry the radio added why it was picked", () => {
+    const grown = [queue[0]!, withRadioReason(song("r", "Song r"), "More from Mira Sol")];
+    openQueue(buildPlayerRig({ audio: { queue: grown, currentSong: grown[0]!, currentIndex: 0 } }));
+    expect(entry("Song r").textContent).toContain("More from Mira Sol");
+    expect(entry("Song a").textContent).not.toContain("More from");
   });
 
   it("removes exactly the two songs swiped away one after the other", async () => {

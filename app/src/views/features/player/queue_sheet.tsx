@@ -24,6 +24,7 @@ import { pressOf } from "../../../platform/keyboard_shortcuts";
 import { QUEUE_ENTRY_ACTIONS } from "../../frame/user_actions";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { CoverImage } from "../../ui/cover_image";
+import { radioReasonOf } from "../../../core/models/radio_reasons";
 
 /** How long a swiped entry takes to fold away. */
 export const COLLAPSE_MS = 300;
@@ -256,6 +257,9 @@ function QueueRow({
               {song.title}
             </span>
             <span className="block truncate text-xs text-white/50">{song.artist}</span>
+            {radioReasonOf(song) !== null && (
+              <span className="block truncate text-xs text-accent/90">{radioReasonOf(song)}</span>
+            )}
           </span>
         </button>
         <button

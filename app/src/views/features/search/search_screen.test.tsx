@@ -229,7 +229,9 @@ describe("SearchScreen results", () => {
     await wait(400);
     fireEvent.click(screen.getByRole("button", { name: "Paper Moons, Mira Sol" }));
     await wait(0);
-    expect(rig.audio.played).toEqual([{ song: hit, newQueue: [hit], queueTitle: "Song Radio" }]);
+    expect(rig.audio.played).toEqual([
+      { song: hit, newQueue: [hit], queueTitle: "Song Radio", source: "search" },
+    ]);
     expect(rig.api.history).toEqual(["paper"]);
   });
 

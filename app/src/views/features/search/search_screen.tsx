@@ -96,7 +96,7 @@ export function SearchScreen() {
   ];
   const onPlay = (song: Song) => {
     void ui.addToHistory(search.state.text);
-    void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio" });
+    void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio", source: "search" });
   };
 
   // Shown over the browse view while the field still shows what found nothing.
