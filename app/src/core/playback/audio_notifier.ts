@@ -14,6 +14,7 @@ import { CacheHousekeeping } from "./audio_cache";
 import { type AudioPlayer, type AudioSource, PlayerList } from "./audio_player";
 import { AudioSources } from "./audio_sources";
 import { type AudioChanges, type AudioState, atPosition, audioState, frozen } from "./audio_state";
+import type { KeptExtras, KeptQueue } from "./kept_queue";
 import { ListLoader } from "./list_loader";
 import { ListeningReporter, type SkipListener } from "./listening_reporter";
 import { PlaybackEvents } from "./player_events";
@@ -43,6 +44,10 @@ export class AudioNotifier extends Store<AudioState> {
   private readonly _subscriptions: (() => void)[] = [];
   /** Bumped when a queue is replaced (playSong, reset): work for an older queue stops. */
   private _session = 0;
+  /** A kept queue taken back, until its player list is loaded (see `restore`). */
+  private _restored: { session: number; position: number; order: readonly number[] | null } | null =
+    null;
+  private _restoreLoad: Promise<void> | null = null;
 
   constructor(options: AudioNotifierOptions) {
     super(audioState());
@@ -196,6 +201,101 @@ export class AudioNotifier extends Store<AudioState> {
     }
   }
 
+  // ---- a kept queue (see kept_queue) ----
+
+  /**
+   * Takes back a kept queue, paused at its place: nothing plays until the listener says so. Only
+   * an idle engine takes one (false otherwise). The state is published at once, with no call to
+   * anyone; the player list follows in `loadRestored`, once the first frame is drawn.
+   */
+  restore(kept: KeptQueue): boolean {
+    if (this.disposed || this.state.queue.length > 0) return false;
+    return this._takeBack(kept);
+  }
+
+  /**
+   * Puts `kept` (another device's queue) in place of what is queued, and plays it from its place
+   * (called on the listener's tap, so the browser lets it sound).
+   */
+  continueWith(kept: KeptQueue): void {
+    if (this.disposed) return;
+    this._transport.pause();
+    if (this._takeBack(kept)) this.togglePlay();
+  }
+
+  private _takeBack(kept: KeptQueue): boolean {
+    const current = kept.queue[kept.currentIndex];
+    if (current === undefined) return false;
+    const session = this._newSession();
+    this._growth.resume(kept.growthSeed);
+    this.setState(
+      update(this.state, {
+        currentSong: current,
+        queue: kept.queue,
+        currentIndex: kept.currentIndex,
+        position: kept.position,
+        duration: current.duration,
+        isShuffle: kept.isShuffle,
+        repeatMode: kept.repeatMode,
+        isDynamic: kept.isDynamic,
+        queueTitle: kept.queueTitle ?? undefined,
+        isPlaying: false,
+        isBuffering: false,
+      }),
+    );
+    this._restored = { session, position: kept.position, order: kept.shuffleOrder };
+    return true;
+  }
+
+  /**
+   * Gives the player the restored queue, paused at the kept place. The position applies once,
+   * to the kept entry only: a listener who moved on meanwhile starts the next one from its start.
+   */
+  loadRestored(): Promise<void> {
+    this._restoreLoad ??= this._loadRestored().finally(() => {
+      this._restoreLoad = null;
+    });
+    return this._restoreLoad;
+  }
+
+  private async _loadRestored(): Promise<void> {
+    const restored = this._restored;
+    this._restored = null;
+    if (restored === null || restored.session !== this._session || this.disposed) return;
+    const token = this._loader.begin(false);
+    const list = new PlayerList();
+    this._window.replace(list, 0);
+    try {
+      await this._player.setShuffleModeEnabled(this.state.isShuffle);
+      await this._loader.fill(token, Infinity);
+      if (!this._loader.isCurrent(token)) return;
+      const entry = this.state.currentIndex;
+      const song = this.state.currentSong;
+      if (!(await this._loader.load(token, list, entry))) return;
+      if (restored.order !== null) await this._player.restoreShuffleOrder(restored.order);
+      this._transport.syncLoopMode();
+      const still = this.state.currentIndex === entry && this.state.currentSong === song;
+      if (still && this._player.currentIndex === entry && restored.position > 0) {
+        await this._player.seek(restored.position);
+      }
+    } catch (error) {
+      debugLog("❌ Playback Error: " + errorText(error));
+      if (this._loader.isCurrent(token)) this._loader.end(token);
+    }
+  }
+
+  /** What a kept queue holds beyond the state: the shuffle order and the growth's last seed. */
+  keptExtras(): KeptExtras {
+    const length = this.state.queue.length;
+    const mirrors = this._window.start === 0 && this._window.reachesEnd(length);
+    // A growth's tracks may sit in the list before they join the queue: they are left out.
+    const order = mirrors ? this._player.shuffleOrder().filter((i) => i < length) : [];
+    return {
+      shuffleOrder: order.length === length ? order : null,
+      growthSeed: this._growth.lastSeed,
+    };
+  }
+
   /** The account whose listening the heartbeat reports; none while nobody is signed in. */
   get userId(): string | null {
     return this._listening.userId;
@@ -254,6 +354,14 @@ export class AudioNotifier extends Store<AudioState> {
   }
 
   togglePlay(): void {
+    // A restored queue that the player has not been given yet plays once it has it.
+    if (this._restored !== null || this._restoreLoad !== null) {
+      const session = this._session;
+      void this.loadRestored().then(() => {
+        if (session === this._session && !this.disposed) this._transport.play();
+      });
+      return;
+    }
     this._transport.togglePlay();
   }
 

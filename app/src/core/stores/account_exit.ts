@@ -5,13 +5,17 @@
 
 import type { Registry } from "../registry/registry";
 import { apiProvider } from "./app_providers";
-import { userProvider } from "./user_provider";
+import { uidProvider, userProvider } from "./user_provider";
 import { audioProvider } from "./audio_provider";
 import { supportProvider } from "./support_provider";
+import { queueKeeperProvider } from "./queue_keeper_provider";
 
 function stopAndForgetAnswers(registry: Registry): void {
   // An engine that was never built has nothing to stop, and building one here would be waste.
   if (registry.isCreated(audioProvider)) registry.store(audioProvider).reset();
+  // The queue kept on this device is the account's, and leaves with it.
+  const uid = registry.read(uidProvider);
+  if (uid !== null) void registry.read(queueKeeperProvider)?.forget(uid);
   registry.read(apiProvider).clearCache();
   // A prompt earned by this account's listening, still waiting for the frame, is not the next one's.
   if (registry.isCreated(supportProvider)) registry.store(supportProvider).reset();
