@@ -19,7 +19,11 @@ const KeptQueueForm = Type.Object({
   format: Type.Literal(KEPT_QUEUE_FORMAT),
   account: Type.String({ minLength: 1 }),
   savedAt: Type.Number({ minimum: 0 }),
-  queue: Type.Array(SongJson, { minItems: 1, maxItems: KEPT_QUEUE_LIMIT }),
+  /**
+   * The songs as JSON text: made once per queue, so that a position save hands IndexedDB one
+   * string to clone rather than a few thousand small objects.
+   */
+  queue: Type.String({ minLength: 2 }),
   currentIndex: Type.Integer({ minimum: 0 }),
   position: Type.Number({ minimum: 0 }),
   isShuffle: Type.Boolean(),
@@ -56,16 +60,28 @@ export interface KeptExtras {
   readonly growthSeed: string | null;
 }
 
-// The JSON form of a queue, made once per queue: a position save reuses it.
-const jsonOfQueue = new WeakMap<readonly Song[], readonly SongJson[]>();
+const KeptSongs = Type.Array(SongJson, { minItems: 1, maxItems: KEPT_QUEUE_LIMIT });
 
-function queueJson(queue: readonly Song[]): readonly SongJson[] {
+// The JSON text of a queue, made once per queue: a position save reuses it.
+const jsonOfQueue = new WeakMap<readonly Song[], string>();
+
+function queueJson(queue: readonly Song[]): string {
   let json = jsonOfQueue.get(queue);
   if (json === undefined) {
-    json = Object.freeze(queue.map((song) => song.toJson()));
+    json = JSON.stringify(queue.map((song) => song.toJson()));
     jsonOfQueue.set(queue, json);
   }
   return json;
+}
+
+/** The songs of a kept queue's text; null when it is not a list of songs. */
+function songsOf(text: string): SongJson[] | null {
+  try {
+    const songs: unknown = JSON.parse(text);
+    return Check(KeptSongs, songs) ? songs : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The record to keep for `state`, or null when nothing is queued (nothing is then kept). */
@@ -83,7 +99,7 @@ export function keptRecordOf(
     format: KEPT_QUEUE_FORMAT,
     account,
     savedAt: now,
-    queue: kept as SongJson[],
+    queue: kept,
     currentIndex,
     position: Math.max(0, Number.isFinite(state.position) ? state.position : 0),
     isShuffle: state.isShuffle,
@@ -115,17 +131,18 @@ export function readKeptQueue(raw: unknown, account: string): KeptQueue | null {
   if (typeof raw !== "object") return drop("not a record");
   const format = (raw as { format?: unknown }).format;
   if (format !== KEPT_QUEUE_FORMAT) return drop("format " + String(format));
-  const queue = (raw as { queue?: unknown }).queue;
-  if (Array.isArray(queue) && queue.length === 0) return drop("empty queue");
   if (!Check(KeptQueueForm, raw)) return drop("does not parse");
   if (raw.account !== account) return drop("another account's");
-  if (raw.currentIndex >= raw.queue.length) return drop("current entry past the queue's end");
+  if (raw.queue.trim() === "[]") return drop("empty queue");
+  const songs = songsOf(raw.queue);
+  if (songs === null) return drop("does not parse");
+  if (raw.currentIndex >= songs.length) return drop("current entry past the queue's end");
   const order = raw.shuffleOrder;
-  const shuffleOrder = order !== null && isOrderOf(order, raw.queue.length) ? order : null;
+  const shuffleOrder = order !== null && isOrderOf(order, songs.length) ? order : null;
   return {
     account: raw.account,
     savedAt: raw.savedAt,
-    queue: Object.freeze(raw.queue.map((json) => new Song(json))),
+    queue: Object.freeze(songs.map((json) => new Song(json))),
     currentIndex: raw.currentIndex,
     position: raw.position,
     isShuffle: raw.isShuffle,

@@ -113,7 +113,7 @@ describe("QueueKeeper: what a start takes back", () => {
     ["another account's", async () => validRecord("u2"), null, "another account's"],
     [
       "a corrupt record",
-      async () => ({ ...(await validRecord()), queue: [{ id: 1 }] }),
+      async () => ({ ...(await validRecord()), queue: '[{"id":1}]' }),
       null,
       "does not parse",
     ],
@@ -123,7 +123,12 @@ describe("QueueKeeper: what a start takes back", () => {
       null,
       "format",
     ],
-    ["an empty queue", async () => ({ ...(await validRecord()), queue: [] }), null, "empty queue"],
+    [
+      "an empty queue",
+      async () => ({ ...(await validRecord()), queue: "[]" }),
+      null,
+      "empty queue",
+    ],
     [
       "an index past the end",
       async () => ({ ...(await validRecord()), currentIndex: 3 }),
