@@ -70,6 +70,14 @@ export interface DeletedAccountsTable {
   deleted_at: number;
 }
 
+/** An account's latest playing snapshot, as the JSON it was sent in. */
+export interface PlayingSnapshotsTable {
+  user_id: string;
+  snapshot: string;
+  taken_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -79,6 +87,7 @@ export interface Database {
   plays: PlaysTable;
   listening: ListeningTable;
   deleted_accounts: DeletedAccountsTable;
+  playing_snapshots: PlayingSnapshotsTable;
 }
 
 /** Every table that holds rows of an account, with the column naming the account. */
@@ -89,4 +98,5 @@ export const ACCOUNT_TABLES = [
   ["search_history", "user_id"],
   ["plays", "user_id"],
   ["listening", "user_id"],
+  ["playing_snapshots", "user_id"],
 ] as const;

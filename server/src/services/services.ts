@@ -16,6 +16,7 @@ import { ListeningService } from "./listening_service.js";
 import { ProfileService } from "./profile_service.js";
 import { RecommendationService } from "./recommendation_service.js";
 import { SearchService } from "./search_service.js";
+import { SnapshotService } from "./snapshot_service.js";
 
 export interface Services {
   profile: ProfileService;
@@ -28,6 +29,7 @@ export interface Services {
   home: HomeService;
   lyrics: LyricsService;
   resolver: StreamResolver;
+  snapshots: SnapshotService;
 }
 
 export interface ServiceDeps {
@@ -73,5 +75,6 @@ export function buildServices(deps: ServiceDeps): Services {
       extraHosts: config.extraStreamHosts,
       defaultBitrate: config.defaultBitrate,
     }),
+    snapshots: new SnapshotService(store, clock),
   };
 }

@@ -3,7 +3,14 @@
 // form raises a ContractError, and each caller decides whether that is a failed load or a step to
 // pass over. A write answers what the transport delivered (null when it failed).
 
-import { type Endpoint, type ObjectList, AnyObject, endpoints, pathOf } from "@tunevale/contract";
+import {
+  type Endpoint,
+  type ObjectList,
+  type PlayingSnapshot,
+  AnyObject,
+  endpoints,
+  pathOf,
+} from "@tunevale/contract";
 import type { Static, TSchema } from "@sinclair/typebox";
 import { Song } from "../models/music_models";
 import type { JsonObject } from "../models/json";
@@ -15,7 +22,11 @@ import { encodeComponent } from "./http_client";
 /** The two primitives every backend call goes through (`ApiTransport` has them). */
 export interface BackendTransport {
   apiGet(path: string): Promise<unknown>;
-  apiPost(path: string, body: Record<string, unknown>): Promise<unknown>;
+  apiPost(
+    path: string,
+    body: Record<string, unknown>,
+    options?: { keepalive?: boolean },
+  ): Promise<unknown>;
 }
 
 type Read<E extends Endpoint> = E["read"] extends TSchema ? Static<E["read"]> : never;
@@ -61,6 +72,27 @@ export class BackendClient {
 
   heartbeat(userId: string, seconds: number): Promise<unknown> {
     return this._post(endpoints.heartbeat, { userId, seconds });
+  }
+
+  // ---- the playing snapshot --------------------------------------------------------------------
+
+  /** With `keepalive`, the request is finished even when the page goes away meanwhile. */
+  savePlayingSnapshot(
+    userId: string,
+    snapshot: PlayingSnapshot,
+    keepalive: boolean,
+  ): Promise<unknown> {
+    return this._transport.apiPost(
+      endpoints.savePlayingSnapshot.path,
+      { userId, snapshot },
+      { keepalive },
+    );
+  }
+
+  /** The account's latest snapshot (null inside when none is kept); null when the request failed. */
+  async playingSnapshot(userId: string): Promise<{ snapshot: PlayingSnapshot | null } | null> {
+    const path = pathOf(endpoints.playingSnapshot.path, { uid: userId }, encodeComponent);
+    return this._get(endpoints.playingSnapshot, path);
   }
 
   // ---- listening and search history ------------------------------------------------------------
