@@ -271,6 +271,20 @@ function heartbeats(accounts: Account[], ports: number[]): Call[][] {
   ).map((calls) => calls.flat());
 }
 
+/** A song as the backend takes it, with no cover and no stream. */
+function benchSong(id: string, title: string) {
+  return {
+    id,
+    title,
+    artist: "Bench",
+    album: "Bench",
+    cover: "",
+    url: "",
+    duration: 200,
+    language: "hindi",
+  };
+}
+
 function playlistAdds(accounts: Account[], playlists: Map<string, string>, ports: number[]) {
   return perWorker(accounts, (a, i) =>
     Array.from({ length: 50 }, (_, s) => ({
@@ -281,16 +295,7 @@ function playlistAdds(accounts: Account[], playlists: Map<string, string>, ports
       body: JSON.stringify({
         userId: a.uid,
         playlistId: playlists.get(a.uid),
-        song: {
-          id: `song${s}x${a.uid}`,
-          title: `Song ${s}`,
-          artist: "Bench",
-          album: "Bench",
-          cover: "",
-          url: "",
-          duration: 200,
-          language: "hindi",
-        },
+        song: benchSong(`song${s}x${a.uid}`, `Song ${s}`),
       }),
     })),
   ).map((calls) => calls.flat());
@@ -298,16 +303,7 @@ function playlistAdds(accounts: Account[], playlists: Map<string, string>, ports
 
 /** Each listener's device telling what it plays: a queue of 20, the place moving on. */
 function snapshotSaves(accounts: Account[], ports: number[]) {
-  const songs = Array.from({ length: 20 }, (_, s) => ({
-    id: `snap${s}`,
-    title: `Song ${s}`,
-    artist: "Bench",
-    album: "Bench",
-    cover: "",
-    url: "",
-    duration: 200,
-    language: "hindi",
-  }));
+  const songs = Array.from({ length: 20 }, (_, s) => benchSong(`snap${s}`, `Song ${s}`));
   return perWorker(accounts, (a, i) =>
     Array.from({ length: 20 }, (_, s) => ({
       port: ports[(i + s) % ports.length]!,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, playedSeconds, reachSignIn } from "../accounts/fixtures";
-import { miniPlayer } from "../home/steps";
-import { openPlayer, playFromSearch, player } from "../player_screen/steps";
+import { confirmLogOut, miniPlayer } from "../home/steps";
+import { openPlayer, playFromSearch, player, seekValue, tapSeekBar } from "../player_screen/steps";
 import { closeStartPrompt } from "../support/start_prompt";
 import { inspect, signUp, test } from "../views/fixtures";
 
@@ -45,8 +45,7 @@ function keptKeys(page: Page): Promise<string[]> {
   );
 }
 
-const seekValue = async (shown: Locator) =>
-  Number(await shown.getByRole("slider", { name: "Seek" }).getAttribute("aria-valuenow"));
+const seekOf = (shown: Locator) => seekValue(shown.getByRole("slider", { name: "Seek" }));
 
 test("a reload brings back the song paused at its place, with its queue and shuffle, for that account only", async ({
   app,
@@ -73,19 +72,17 @@ test("a reload brings back the song paused at its place, with its queue and shuf
   await expect(shown.getByRole("button", { name: "Shuffle on" })).toBeVisible();
 
   const seek = shown.getByRole("slider", { name: "Seek" });
-  const duration = Number(await seek.getAttribute("aria-valuemax"));
-  const box = (await seek.boundingBox())!;
-  await seek.click({ position: { x: (30 / duration) * box.width, y: box.height / 2 } });
+  await tapSeekBar(seek, 30, Number(await seek.getAttribute("aria-valuemax")));
   await expect.poll(() => playedSeconds(app)).toBeGreaterThan(28);
-  const before = await seekValue(shown);
+  const before = await seekOf(shown);
 
   // The reload is of the player's address: the full player comes back open, over the frame.
   await app.reload();
   shown = player(app);
   await expect(shown.getByRole("heading", { name: title })).toBeVisible();
-  await expect.poll(() => seekValue(shown)).toBeGreaterThanOrEqual(before - 2);
-  expect(await seekValue(shown)).toBeLessThanOrEqual(before + 2);
-  expect(Math.abs((await seekValue(shown)) - 30)).toBeLessThanOrEqual(2);
+  await expect.poll(() => seekOf(shown)).toBeGreaterThanOrEqual(before - 2);
+  expect(await seekOf(shown)).toBeLessThanOrEqual(before + 2);
+  expect(Math.abs((await seekOf(shown)) - 30)).toBeLessThanOrEqual(2);
   await expect(shown.getByRole("button", { name: "Shuffle on" })).toBeVisible();
   await expect(shown.getByRole("button", { name: "Play", exact: true })).toBeVisible();
   expect(await playedSeconds(app)).toBe(0);
@@ -101,11 +98,7 @@ test("a reload brings back the song paused at its place, with its queue and shuf
   await expect.poll(() => playedSeconds(app), { timeout: 15_000 }).toBeGreaterThan(31);
 
   await app.goto(new URL("/settings", app.url()).href);
-  await app.getByRole("button", { name: "Log Out" }).click();
-  await app
-    .getByRole("dialog", { name: "SEE YOU LATER?" })
-    .getByRole("button", { name: "LOG OUT" })
-    .click();
+  await confirmLogOut(app);
   await reachSignIn(app);
   await expect.poll(() => keptKeys(app)).toEqual([]);
   await signUp(app, { name: "Bo Lind" });

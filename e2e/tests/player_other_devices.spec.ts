@@ -1,21 +1,12 @@
-import type { Page } from "@playwright/test";
 import { PHONE, expect, playedSeconds, reachSignIn, submitEmailForm } from "../accounts/fixtures";
 import { miniPlayer } from "../home/steps";
-import { playFromSearch, player } from "../player_screen/steps";
+import { playFromSearch, player, tapSeekBar } from "../player_screen/steps";
 import { recordAudioElements } from "../support/audio_elements";
 import { closeStartPrompt } from "../support/start_prompt";
 import { inspect, signUp, test } from "../views/fixtures";
 
 // One account in several places: a second tab that starts playing pauses the first, and another
 // device's Home offers to continue what the first played, from where it was.
-
-/** Seeks the open full player to `seconds`. */
-async function seekTo(page: Page, seconds: number): Promise<void> {
-  const seek = player(page).getByRole("slider", { name: "Seek" });
-  const duration = Number(await seek.getAttribute("aria-valuemax"));
-  const box = (await seek.boundingBox())!;
-  await seek.click({ position: { x: (seconds / duration) * box.width, y: box.height / 2 } });
-}
 
 test("a second tab that starts playing pauses the first, which says so", async ({ app, env }) => {
   test.setTimeout(150_000);
@@ -51,7 +42,8 @@ test("another device's Home offers to continue, and a tap plays the song from it
   const account = await signUp(app);
   const title = await playFromSearch(app, "mira sol");
   await app.getByRole("button", { name: `Open player: ${title}` }).click();
-  await seekTo(app, 40);
+  const seek = player(app).getByRole("slider", { name: "Seek" });
+  await tapSeekBar(seek, 40, Number(await seek.getAttribute("aria-valuemax")));
   await expect.poll(() => playedSeconds(app)).toBeGreaterThan(38);
   await player(app).getByRole("button", { name: "Pause" }).click();
 

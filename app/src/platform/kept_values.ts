@@ -3,13 +3,17 @@
 // every call reject, which the keepers log and live with.
 
 import { type IDBPDatabase, openDB } from "idb";
+import { debugLog } from "../core/log/debug_log";
 import type { KeptStore } from "../core/playback/queue_keeper";
 
 const DATABASE = "tunevale-kept";
 const VALUES = "values";
 
 export function indexedDbKeptStore(): KeptStore | null {
-  if (typeof indexedDB === "undefined") return null;
+  if (typeof indexedDB === "undefined") {
+    debugLog("Kept queue off: this browser offers no IndexedDB");
+    return null;
+  }
   let opening: Promise<IDBPDatabase> | null = null;
   let opened: IDBPDatabase | null = null;
   const database = () => {
@@ -39,7 +43,8 @@ export function indexedDbKeptStore(): KeptStore | null {
       // a page being unloaded (a reload after `pagehide`) aborts what is not committed yet.
       const db = opened ?? (await database());
       const transaction = db.transaction(VALUES, "readwrite");
-      void transaction.store.put(value, key);
+      // The transaction's end carries a failed write (a full disk) to the caller.
+      transaction.store.put(value, key).catch(() => undefined);
       transaction.commit();
       await transaction.done;
     },

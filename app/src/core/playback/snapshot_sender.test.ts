@@ -2,8 +2,10 @@ import type { PlayingSnapshot } from "@tunevale/contract";
 import { describe, expect, it, vi } from "vitest";
 import { SNAPSHOT_MAX_CHARS, SnapshotSender, snapshotOf } from "./snapshot_sender";
 import { audioState } from "./audio_state";
+import { keptRecordOf, readKeptQueue } from "./kept_queue";
 import {
   type EngineRig,
+  buildEngine,
   playingQueue,
   settle,
   song,
@@ -103,6 +105,24 @@ describe("SnapshotSender", () => {
     sender.flush();
     await settle();
     expect(api.sent.at(-1)).toMatchObject({ keepalive: true, snapshot: { position: 20 } });
+  });
+
+  it("says nothing of a queue taken back at start until it plays", async () => {
+    const first = await playingQueue(["a", "b"]);
+    first.player.reportPosition(30);
+    const rig = buildEngine();
+    const { sender, api } = await sending(rig);
+    rig.engine.restore(
+      readKeptQueue(keptRecordOf("u1", first.engine.state, first.engine.keptExtras(), 0), "u1")!,
+    );
+    await rig.engine.loadRestored();
+    await vi.advanceTimersByTimeAsync(20_000);
+    sender.flush();
+    await settle();
+    expect(api.sent).toEqual([]);
+    rig.engine.togglePlay();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.sent.map((x) => x.snapshot.position)).toEqual([30]);
   });
 
   it("keeps one request in flight and backs off after a failure, with no storm", async () => {

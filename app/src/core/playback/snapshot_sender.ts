@@ -83,6 +83,8 @@ export class SnapshotSender {
   private _lastSendAt = -Infinity;
   private _paused = false;
   private _sentAt = 0;
+  /** Whether this device has played anything for the account since it signed in. */
+  private _played = false;
 
   constructor(
     private readonly _api: SnapshotApi,
@@ -101,6 +103,7 @@ export class SnapshotSender {
     if (account === this._account) return;
     this._account = account;
     this._sent = null;
+    this._played = this._last?.isPlaying ?? false;
     this._cancel();
   }
 
@@ -113,9 +116,13 @@ export class SnapshotSender {
   onState(state: AudioState): void {
     const last = this._last;
     this._last = state;
-    if (last === null || this._account === null || this._paused) return;
+    // A queue taken back at start, not played yet, is no news for the other devices: sent, it
+    // would pass for newer than what they played since.
+    if (state.isPlaying) this._played = true;
+    if (last === null || this._account === null || this._paused || !this._played) return;
     const paused = last.isPlaying && !state.isPlaying;
     const changed =
+      (state.isPlaying && !last.isPlaying) ||
       last.queue !== state.queue ||
       last.currentIndex !== state.currentIndex ||
       last.currentSong !== state.currentSong;
@@ -130,7 +137,7 @@ export class SnapshotSender {
 
   /** The page goes away: what changed is sent now, in a request that outlives the page. */
   flush(): void {
-    if (this._account === null || this._paused) return;
+    if (this._account === null || this._paused || !this._played) return;
     this._cancel();
     this._send(true);
   }
