@@ -94,11 +94,12 @@ test("the mini player opens the full player, whose transport works, and Back clo
   await app.keyboard.press("/");
   await expect(app.getByRole("textbox", { name: "What do you want to listen to?" })).toBeFocused();
 
-  // The address reopens it over the frame.
+  // The address reopens it over the frame, with the song it played, paused.
   await mini.click();
   await app.reload();
   await expect(player(app)).toBeVisible({ timeout: 20_000 });
-  await expect(player(app)).toContainText("No song selected");
+  await expect(player(app).getByRole("heading", { name: second })).toBeVisible();
+  await expect(player(app).getByRole("button", { name: "Play", exact: true })).toBeVisible();
 });
 
 test("the synced lyrics follow the audio, line by line", async ({ app }) => {

@@ -312,6 +312,7 @@ export class AudioNotifier extends Store<AudioState> {
     void this._player.stop().catch(() => undefined);
     this._listening.stopHeartbeat();
     this._newSession();
+    this._restored = null;
     this._loader.drop(true);
     this._window.clear();
     this._transport.resetModes();

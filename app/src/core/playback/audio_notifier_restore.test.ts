@@ -71,8 +71,11 @@ describe("AudioNotifier: a kept queue taken back", () => {
   });
 
   it("keeps the shuffled order: the next track after a reload is the one that was next", async () => {
-    const first = await playingQueue(["a", "b", "c", "d", "e"], 0, { random: Math.random });
+    const first = await playingQueue(["a", "b", "c", "d", "e"], 0);
     await first.engine.toggleShuffle();
+    // An order of its own, unlike the one a new list draws.
+    const drawn = first.player.shuffleOrder();
+    await first.player.restoreShuffleOrder([drawn[0]!, ...drawn.slice(1).reverse()]);
     const order = first.player.playOrder;
     const rig = buildEngine();
     rig.engine.restore(keptOf(first));
@@ -128,6 +131,25 @@ describe("AudioNotifier: a kept queue taken back", () => {
     await rig.engine.hydrateQueue(rig.engine.state.queue[0]!);
     expect(rig.api.recommendationCalls).toEqual([]);
     expect(rig.engine.state.queueTitle).toBe("Song Radio");
+  });
+
+  it("continues another device's queue in place of the one that plays, from its place", async () => {
+    const other = await playingQueue(["x", "y"], 1);
+    other.player.reportPosition(75);
+    const rig = await playingQueue(["a", "b", "c"]);
+    rig.player.calls.length = 0;
+    rig.engine.continueWith(keptOf(other));
+    await settle();
+    expect(rig.engine.state.queue.map((s) => s.id)).toEqual(["x", "y"]);
+    expect(rig.engine.state.currentSong?.id).toBe("y");
+    expect(rig.player.calls).toEqual([
+      "pause",
+      "setShuffleModeEnabled(false)",
+      "setAudioSource(1)",
+      "seek(75)",
+      "play",
+    ]);
+    expect(rig.player.playing).toBe(true);
   });
 
   it("is refused by an engine that has a queue, and a new queue drops a pending load", async () => {
