@@ -3,7 +3,7 @@
 // rest: loading the player list (ListLoader), the player's reports (PlaybackEvents), the transport
 // controls (Transport), queue edits (QueueEdits) and growth (QueueGrowth), the sources
 // (AudioSources), what is told of the listening (ListeningReporter), the cache directory
-// (CacheHousekeeping) and the volume (VolumeControl).
+// (CacheHousekeeping), the volume (VolumeControl) and a queue taken back (QueueRestore).
 
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
@@ -21,6 +21,7 @@ import { PlaybackEvents } from "./player_events";
 import { type AudioNotifierOptions, NO_REPORTS, type PlaybackApi } from "./ports";
 import { QueueEdits } from "./queue_edits";
 import { QueueGrowth } from "./queue_growth";
+import { QueueRestore } from "./queue_restore";
 import { PlayerWindow } from "./queue_window";
 import { Transport } from "./transport";
 import { VolumeControl, volumeLevel } from "./volume_control";
@@ -44,10 +45,7 @@ export class AudioNotifier extends Store<AudioState> {
   private readonly _subscriptions: (() => void)[] = [];
   /** Bumped when a queue is replaced (playSong, reset): work for an older queue stops. */
   private _session = 0;
-  /** A kept queue taken back, until its player list is loaded (see `restore`). */
-  private _restored: { session: number; position: number; order: readonly number[] | null } | null =
-    null;
-  private _restoreLoad: Promise<void> | null = null;
+  private readonly _restore: QueueRestore;
 
   constructor(options: AudioNotifierOptions) {
     super(audioState());
@@ -94,6 +92,13 @@ export class AudioNotifier extends Store<AudioState> {
     this._edits = new QueueEdits(host);
     this._volume = new VolumeControl(this._player, () => this.state.volume);
     this._events = new PlaybackEvents(host, this._listening);
+    this._restore = new QueueRestore(
+      { ...host, newSession: () => this._newSession() },
+      this._player,
+      this._loader,
+      this._transport,
+      this._growth,
+    );
     this._initListeners();
     this._startHeartbeat();
     this._player.setRemoteControls({
@@ -201,7 +206,7 @@ export class AudioNotifier extends Store<AudioState> {
     }
   }
 
-  // ---- a kept queue (see kept_queue) ----
+  // ---- a kept queue (see QueueRestore) ----
 
   /**
    * Takes back a kept queue, paused at its place: nothing plays until the listener says so. Only
@@ -210,90 +215,22 @@ export class AudioNotifier extends Store<AudioState> {
    */
   restore(kept: KeptQueue): boolean {
     if (this.disposed || this.state.queue.length > 0) return false;
-    return this._takeBack(kept);
+    return this._restore.takeBack(kept);
   }
 
-  /**
-   * Puts `kept` (another device's queue) in place of what is queued, and plays it from its place
-   * (called on the listener's tap, so the browser lets it sound).
-   */
+  /** Puts another device's queue in place of this one's and plays it from its place (a tap). */
   continueWith(kept: KeptQueue): void {
     if (this.disposed) return;
     this._transport.pause();
-    if (this._takeBack(kept)) this.togglePlay();
+    if (this._restore.takeBack(kept)) this.togglePlay();
   }
 
-  private _takeBack(kept: KeptQueue): boolean {
-    const current = kept.queue[kept.currentIndex];
-    if (current === undefined) return false;
-    const session = this._newSession();
-    this._growth.resume(kept.growthSeed);
-    this.setState(
-      update(this.state, {
-        currentSong: current,
-        queue: kept.queue,
-        currentIndex: kept.currentIndex,
-        position: kept.position,
-        duration: current.duration,
-        isShuffle: kept.isShuffle,
-        repeatMode: kept.repeatMode,
-        isDynamic: kept.isDynamic,
-        queueTitle: kept.queueTitle ?? undefined,
-        isPlaying: false,
-        isBuffering: false,
-      }),
-    );
-    this._restored = { session, position: kept.position, order: kept.shuffleOrder };
-    return true;
-  }
-
-  /**
-   * Gives the player the restored queue, paused at the kept place. The position applies once,
-   * to the kept entry only: a listener who moved on meanwhile starts the next one from its start.
-   */
   loadRestored(): Promise<void> {
-    this._restoreLoad ??= this._loadRestored().finally(() => {
-      this._restoreLoad = null;
-    });
-    return this._restoreLoad;
+    return this._restore.load();
   }
 
-  private async _loadRestored(): Promise<void> {
-    const restored = this._restored;
-    this._restored = null;
-    if (restored === null || restored.session !== this._session || this.disposed) return;
-    const token = this._loader.begin(false);
-    const list = new PlayerList();
-    this._window.replace(list, 0);
-    try {
-      await this._player.setShuffleModeEnabled(this.state.isShuffle);
-      await this._loader.fill(token, Infinity);
-      if (!this._loader.isCurrent(token)) return;
-      const entry = this.state.currentIndex;
-      const song = this.state.currentSong;
-      if (!(await this._loader.load(token, list, entry))) return;
-      if (restored.order !== null) await this._player.restoreShuffleOrder(restored.order);
-      this._transport.syncLoopMode();
-      const still = this.state.currentIndex === entry && this.state.currentSong === song;
-      if (still && this._player.currentIndex === entry && restored.position > 0) {
-        await this._player.seek(restored.position);
-      }
-    } catch (error) {
-      debugLog("❌ Playback Error: " + errorText(error));
-      if (this._loader.isCurrent(token)) this._loader.end(token);
-    }
-  }
-
-  /** What a kept queue holds beyond the state: the shuffle order and the growth's last seed. */
   keptExtras(): KeptExtras {
-    const length = this.state.queue.length;
-    const mirrors = this._window.start === 0 && this._window.reachesEnd(length);
-    // A growth's tracks may sit in the list before they join the queue: they are left out.
-    const order = mirrors ? this._player.shuffleOrder().filter((i) => i < length) : [];
-    return {
-      shuffleOrder: order.length === length ? order : null,
-      growthSeed: this._growth.lastSeed,
-    };
+    return this._restore.extras();
   }
 
   /** The account whose listening the heartbeat reports; none while nobody is signed in. */
@@ -312,7 +249,7 @@ export class AudioNotifier extends Store<AudioState> {
     void this._player.stop().catch(() => undefined);
     this._listening.stopHeartbeat();
     this._newSession();
-    this._restored = null;
+    this._restore.drop();
     this._loader.drop(true);
     this._window.clear();
     this._transport.resetModes();
@@ -356,9 +293,9 @@ export class AudioNotifier extends Store<AudioState> {
 
   togglePlay(): void {
     // A restored queue that the player has not been given yet plays once it has it.
-    if (this._restored !== null || this._restoreLoad !== null) {
+    if (this._restore.waiting) {
       const session = this._session;
-      void this.loadRestored().then(() => {
+      void this._restore.load().then(() => {
         if (session === this._session && !this.disposed) this._transport.play();
       });
       return;
