@@ -4,6 +4,7 @@
 
 import type { PlayingSnapshot } from "@tunevale/contract";
 import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import { Song } from "../models/music_models";
 import { type Changes, record } from "../models/record";
 import type { KeptQueue } from "../playback/kept_queue";
@@ -132,7 +133,7 @@ export class ContinueNotifier extends Store<ContinueState> {
     const { uid, kept } = this._deps;
     if (uid === null || kept === null) return;
     void kept.put(dismissedKey(uid), this._dismissedAt).catch((error: unknown) => {
-      debugLog("Dismissed snapshot not kept: " + String(error));
+      debugLog("Dismissed snapshot not kept: " + errorText(error));
     });
   }
 
