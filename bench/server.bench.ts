@@ -271,6 +271,20 @@ function heartbeats(accounts: Account[], ports: number[]): Call[][] {
   ).map((calls) => calls.flat());
 }
 
+/** A song as the backend takes it, with no cover and no stream. */
+function benchSong(id: string, title: string) {
+  return {
+    id,
+    title,
+    artist: "Bench",
+    album: "Bench",
+    cover: "",
+    url: "",
+    duration: 200,
+    language: "hindi",
+  };
+}
+
 function playlistAdds(accounts: Account[], playlists: Map<string, string>, ports: number[]) {
   return perWorker(accounts, (a, i) =>
     Array.from({ length: 50 }, (_, s) => ({
@@ -281,15 +295,31 @@ function playlistAdds(accounts: Account[], playlists: Map<string, string>, ports
       body: JSON.stringify({
         userId: a.uid,
         playlistId: playlists.get(a.uid),
-        song: {
-          id: `song${s}x${a.uid}`,
-          title: `Song ${s}`,
-          artist: "Bench",
-          album: "Bench",
-          cover: "",
-          url: "",
-          duration: 200,
-          language: "hindi",
+        song: benchSong(`song${s}x${a.uid}`, `Song ${s}`),
+      }),
+    })),
+  ).map((calls) => calls.flat());
+}
+
+/** Each listener's device telling what it plays: a queue of 20, the place moving on. */
+function snapshotSaves(accounts: Account[], ports: number[]) {
+  const songs = Array.from({ length: 20 }, (_, s) => benchSong(`snap${s}`, `Song ${s}`));
+  return perWorker(accounts, (a, i) =>
+    Array.from({ length: 20 }, (_, s) => ({
+      port: ports[(i + s) % ports.length]!,
+      method: "POST",
+      path: "/users/playing-snapshot",
+      token: a.token,
+      body: JSON.stringify({
+        userId: a.uid,
+        snapshot: {
+          songs,
+          currentIndex: s,
+          position: 15 * s,
+          queueTitle: "Song Radio",
+          device: "Chrome on Android",
+          deviceId: "bench",
+          takenAt: Date.now() + s,
         },
       }),
     })),
@@ -434,7 +464,7 @@ async function drive(): Promise<void> {
     console.log(
       `SQLite (WAL), ${ACCOUNTS} listeners; ${SECONDS} s with ${WORKERS * BUSY} requests in flight  |  with ${WORKERS * CALM}`,
     );
-    // BENCH_ONLY=heartbeat (or search, playlist, flood, postgres) measures that one beside the
+    // BENCH_ONLY=heartbeat (or search, playlist, snapshot, flood, postgres) measures that one beside the
     // baseline.
     const only = process.env.BENCH_ONLY ?? "";
     const wanted = (name: string) => only === "" || name.includes(only);
@@ -455,6 +485,10 @@ async function drive(): Promise<void> {
     }
     if (wanted("playlist")) {
       line("playlist add", ...(await measure(backendPort, playlistAdd)), "p99 < 15 ms");
+    }
+    if (wanted("snapshot")) {
+      const saves = snapshotSaves(accounts, [backendPort]);
+      line("playing snapshot save", ...(await measure(backendPort, saves)), "beside the heartbeat");
     }
 
     if (SOAK_SECONDS > 0 && wanted("heartbeat")) {
@@ -513,13 +547,14 @@ async function onPostgres(
     results.set(instances, [
       await measure(ports[0]!, heartbeats(accounts, ports)),
       await measure(ports[0]!, playlistAdds(accounts, playlists, ports)),
+      await measure(ports[0]!, snapshotSaves(accounts, ports)),
     ]);
     for (const backend of backends) backend.kill("SIGTERM");
   }
   console.log(
     `Postgres, ${ACCOUNTS} listeners; ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}; one instance, then three on one database`,
   );
-  ["heartbeat", "playlist add"].forEach((label, i) => {
+  ["heartbeat", "playlist add", "playing snapshot save"].forEach((label, i) => {
     for (const instances of [1, 3]) {
       const [busy, calm] = results.get(instances)![i]!;
       line(`${label}, ${instances} instance${instances > 1 ? "s" : ""}`, busy, calm, "Postgres");

@@ -12,6 +12,13 @@ import { setDebugEcho } from "./core/log/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
 import { browserPaymentPlatform } from "./platform/payment_platform";
 import { loadPreferences } from "./platform/preferences";
+import { keptPlatformOverrides, queueKeeperProvider } from "./core/stores/queue_keeper_provider";
+import { indexedDbKeptStore } from "./platform/kept_values";
+import { browserPageLeaving } from "./platform/page_leaving";
+import { tabChannelProvider } from "./core/stores/other_tab_provider";
+import { broadcastTabChannel } from "./platform/tab_channel";
+import { playingDeviceProvider, snapshotSenderProvider } from "./core/stores/continue_provider";
+import { browserPlayingDevice } from "./platform/playing_device";
 import { Registry, overrideWithValue } from "./core/registry/registry";
 import { setHostFetch } from "./core/services/api_transport";
 import { RegistryScope } from "./views/registry/react";
@@ -32,8 +39,13 @@ export async function startApp(): Promise<void> {
       ...audioPlatformOverrides(audio),
       ...paymentPlatformOverrides(browserPaymentPlatform()),
       overrideWithValue(importKeeperProvider, indexedDbImportKeeper()),
+      ...keptPlatformOverrides({ store: indexedDbKeptStore(), page: browserPageLeaving }),
+      overrideWithValue(tabChannelProvider, broadcastTabChannel()),
+      overrideWithValue(playingDeviceProvider, browserPlayingDevice()),
     ],
   });
+  registry.read(queueKeeperProvider);
+  registry.read(snapshotSenderProvider);
   installEmulatorHooks(registry);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -14,6 +14,8 @@ export const paths = {
   recordSearch: "/users/search-history",
   searchHistory: "/users/search-history/:uid",
   clearSearchHistory: "/users/clear-search-history",
+  savePlayingSnapshot: "/users/playing-snapshot",
+  playingSnapshot: "/users/playing-snapshot/:uid",
   liked: "/users/liked/:uid",
   toggleLike: "/users/like",
   playlists: "/users/playlists/:uid",

@@ -88,6 +88,26 @@ export const SearchHistoryBody = Type.Object({
   query: Type.String({ minLength: 1, maxLength: 200, pattern: "\\S" }),
 });
 
+/** At most this many songs travel in a playing snapshot, the current one always among them. */
+export const SNAPSHOT_SONG_LIMIT = 200;
+
+/** What one device was playing, for the account's other devices to continue. */
+export const PlayingSnapshot = Type.Object({
+  songs: Type.Array(SongJson, { minItems: 1, maxItems: SNAPSHOT_SONG_LIMIT }),
+  currentIndex: Type.Integer({ minimum: 0, maximum: SNAPSHOT_SONG_LIMIT - 1 }),
+  /** Seconds into the current song. */
+  position: Type.Number({ minimum: 0, maximum: 86_400 }),
+  queueTitle: NullableText(200),
+  /** Who took it, as a listener names a device: "Chrome on Android". */
+  device: Type.String({ minLength: 1, maxLength: 80 }),
+  /** The taking device's own random id, so that it can pass over its own snapshots. */
+  deviceId: Type.String({ minLength: 1, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" }),
+  /** Milliseconds since the epoch, by the taking device's clock. */
+  takenAt: Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 }),
+});
+export type PlayingSnapshot = Static<typeof PlayingSnapshot>;
+export const PlayingSnapshotBody = Type.Object({ userId: AccountId, snapshot: PlayingSnapshot });
+
 export const UidParams = Type.Object({ uid: AccountId });
 /** A year ("2026") or a month of one ("2026-12"). */
 export const RecapParams = Type.Object({
@@ -189,6 +209,12 @@ export const LyricsAnswer = Type.Object({
 });
 export const LikeAnswer = Type.Object({ liked: Type.Boolean() });
 export const HeartbeatAnswer = Type.Object({ credited: Type.Boolean() });
+/** The account's latest snapshot, or null when none is kept. */
+export const PlayingSnapshotAnswer = Type.Object({
+  snapshot: Type.Union([PlayingSnapshot, Type.Null()]),
+});
+/** Whether the snapshot sent is now the latest (false: a later one was kept already). */
+export const SavedSnapshotAnswer = Type.Object({ kept: Type.Boolean() });
 export const TextList = Type.Array(Type.String());
 /** Every refusal: what is wrong and, where one field is to blame, which. */
 export const ErrorAnswer = Type.Object({

@@ -50,6 +50,15 @@ export async function finishCurrentTrack(page: Page): Promise<void> {
   await expect.poll(() => nowPlaying(page), { timeout: 15_000 }).not.toBe(before);
 }
 
+/** On the settings screen: Log Out, and LOG OUT again in the dialog that asks. */
+export async function confirmLogOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Log Out" }).click();
+  await page
+    .getByRole("dialog", { name: "SEE YOU LATER?" })
+    .getByRole("button", { name: "LOG OUT" })
+    .click();
+}
+
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole("tab", { name: label }).click();
 }

@@ -33,3 +33,14 @@ export async function openPlayer(page: Page): Promise<Locator> {
   await expect(shown.getByRole("slider", { name: "Seek" })).toBeVisible();
   return shown;
 }
+
+/** The seconds the seek bar names. */
+export async function seekValue(bar: Locator): Promise<number> {
+  return Number(await bar.getAttribute("aria-valuenow"));
+}
+
+/** Seeks by a tap on the seek bar at `seconds` of a track `duration` long. */
+export async function tapSeekBar(bar: Locator, seconds: number, duration: number): Promise<void> {
+  const box = (await bar.boundingBox())!;
+  await bar.click({ position: { x: (seconds / duration) * box.width, y: box.height / 2 } });
+}

@@ -1,6 +1,7 @@
 import { expect, playedSeconds, reachSignIn, test } from "../accounts/fixtures";
 import {
   DESKTOP,
+  confirmLogOut,
   finishCurrentTrack,
   homeGreeting,
   miniPlayer,
@@ -71,11 +72,7 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   await expect(app.getByRole("button", { name: "Log Out" })).toBeVisible();
   await shot(app, "settings-desktop");
 
-  await app.getByRole("button", { name: "Log Out" }).click();
-  await app
-    .getByRole("dialog", { name: "SEE YOU LATER?" })
-    .getByRole("button", { name: "LOG OUT" })
-    .click();
+  await confirmLogOut(app);
   await reachSignIn(app);
   await expect.poll(() => playedSeconds(app)).toBe(0);
 

@@ -161,7 +161,8 @@ test("a listener likes, builds, plays, edits and deletes a playlist, and shares 
   await fresh.goto(link);
   await expect(fresh.getByRole("heading", { name: firstTitle })).toBeVisible({ timeout: 30_000 });
   await inspect(fresh, "library-shared-track");
-  await fresh.getByRole("button", { name: "PLAY" }).click();
+  // The new tab shows the account's kept queue in its mini player, whose buttons say "Play" too.
+  await fresh.getByRole("button", { name: "PLAY", exact: true }).click();
   const freshMini = fresh.getByRole("region", { name: "Now playing" });
   await expect(freshMini).toContainText(firstTitle);
   await expect(freshMini.getByRole("button", { name: "Pause" })).toBeVisible({ timeout: 20_000 });

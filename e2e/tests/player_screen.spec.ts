@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, playedSeconds } from "../accounts/fixtures";
 import { trackWithSyncedLyrics } from "../player_screen/synced_track";
-import { openPlayer, playFromSearch, player } from "../player_screen/steps";
+import { openPlayer, playFromSearch, player, seekValue, tapSeekBar } from "../player_screen/steps";
 import { inspect, signUp, test, toastsGone } from "../views/fixtures";
 
 // The full player on the whole local stack, as a listener uses it: opened from the mini player,
@@ -23,17 +23,6 @@ function audioElements(page: Page) {
 const anyPlaying = async (page: Page) => (await audioElements(page)).some((a) => !a.paused);
 const loudest = async (page: Page) =>
   Math.max(0, ...(await audioElements(page)).filter((a) => !a.paused).map((a) => a.volume));
-
-/** The seconds the seek bar names. */
-async function seekValue(bar: Locator): Promise<number> {
-  return Number(await bar.getAttribute("aria-valuenow"));
-}
-
-/** Seeks by a tap on the seek bar at `seconds` of a track `duration` long. */
-async function tapSeekBar(bar: Locator, seconds: number, duration: number): Promise<void> {
-  const box = (await bar.boundingBox())!;
-  await bar.click({ position: { x: (seconds / duration) * box.width, y: box.height / 2 } });
-}
 
 test("the mini player opens the full player, whose transport works, and Back closes it", async ({
   app,
@@ -105,11 +94,12 @@ test("the mini player opens the full player, whose transport works, and Back clo
   await app.keyboard.press("/");
   await expect(app.getByRole("textbox", { name: "What do you want to listen to?" })).toBeFocused();
 
-  // The address reopens it over the frame.
+  // The address reopens it over the frame, with the song it played, paused.
   await mini.click();
   await app.reload();
   await expect(player(app)).toBeVisible({ timeout: 20_000 });
-  await expect(player(app)).toContainText("No song selected");
+  await expect(player(app).getByRole("heading", { name: second })).toBeVisible();
+  await expect(player(app).getByRole("button", { name: "Play", exact: true })).toBeVisible();
 });
 
 test("the synced lyrics follow the audio, line by line", async ({ app }) => {

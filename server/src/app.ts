@@ -19,6 +19,7 @@ import type { Clock, Random } from "./platform.js";
 import { libraryRoutes } from "./routes/library_routes.js";
 import { musicRoutes } from "./routes/music_routes.js";
 import { usersRoutes } from "./routes/users_routes.js";
+import { snapshotRoutes } from "./routes/snapshot_routes.js";
 import type { LyricsSource } from "./lyrics/lyrics_service.js";
 import type { HomeQueries } from "./services/home_service.js";
 import { buildServices } from "./services/services.js";
@@ -115,6 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   await app.register(usersRoutes(services));
   await app.register(libraryRoutes(services));
+  await app.register(snapshotRoutes(services));
   await app.register(musicRoutes(services));
   return app;
 }

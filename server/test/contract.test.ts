@@ -38,6 +38,22 @@ const walk: [EndpointName, () => Promise<Answer>][] = [
   ["recap", () => call("recap", { uid, period: "2026" })],
   ["recordSearch", () => call("recordSearch", {}, "", { query: "garden" })],
   ["searchHistory", () => call("searchHistory", { uid })],
+  [
+    "savePlayingSnapshot",
+    () =>
+      call("savePlayingSnapshot", {}, "", {
+        snapshot: {
+          songs: [song(seed)],
+          currentIndex: 0,
+          position: 12.5,
+          queueTitle: "Song Radio",
+          device: "Chrome on Android",
+          deviceId: "d1",
+          takenAt: 1000,
+        },
+      }),
+  ],
+  ["playingSnapshot", () => call("playingSnapshot", { uid })],
   ["toggleLike", () => call("toggleLike", {}, "", { song: song(seed) })],
   ["liked", () => call("liked", { uid })],
   [

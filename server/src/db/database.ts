@@ -7,6 +7,7 @@ import pg from "pg";
 import { initial } from "./migrations/001_initial.js";
 import { deletedAccounts } from "./migrations/002_deleted_accounts.js";
 import { listeningEvents } from "./migrations/006_listening_events.js";
+import { playingSnapshots } from "./migrations/003_playing_snapshots.js";
 import type { Database } from "./schema.js";
 import { systemClock } from "../platform.js";
 import type { Clock } from "../platform.js";
@@ -161,6 +162,7 @@ class Migrations implements MigrationProvider {
       "001_initial": initial(this.dialect),
       "002_deleted_accounts": deletedAccounts(),
       "006_listening_events": listeningEvents(this.dialect),
+      "003_playing_snapshots": playingSnapshots(),
     };
   }
 }

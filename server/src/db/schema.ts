@@ -115,6 +115,14 @@ export interface DeletedAccountsTable {
   deleted_at: number;
 }
 
+/** An account's latest playing snapshot, as the JSON it was sent in. */
+export interface PlayingSnapshotsTable {
+  user_id: string;
+  snapshot: string;
+  taken_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -128,6 +136,7 @@ export interface Database {
   listening_days: ListeningDaysTable;
   artist_firsts: ArtistFirstsTable;
   play_counts: PlayCountsTable;
+  playing_snapshots: PlayingSnapshotsTable;
 }
 
 /** Every table that holds rows of an account, with the column naming the account. */
@@ -142,4 +151,5 @@ export const ACCOUNT_TABLES = [
   ["listening_days", "user_id"],
   ["artist_firsts", "user_id"],
   ["play_counts", "user_id"],
+  ["playing_snapshots", "user_id"],
 ] as const;

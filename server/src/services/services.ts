@@ -17,6 +17,7 @@ import { ListeningService } from "./listening_service.js";
 import { ProfileService } from "./profile_service.js";
 import { RecommendationService } from "./recommendation_service.js";
 import { SearchService } from "./search_service.js";
+import { SnapshotService } from "./snapshot_service.js";
 
 export interface Services {
   profile: ProfileService;
@@ -30,6 +31,7 @@ export interface Services {
   home: HomeService;
   lyrics: LyricsService;
   resolver: StreamResolver;
+  snapshots: SnapshotService;
 }
 
 export interface ServiceDeps {
@@ -78,5 +80,6 @@ export function buildServices(deps: ServiceDeps): Services {
       extraHosts: config.extraStreamHosts,
       defaultBitrate: config.defaultBitrate,
     }),
+    snapshots: new SnapshotService(store, clock),
   };
 }

@@ -225,6 +225,16 @@ export abstract class ListPlayer implements AudioPlayer {
     this._preloadNext();
   }
 
+  shuffleOrder(): readonly number[] {
+    return this._sequence.shuffledOrder();
+  }
+
+  async restoreShuffleOrder(order: readonly number[]): Promise<void> {
+    if (this._released) return;
+    this._sequence.restoreOrder(order);
+    this._preloadNext();
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this._released) return;
     this._sequence.loopMode = mode;

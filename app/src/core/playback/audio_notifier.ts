@@ -3,7 +3,7 @@
 // rest: loading the player list (ListLoader), the player's reports (PlaybackEvents), the transport
 // controls (Transport), queue edits (QueueEdits) and growth (QueueGrowth), the sources
 // (AudioSources), what is told of the listening (ListeningReporter), the cache directory
-// (CacheHousekeeping) and the volume (VolumeControl).
+// (CacheHousekeeping), the volume (VolumeControl) and a queue taken back (QueueRestore).
 
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
@@ -14,6 +14,7 @@ import { CacheHousekeeping } from "./audio_cache";
 import { type AudioPlayer, type AudioSource, PlayerList } from "./audio_player";
 import { AudioSources } from "./audio_sources";
 import { type AudioChanges, type AudioState, atPosition, audioState, frozen } from "./audio_state";
+import type { KeptExtras, KeptQueue } from "./kept_queue";
 import { ListLoader } from "./list_loader";
 import { ListeningReporter, type SkipListener } from "./listening_reporter";
 import type { PlaySource } from "./play_source";
@@ -21,6 +22,7 @@ import { PlaybackEvents } from "./player_events";
 import { type AudioNotifierOptions, NO_REPORTS, type PlaybackApi } from "./ports";
 import { QueueEdits } from "./queue_edits";
 import { QueueGrowth } from "./queue_growth";
+import { QueueRestore } from "./queue_restore";
 import { PlayerWindow } from "./queue_window";
 import { Transport } from "./transport";
 import { VolumeControl, volumeLevel } from "./volume_control";
@@ -44,6 +46,7 @@ export class AudioNotifier extends Store<AudioState> {
   private readonly _subscriptions: (() => void)[] = [];
   /** Bumped when a queue is replaced (playSong, reset): work for an older queue stops. */
   private _session = 0;
+  private readonly _restore: QueueRestore;
 
   constructor(options: AudioNotifierOptions) {
     super(audioState());
@@ -90,6 +93,13 @@ export class AudioNotifier extends Store<AudioState> {
     this._edits = new QueueEdits(host);
     this._volume = new VolumeControl(this._player, () => this.state.volume);
     this._events = new PlaybackEvents(host, this._listening);
+    this._restore = new QueueRestore(
+      { ...host, newSession: () => this._newSession() },
+      this._player,
+      this._loader,
+      this._transport,
+      this._growth,
+    );
     this._initListeners();
     this._startHeartbeat();
     this._player.setRemoteControls({
@@ -198,6 +208,33 @@ export class AudioNotifier extends Store<AudioState> {
     }
   }
 
+  // ---- a kept queue (see QueueRestore) ----
+
+  /**
+   * Takes back a kept queue, paused at its place: nothing plays until the listener says so. Only
+   * an idle engine takes one (false otherwise). The state is published at once, with no call to
+   * anyone; the player list follows in `loadRestored`, once the first frame is drawn.
+   */
+  restore(kept: KeptQueue): boolean {
+    if (this.disposed || this.state.queue.length > 0) return false;
+    return this._restore.takeBack(kept);
+  }
+
+  /** Puts another device's queue in place of this one's and plays it from its place (a tap). */
+  continueWith(kept: KeptQueue): void {
+    if (this.disposed) return;
+    this._transport.pause();
+    if (this._restore.takeBack(kept)) this.togglePlay();
+  }
+
+  loadRestored(): Promise<void> {
+    return this._restore.load();
+  }
+
+  keptExtras(): KeptExtras {
+    return this._restore.extras();
+  }
+
   /** The account whose listening the heartbeat reports; none while nobody is signed in. */
   get userId(): string | null {
     return this._listening.userId;
@@ -214,6 +251,7 @@ export class AudioNotifier extends Store<AudioState> {
     void this._player.stop().catch(() => undefined);
     this._listening.stopHeartbeat();
     this._newSession();
+    this._restore.drop();
     this._loader.drop(true);
     this._window.clear();
     this._transport.resetModes();
@@ -256,6 +294,14 @@ export class AudioNotifier extends Store<AudioState> {
   }
 
   togglePlay(): void {
+    // A restored queue that the player has not been given yet plays once it has it.
+    if (this._restore.waiting) {
+      const session = this._session;
+      void this._restore.load().then(() => {
+        if (session === this._session && !this.disposed) this._transport.play();
+      });
+      return;
+    }
     this._transport.togglePlay();
   }
 

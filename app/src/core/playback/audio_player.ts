@@ -205,6 +205,10 @@ export interface AudioPlayer {
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new random order. */
   shuffle(): Promise<void>;
+  /** The list's indices in the order shuffle mode plays them (also while it is off). */
+  shuffleOrder(): readonly number[];
+  /** Takes back an order `shuffleOrder` gave for this list; anything else is ignored. */
+  restoreShuffleOrder(order: readonly number[]): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   /** The output level, 0 (silent) to 1 (full); every entry plays at it. */
   setVolume(volume: number): Promise<void>;

@@ -63,6 +63,22 @@ export class PlaybackSequence {
     this._order = this._drawOrder();
   }
 
+  /**
+   * Takes back an order drawn before (a kept queue's): a permutation of the list's indices.
+   * Anything else keeps the order there is.
+   */
+  restoreOrder(order: readonly number[]): void {
+    if (order.length !== this._length || new Set(order).size !== this._length) return;
+    if (order.every((i) => Number.isInteger(i) && i >= 0 && i < this._length)) {
+      this._order = [...order];
+    }
+  }
+
+  /** The shuffled order, whether shuffle mode is on or off. */
+  shuffledOrder(): readonly number[] {
+    return this._order.slice();
+  }
+
   /** The list's indices in play order. */
   order(): readonly number[] {
     return this._shuffle ? this._order.slice() : Array.from({ length: this._length }, (_, i) => i);

@@ -65,6 +65,16 @@ export class QueueGrowth {
     this._generation += 1;
   }
 
+  /** The song the queue last grew from (kept with the queue, and taken back by `resume`). */
+  get lastSeed(): string | null {
+    return this._lastHydratedSongId;
+  }
+
+  /** A kept queue is back: it does not grow again from the song it last grew from. */
+  resume(lastSeed: string | null): void {
+    this._lastHydratedSongId = lastSeed;
+  }
+
   /** A dynamic queue has started from `seed`: it grows from it shortly, even if it grew before. */
   schedule(seed: Song): void {
     this._lastHydratedSongId = null;

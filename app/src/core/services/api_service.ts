@@ -3,7 +3,10 @@
 // (`discovery`). Callers get `Song` values, plain maps or none, and never an exception, except
 // the wrong-shaped library and history answers, which raise a ContractError (a TypeError).
 
+import type { PlayingSnapshot } from "@tunevale/contract";
 import type { Song } from "../models/music_models";
+import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import type { JsonObject } from "../models/json";
 import type { Playlist } from "../models/playlist";
 import { ContractError } from "./answer_check";
@@ -78,6 +81,24 @@ export class ApiService extends ApiTransport {
   /** A year ("2026") or a month ("2026-12") summed up; null when the request failed. */
   getRecap(userId: string, period: string): Promise<Recap | null> {
     return this.backend.recap(userId, period);
+  }
+
+  /** Keeps what this device plays for the account's others; null when the request failed. */
+  savePlayingSnapshot(
+    userId: string,
+    snapshot: PlayingSnapshot,
+    keepalive = false,
+  ): Promise<unknown> {
+    return this.backend.savePlayingSnapshot(userId, snapshot, keepalive);
+  }
+
+  /** The account's latest playing snapshot; undefined when the request failed. */
+  async playingSnapshot(userId: string): Promise<PlayingSnapshot | null | undefined> {
+    const answer = await this.backend.playingSnapshot(userId).catch((error: unknown) => {
+      debugLog("Playing snapshot unreadable: " + errorText(error));
+      return null;
+    });
+    return answer === null ? undefined : answer.snapshot;
   }
 
   /** Reports that many seconds of listening. */

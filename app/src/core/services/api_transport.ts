@@ -151,12 +151,17 @@ export class ApiTransport {
   }
 
   /** POST of `body` as JSON: the body as delivered (decoded JSON or text), or null on failure. */
-  async apiPost(path: string, body: Record<string, unknown>): Promise<unknown> {
+  async apiPost(
+    path: string,
+    body: Record<string, unknown>,
+    options: { keepalive?: boolean } = {},
+  ): Promise<unknown> {
     const base = this._settings.backendBaseUrl;
     debugLog("API POST: " + base + path);
     try {
       const headers = await this._authHeaders();
-      const send = () => this.httpClient.post(base + path, body, { headers });
+      const send = () =>
+        this.httpClient.post(base + path, body, { headers, keepalive: options.keepalive });
       const response = await (IDEMPOTENT_POSTS.has(path)
         ? this._againWhenUnavailable(send)
         : send());

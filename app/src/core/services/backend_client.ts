@@ -9,6 +9,7 @@ import {
   type PlaySource,
   type ProfileInsights,
   type Recap,
+  type PlayingSnapshot,
   AnyObject,
   endpoints,
   pathOf,
@@ -25,7 +26,11 @@ import { listenerTimeZone } from "../models/time_zone";
 /** The two primitives every backend call goes through (`ApiTransport` has them). */
 export interface BackendTransport {
   apiGet(path: string): Promise<unknown>;
-  apiPost(path: string, body: Record<string, unknown>): Promise<unknown>;
+  apiPost(
+    path: string,
+    body: Record<string, unknown>,
+    options?: { keepalive?: boolean },
+  ): Promise<unknown>;
 }
 
 type Read<E extends Endpoint> = E["read"] extends TSchema ? Static<E["read"]> : never;
@@ -95,6 +100,27 @@ export class BackendClient {
       "?timeZone=" +
       encodeComponent(this._timeZone());
     return this._get(endpoints.recap, path);
+  }
+
+  // ---- the playing snapshot --------------------------------------------------------------------
+
+  /** With `keepalive`, the request is finished even when the page goes away meanwhile. */
+  savePlayingSnapshot(
+    userId: string,
+    snapshot: PlayingSnapshot,
+    keepalive: boolean,
+  ): Promise<unknown> {
+    return this._transport.apiPost(
+      endpoints.savePlayingSnapshot.path,
+      { userId, snapshot },
+      { keepalive },
+    );
+  }
+
+  /** The account's latest snapshot (null inside when none is kept); null when the request failed. */
+  async playingSnapshot(userId: string): Promise<{ snapshot: PlayingSnapshot | null } | null> {
+    const path = pathOf(endpoints.playingSnapshot.path, { uid: userId }, encodeComponent);
+    return this._get(endpoints.playingSnapshot, path);
   }
 
   // ---- listening and search history ------------------------------------------------------------

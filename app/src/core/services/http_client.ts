@@ -13,6 +13,8 @@ export interface FetchInit {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /** The request outlives the page that sends it (a last word on `pagehide`). */
+  keepalive?: boolean;
 }
 
 /** The host's `fetch`, narrowed to what the client uses, so the core needs no DOM types. */
@@ -79,6 +81,7 @@ export interface HttpClientOptions {
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  keepalive?: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -140,6 +143,7 @@ export class HttpClient {
         headers,
         body: payload,
         signal: controller.signal,
+        ...(options.keepalive === true && { keepalive: true }),
       });
       arm(this._options.receiveTimeoutMs, "receiveTimeout");
       text = await response.text();

@@ -10,8 +10,11 @@ import { importKeeperProvider } from "../import/import_session";
 import { audioProvider } from "./audio_provider";
 import { SupportNotifier, supportProvider } from "./support_provider";
 import { UserNotifier } from "./user_provider";
+import { QueueKeeper, keptQueueKey } from "../playback/queue_keeper";
+import { MemoryKeptStore } from "../playback/test_support/memory_kept_store";
+import { queueKeeperProvider } from "./queue_keeper_provider";
 
-function rig(options: { engineBuilt?: boolean } = {}) {
+function rig(options: { engineBuilt?: boolean; kept?: MemoryKeptStore } = {}) {
   const steps: string[] = [];
   const auth = new FakeSignInClient();
   auth.addAccount("ana@example.com", "secret1", "Ana");
@@ -37,6 +40,12 @@ function rig(options: { engineBuilt?: boolean } = {}) {
       overrideWithValue(audioProvider, audio),
       overrideWithValue(userProvider, users),
       overrideWithValue(supportProvider, new SupportNotifier()),
+      overrideWithValue(
+        queueKeeperProvider,
+        options.kept
+          ? new QueueKeeper({ store: options.kept, engine: () => audio as never })
+          : null,
+      ),
     ],
   });
   if (options.engineBuilt !== false) registry.store(audioProvider);
@@ -114,5 +123,21 @@ describe("deleteAccountFromDevice", () => {
     expect(users.state.firebaseUser?.email).toBe("ana@example.com");
     expect(users.state.loading).toBe(false);
     expect(r.steps).toContain("POST /users/delete-account");
+  });
+});
+
+describe.each([
+  ["logOutOfDevice", logOutOfDevice],
+  ["deleteAccountFromDevice", deleteAccountFromDevice],
+])("%s", (_, leave) => {
+  it("removes the queue kept on this device for the account, and only that one", async () => {
+    const kept = new MemoryKeptStore();
+    const r = rig({ kept });
+    await signedIn(r);
+    const uid = r.registry.read(userProvider).firebaseUser!.uid;
+    kept.values.set(keptQueueKey(uid), { format: 1 });
+    kept.values.set(keptQueueKey("someone-else"), { format: 1 });
+    await leave(r.registry);
+    expect([...kept.values.keys()]).toEqual([keptQueueKey("someone-else")]);
   });
 });

@@ -9,10 +9,14 @@ import { uidProvider, userProvider } from "./user_provider";
 import { forgetKeptImport } from "../import/import_session";
 import { audioProvider } from "./audio_provider";
 import { supportProvider } from "./support_provider";
+import { queueKeeperProvider } from "./queue_keeper_provider";
 
 function stopAndForgetAnswers(registry: Registry): void {
   // An engine that was never built has nothing to stop, and building one here would be waste.
   if (registry.isCreated(audioProvider)) registry.store(audioProvider).reset();
+  // The queue kept on this device is the account's, and leaves with it.
+  const uid = registry.read(uidProvider);
+  if (uid !== null) void registry.read(queueKeeperProvider)?.forget(uid);
   registry.read(apiProvider).clearCache();
   // A prompt earned by this account's listening, still waiting for the frame, is not the next one's.
   if (registry.isCreated(supportProvider)) registry.store(supportProvider).reset();

@@ -14,6 +14,7 @@ import type { HomeData } from "../../../core/services/api_transport";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
 import { AccountAvatar } from "../../ui/account_avatar";
 import { HomeRow } from "./home_row";
+import { ContinueCard } from "./continue_card";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { Spinner } from "../../ui/spinner";
 import { YearInMusicLink } from "./year_in_music_link";
@@ -102,6 +103,7 @@ export function HomeScreen() {
       <div className="mx-auto w-full max-w-6xl">
         <HomeHeader refreshing={refreshing} onRefresh={() => void refresh()} />
         <div className="pt-6">
+          <ContinueCard />
           {homeData !== null && <YearInMusicLink />}
           {body}
         </div>

@@ -8,6 +8,7 @@ import { OPEN_PLAYER_ID, PLAYER_PATH, loadPlayerScreen } from "../../frame/playe
 import { CoverImage } from "../../ui/cover_image";
 import { LikeButton } from "../../song/like_button";
 import { PlayerBar } from "./player_bar";
+import { NowPlayingSubline } from "./now_playing_subline";
 import { useHeld } from "./seek_bar";
 import { KeyboardShortcuts } from "../../frame/shortcuts_overlay";
 import { Spinner } from "../../ui/spinner";
@@ -67,7 +68,9 @@ function PhoneMiniPlayer() {
       <CoverImage url={song.cover} size={44} radius={6} className="pointer-events-none" />
       <div className="pointer-events-none min-w-0 flex-1">
         <p className="truncate text-sm font-extrabold text-white">{song.title}</p>
-        <p className="truncate text-xs text-white/50">{song.artist}</p>
+        <p className="truncate text-xs text-white/50">
+          <NowPlayingSubline artist={song.artist} className="" />
+        </p>
       </div>
       <div className="relative flex items-center">
         <LikeButton song={song} />

@@ -9,6 +9,7 @@ import { LikeButton } from "../../song/like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
 import { TransportRow } from "./transport_controls";
+import { NowPlayingSubline } from "./now_playing_subline";
 
 /**
  * The desktop listener's bar along the bottom of the frame, from 1000 pixels on: the song and
@@ -39,7 +40,10 @@ export function PlayerBar() {
           <CoverImage url={song.cover} size={56} radius={6} />
           <span className="min-w-0">
             <span className="block truncate text-sm font-extrabold text-white">{song.title}</span>
-            <span className="block truncate text-xs text-white/50">{song.artist}</span>
+            <NowPlayingSubline
+              artist={song.artist}
+              className="block truncate text-xs text-white/50"
+            />
           </span>
         </button>
         <LikeButton song={song} size="small" />

@@ -1,0 +1,93 @@
+// The kept queue's place in the registry: the device's store for kept values and the page's
+// moments of leaving, which the entry sequence hands in, and the keeper that follows the
+// signed-in account and the engine.
+
+import { QueueKeeper, type KeptStore } from "../playback/queue_keeper";
+import type { AudioState } from "../playback/audio_state";
+import { type Override, type Ref, overrideWithValue, valueProvider } from "../registry/registry";
+import { audioProvider } from "./audio_provider";
+import { uidProvider } from "./user_provider";
+
+/** The moments when the page may go away without another word: hidden, or being unloaded. */
+export interface PageLeaving {
+  onLeave(listener: () => void): () => void;
+  /** Runs `task` once the next frame has been drawn. */
+  afterFrame(task: () => void): void;
+}
+
+/** The device's kept values; none keeps nothing (a test, or a browser without IndexedDB). */
+export const keptStoreProvider = valueProvider<KeptStore | null>("keptStoreProvider", () => null);
+
+export const pageLeavingProvider = valueProvider<PageLeaving | null>(
+  "pageLeavingProvider",
+  () => null,
+);
+
+export function keptPlatformOverrides(platform: {
+  store: KeptStore | null;
+  page: PageLeaving;
+}): Override[] {
+  return [
+    overrideWithValue(keptStoreProvider, platform.store),
+    overrideWithValue(pageLeavingProvider, platform.page),
+  ];
+}
+
+/**
+ * The keeper, or null without a kept store. It reaches the engine only once an account is
+ * signed in, so that a signed-out start builds no player.
+ */
+export const queueKeeperProvider = valueProvider<QueueKeeper | null>(
+  "queueKeeperProvider",
+  (ref) => {
+    const store = ref.read(keptStoreProvider);
+    if (store === null) return null;
+    const page = ref.read(pageLeavingProvider);
+    const registry = ref.registry;
+    const keeper = new QueueKeeper({
+      store,
+      engine: () => registry.store(audioProvider),
+      afterFrame: page?.afterFrame,
+    });
+    followPlaying(ref, {
+      setAccount: (uid) => void keeper.setAccount(uid),
+      onState: (state) => keeper.onState(state),
+      flush: () => keeper.flush(),
+      dispose: () => keeper.dispose(),
+    });
+    return keeper;
+  },
+);
+
+/** What follows the account and what it plays. */
+export interface PlayingFollower {
+  setAccount(uid: string | null): void;
+  onState(state: AudioState): void;
+  /** The page is going away. */
+  flush(): void;
+  dispose(): void;
+}
+
+/**
+ * Hands `follower` the signed-in account, the engine's states once an account is signed in (so
+ * that a signed-out start builds no player), and the page's leaving.
+ */
+export function followPlaying(ref: Ref, follower: PlayingFollower): void {
+  const registry = ref.registry;
+  let unsubscribe: (() => void) | null = null;
+  const follow = (uid: string | null) => {
+    if (uid !== null && unsubscribe === null) {
+      const engine = registry.store(audioProvider);
+      unsubscribe = engine.subscribe((state) => follower.onState(state));
+    }
+    follower.setAccount(uid);
+  };
+  ref.listen(uidProvider, follow);
+  follow(ref.read(uidProvider));
+  const stopLeaving = ref.read(pageLeavingProvider)?.onLeave(() => follower.flush());
+  ref.onDispose(() => {
+    stopLeaving?.();
+    unsubscribe?.();
+    follower.dispose();
+  });
+}
