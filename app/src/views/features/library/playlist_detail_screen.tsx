@@ -1,5 +1,16 @@
-import { Heart, ListMusic, Music, Play, Search, ShieldCheck, Shuffle, Trash2 } from "lucide-react";
-import { memo, useDeferredValue, useMemo, useState } from "react";
+import {
+  Heart,
+  ListMusic,
+  ListPlus,
+  Music,
+  Pencil,
+  Play,
+  Search,
+  ShieldCheck,
+  Shuffle,
+  Trash2,
+} from "lucide-react";
+import { type ReactNode, memo, useDeferredValue, useMemo, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { countText } from "../../../core/models/counts";
 import { Song } from "../../../core/models/music_models";
@@ -25,6 +36,7 @@ import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";
 import { TAB_PATHS, useCloseScreen } from "../../frame/routes";
+import { type PlaylistRef, RenamePlaylistDialog } from "./playlist_dialogs";
 
 export interface PlaylistDetailProps {
   /** The collection's name as the library showed it. */
@@ -81,6 +93,8 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   const shown = useWatch(libraryProvider, (state) => shownFrom(state, props), sameShown);
   const { name, songs } = shown;
   const [confirming, setConfirming] = useState(false);
+  const [renaming, setRenaming] = useState<PlaylistRef | null>(null);
+  const empty = songs.length === 0;
 
   const play = (song: Song, queue: readonly Song[], queueTitle: string) =>
     void audio.playSong(song, { newQueue: queue, queueTitle });
@@ -140,21 +154,27 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
           background={<HeaderArt isLikedSongs={isLikedSongs} cover={songs[0]?.cover ?? null} />}
           title={
             <h1 className="w-full truncate px-16 pb-4 text-center text-2xl font-black tracking-tight text-white uppercase italic [text-shadow:0_2px_12px_rgba(0,0,0,0.8)]">
-              {props.name}
+              {name}
             </h1>
           }
           bar={
             <>
               <BackButton onClick={close} />
               {id !== undefined && !isLikedSongs && (
-                <button
-                  type="button"
-                  onClick={() => setConfirming(true)}
-                  aria-label="Delete playlist"
-                  className="ml-auto flex size-11 items-center justify-center rounded-full text-red-500 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
-                >
-                  <Trash2 size={22} aria-hidden />
-                </button>
+                <span className="ml-auto flex items-center">
+                  <HeaderAction label="Add songs" onClick={onAddTracks}>
+                    <ListPlus size={22} aria-hidden />
+                  </HeaderAction>
+                  <HeaderAction
+                    label="Rename playlist"
+                    onClick={() => setRenaming({ id, name: shown.gone ? null : name })}
+                  >
+                    <Pencil size={20} aria-hidden />
+                  </HeaderAction>
+                  <HeaderAction label="Delete playlist" onClick={() => setConfirming(true)} danger>
+                    <Trash2 size={22} aria-hidden />
+                  </HeaderAction>
+                </span>
               )}
             </>
           }
@@ -173,16 +193,18 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
             <button
               type="button"
               onClick={onShuffle}
+              disabled={empty}
               aria-label="Shuffle"
-              className="flex size-12 items-center justify-center rounded-full text-white/80 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+              className="flex size-12 items-center justify-center rounded-full text-white/80 hover:text-white focus-visible:outline-2 focus-visible:outline-accent disabled:text-white/25"
             >
               <Shuffle size={24} aria-hidden />
             </button>
             <button
               type="button"
               onClick={onPlay}
+              disabled={empty}
               aria-label="Play"
-              className="flex size-14 items-center justify-center rounded-full bg-accent text-black shadow-lg hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
+              className="flex size-14 items-center justify-center rounded-full bg-accent text-black shadow-lg hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white disabled:bg-white/15 disabled:text-white/40 disabled:shadow-none"
             >
               <Play size={26} fill="currentColor" aria-hidden />
             </button>
@@ -191,6 +213,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
           <div className="h-[120px]" />
         </div>
       </div>
+      <RenamePlaylistDialog playlist={renaming} onClose={() => setRenaming(null)} />
       <AppDialog
         open={confirming}
         onOpenChange={setConfirming}
@@ -206,6 +229,34 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
         }
       />
     </div>
+  );
+}
+
+/** One of the header's round icon buttons. */
+function HeaderAction({
+  label,
+  onClick,
+  danger = false,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      aria-label={label}
+      title={label}
+      className={
+        "flex size-11 items-center justify-center rounded-full hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent " +
+        (danger ? "text-red-500" : "text-white/80 hover:text-white")
+      }
+    >
+      {children}
+    </button>
   );
 }
 

@@ -120,7 +120,6 @@ export function PlaylistOptionsSheet({
         <SheetOption
           icon={Pencil}
           label="RENAME PLAYLIST"
-          tone="danger"
           strong
           onClick={() => choose(onRename)}
         />
