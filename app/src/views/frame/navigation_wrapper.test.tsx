@@ -6,6 +6,7 @@ import { uiProvider } from "../../core/stores/ui_provider";
 import { AppToasts } from "../registry/app_toast";
 import { RegistryScope } from "../registry/react";
 import { NavigationWrapper } from "./navigation_wrapper";
+import { usePageTitle } from "./document_title";
 import { type PushedRoute, TABS } from "./routes";
 import { VERIFY_PATH } from "../features/support/support_screen";
 import { buildRig, quietSupport, renderIn, song } from "../test_support/view_fixtures";
@@ -293,5 +294,41 @@ describe("NavigationWrapper focus", () => {
     start({ path: "/profile" });
     expect(document.activeElement?.getAttribute("role")).toBe("tabpanel");
     expect(document.activeElement?.getAttribute("aria-labelledby")).toBe(tab("Profile").id);
+  });
+});
+
+describe("NavigationWrapper's document title", () => {
+  function Named() {
+    usePageTitle("Road trip");
+    return <h1>Named</h1>;
+  }
+  const NAMED: readonly PushedRoute[] = [
+    ...ROUTES,
+    { path: "/named", kind: "page", title: "Playlist", screen: Named },
+  ];
+
+  it.each([
+    ["/", "Home — Tunevale"],
+    ["/search", "Search — Tunevale"],
+    ["/overview", "Overview — Tunevale"],
+    ["/named", "Road trip — Tunevale"],
+    ["/nowhere", "Page not found — Tunevale"],
+  ])("names %s as %j", (path, title) => {
+    vi.stubGlobal("innerWidth", 390);
+    const rig = buildRig({ signedIn: true, overrides: [quietSupport()] });
+    renderIn(rig, <NavigationWrapper routes={NAMED} />, { path });
+    expect(document.title).toBe(title);
+  });
+
+  it("leads with the song while it plays, and follows the page beneath it", async () => {
+    const { rig, address } = start();
+    await act(() => rig.audio.playSong(song("1", "Paper Moons", "Ana Ray")));
+    expect(document.title).toBe("Home — Tunevale");
+    act(() => rig.audio.togglePlay());
+    expect(document.title).toBe("▶ Paper Moons · Ana Ray — Home — Tunevale");
+    await act(async () => address.go("/overview"));
+    expect(document.title).toBe("▶ Paper Moons · Ana Ray — Overview — Tunevale");
+    act(() => rig.audio.togglePlay());
+    expect(document.title).toBe("Overview — Tunevale");
   });
 });

@@ -28,6 +28,7 @@ import {
 } from "./routes";
 import { VERIFY_PATH } from "../features/support/support_screen";
 import { useTabAddress } from "./tab_address";
+import { DocumentTitle } from "./document_title";
 
 const RAIL_MIN_WIDTH = 1000;
 
@@ -39,6 +40,13 @@ const QUIET_LANDINGS: readonly string[] = ["/track/:id", VERIFY_PATH];
 
 function isQuietLanding(address: ReturnType<typeof frameAddress>): boolean {
   return address.kind === "pushed" && QUIET_LANDINGS.includes(address.route.path);
+}
+
+/** The name of the page at an address, for the browser tab's title. */
+function pageName(address: ReturnType<typeof frameAddress>, selected: number): string {
+  if (address.kind === "pushed") return address.route.title;
+  if (address.kind === "unknown") return "Page not found";
+  return TABS[address.tab]?.label ?? TABS[selected]!.label;
 }
 
 const tabId = (index: number) => `main-tab-${index}`;
@@ -137,6 +145,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
         <SongOptionsHost />
       </main>
       <SupportPromptHost frameShown={!covered} quietStart={quietStart} />
+      <DocumentTitle page={pageName(address, selected)} />
       {!rail && bar}
     </div>
   );

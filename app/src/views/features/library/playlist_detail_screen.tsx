@@ -37,6 +37,7 @@ import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";
 import { TAB_PATHS, useCloseScreen } from "../../frame/routes";
 import { type PlaylistRef, RenamePlaylistDialog } from "./playlist_dialogs";
+import { usePageTitle } from "../../frame/document_title";
 
 export interface PlaylistDetailProps {
   /** The collection's name as the library showed it. */
@@ -95,6 +96,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   const [confirming, setConfirming] = useState(false);
   const [renaming, setRenaming] = useState<PlaylistRef | null>(null);
   const empty = songs.length === 0;
+  usePageTitle(name);
 
   const play = (song: Song, queue: readonly Song[], queueTitle: string) =>
     void audio.playSong(song, { newQueue: queue, queueTitle });
