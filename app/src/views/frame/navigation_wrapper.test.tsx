@@ -100,7 +100,8 @@ describe("NavigationWrapper", () => {
     expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Glass Rivers”");
     act(() => vi.runAllTimers());
     cleanup();
-    expect(rig.audio.skipListeners).toBe(0);
+    // Only the registry's record of songs that could not play, which lives with the registry.
+    expect(rig.audio.skipListeners).toBe(1);
   });
 
   it("holds the content in the main landmark, apart from the navigation", () => {

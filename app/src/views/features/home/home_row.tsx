@@ -32,7 +32,7 @@ export function HomeRow({
         <h2 className="flex-1 text-xs font-black tracking-[0.18em] text-white">{title}</h2>
         <Icon size={18} aria-hidden style={{ color: accent, opacity: 0.5 }} />
       </header>
-      <ul className="no-scrollbar flex h-[220px] overflow-x-auto overscroll-x-contain px-5">
+      <ul className="no-scrollbar flex h-[236px] overflow-x-auto overscroll-x-contain px-5">
         {songs.map((song, index) => (
           <li key={song.id + "#" + index} className="shrink-0">
             <SongCard song={song} queue={songs} onArtistTap={() => onArtist(song.artist)} />

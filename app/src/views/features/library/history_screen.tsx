@@ -72,7 +72,7 @@ export function HistoryScreen() {
             <button
               type="button"
               onClick={() => void load()}
-              className="rounded-full px-3 py-1.5 text-sm font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
+              className="flex min-h-11 items-center rounded-full px-3 text-sm font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
             >
               TRY AGAIN
             </button>

@@ -9,6 +9,7 @@ import { LikeButton } from "../../song/like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
 import { TransportRow } from "./transport_controls";
+import { useShownSong } from "./shown_song";
 
 /**
  * The desktop listener's bar along the bottom of the frame, from 1000 pixels on: the song and
@@ -16,7 +17,7 @@ import { TransportRow } from "./transport_controls";
  * bar and both times in the middle; the queue, the lyrics and the volume at the right.
  */
 export function PlayerBar() {
-  const song = useWatch(audioProvider, (s) => s.currentSong);
+  const song = useShownSong();
   const navigate = useNavigate();
   const covered = useLocation().pathname === PLAYER_PATH;
   const [queueOpen, setQueueOpen] = useState(false);

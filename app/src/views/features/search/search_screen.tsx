@@ -153,7 +153,7 @@ export function SearchScreen() {
               type="button"
               onClick={onClear}
               aria-label="Clear search"
-              className="-mr-2 rounded-full p-2 text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+              className="-mr-3 flex size-11 shrink-0 items-center justify-center rounded-full text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
             >
               <X size={18} aria-hidden />
             </button>
