@@ -104,6 +104,14 @@ describe("NavigationWrapper", () => {
     expect(rig.audio.skipListeners).toBe(1);
   });
 
+  it("puts the toasts above its bottom bars while it is shown, and back at the top after", () => {
+    start();
+    expect(document.documentElement.dataset["toasts"]).toBe("bottom");
+    expect(document.documentElement.style.getPropertyValue("--toast-bottom")).toMatch(/^\d+px$/);
+    cleanup();
+    expect(document.documentElement.dataset["toasts"]).toBeUndefined();
+  });
+
   it("holds the content in the main landmark, apart from the navigation", () => {
     start();
     const main = screen.getByRole("main");

@@ -1,6 +1,7 @@
 import {
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -29,6 +30,7 @@ import {
 import { VERIFY_PATH } from "../features/support/support_screen";
 import { useTabAddress } from "./tab_address";
 import { DocumentTitle } from "./document_title";
+import { toastsAboveBottomBars } from "../ui/app_toast";
 
 const RAIL_MIN_WIDTH = 1000;
 
@@ -40,6 +42,28 @@ const QUIET_LANDINGS: readonly string[] = ["/track/:id", VERIFY_PATH];
 
 function isQuietLanding(address: ReturnType<typeof frameAddress>): boolean {
   return address.kind === "pushed" && QUIET_LANDINGS.includes(address.route.path);
+}
+
+/**
+ * Toasts sit just above what is drawn along the frame's bottom (the mini player, the tab bar),
+ * following it as it comes, goes and changes size.
+ */
+function useToastsAbove(bottomBars: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = bottomBars.current;
+    if (element === null) return;
+    const toasts = toastsAboveBottomBars(() => innerHeight - element.getBoundingClientRect().top);
+    // Not every engine that draws the frame has it (the test DOM): a resize still moves them.
+    const observer =
+      typeof ResizeObserver === "function" ? new ResizeObserver(toasts.update) : null;
+    observer?.observe(element);
+    addEventListener("resize", toasts.update);
+    return () => {
+      observer?.disconnect();
+      removeEventListener("resize", toasts.update);
+      toasts.stop();
+    };
+  }, [bottomBars]);
 }
 
 /** The name of the page at an address, for the browser tab's title. */
@@ -69,6 +93,8 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   const [quietStart] = useState(() => isQuietLanding(address));
   const audio = useStore(audioProvider);
   useTabAddress(routes);
+  const bottomBars = useRef<HTMLDivElement>(null);
+  useToastsAbove(bottomBars);
 
   // A track that cannot play is skipped by the engine; the listener is told which one and why
   // the music jumped. A new engine (the settings changed) gets a new subscription.
@@ -139,7 +165,11 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
             }
           />
         </Routes>
-        <div inert={sheet} className="pointer-events-none absolute inset-x-0 bottom-0 z-10">
+        <div
+          ref={bottomBars}
+          inert={sheet}
+          className="pointer-events-none absolute inset-x-0 bottom-0 z-10"
+        >
           <MiniPlayer />
         </div>
         <SongOptionsHost />
