@@ -5,6 +5,7 @@ import { audioProvider } from "../../../core/stores/audio_provider";
 import { useStore, useWatch } from "../../registry/react";
 import { OPEN_PLAYER_ID, PLAYER_PATH } from "../../frame/player_route";
 import { CoverImage } from "../../ui/cover_image";
+import { MarqueeText } from "../../ui/marquee_text";
 import { LikeButton } from "../../song/like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
@@ -39,7 +40,11 @@ export function PlayerBar() {
         >
           <CoverImage url={song.cover} size={56} radius={6} />
           <span className="min-w-0">
-            <span className="block truncate text-sm font-extrabold text-white">{song.title}</span>
+            <MarqueeText
+              as="span"
+              text={song.title}
+              className="block text-sm font-extrabold text-white"
+            />
             <span className="block truncate text-xs text-white/50">{song.artist}</span>
           </span>
         </button>

@@ -7,6 +7,7 @@ import { useWatch } from "../../registry/react";
 import { AddToPlaylistSheet } from "../../song/add_to_playlist_sheet";
 import { safeImageUrl } from "../../ui/cover_image";
 import { LyricsPanel, usePlayerLyrics } from "./lyrics_panel";
+import { MarqueeText } from "../../ui/marquee_text";
 import { LikeButton } from "../../song/like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
@@ -66,7 +67,7 @@ export function PlayerScreen() {
         <PlayerCover url={song.cover} />
         <div className="flex items-center gap-3">
           <div className="min-w-0 flex-1">
-            <h1 className="truncate text-2xl font-black text-white">{song.title}</h1>
+            <MarqueeText as="h1" text={song.title} className="text-2xl font-black text-white" />
             <p className="truncate text-base text-white/50">{song.artist}</p>
           </div>
           <LikeButton song={song} size="large" />
