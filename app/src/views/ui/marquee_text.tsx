@@ -17,7 +17,7 @@ export function MarqueeText({
 }: {
   text: string;
   className?: string;
-  as?: "p" | "h1" | "span";
+  as?: "p" | "h1" | "h2" | "span";
 }) {
   const outer = useRef<HTMLElement>(null);
   const [overflow, setOverflow] = useState(0);

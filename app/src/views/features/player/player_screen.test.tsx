@@ -155,6 +155,19 @@ describe("PlayerScreen", () => {
       expect(rig.lyrics.requests).toEqual(["b"]);
     });
 
+    it("show the song and pause it without leaving, the player behind out of reach", async () => {
+      const rig = buildPlayerRig({ audio: playingB() });
+      rig.lyrics.answers.set("b", synced);
+      openPlayer(rig);
+      showLyrics();
+      const panel = within(screen.getByRole("region", { name: "Lyrics" }));
+      expect(panel.getByRole("heading", { name: "Bravo" })).toBeDefined();
+      fireEvent.click(panel.getByRole("button", { name: "Pause" }));
+      expect(panel.getByRole("button", { name: "Play" })).toBeDefined();
+      expect(button("Next").closest("[inert]")).not.toBeNull();
+      expect(screen.getByRole("region", { name: "Lyrics" })).toBeDefined();
+    });
+
     it("follow the track: asked for again after a change, shown or next shown", async () => {
       const rig = buildPlayerRig({ audio: playingB() });
       rig.lyrics.answers.set("b", { lyrics: "words of b", synced: [] });

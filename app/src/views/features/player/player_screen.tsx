@@ -62,7 +62,11 @@ export function PlayerScreen() {
   return (
     <div className="player-rise relative h-dvh w-full overflow-hidden bg-black text-white">
       <Backdrop cover={song.cover} />
-      <div className="relative mx-auto flex h-full w-full max-w-md flex-col px-6 pt-[max(env(safe-area-inset-top),12px)] pb-[max(env(safe-area-inset-bottom),16px)]">
+      {/* Under the lyrics panel the player is out of reach: the panel has its own controls. */}
+      <div
+        inert={showLyrics}
+        className="relative mx-auto flex h-full w-full max-w-md flex-col px-6 pt-[max(env(safe-area-inset-top),12px)] pb-[max(env(safe-area-inset-bottom),16px)]"
+      >
         <Header song={song} onClose={close} />
         <PlayerCover url={song.cover} />
         <div className="flex items-center gap-3">
