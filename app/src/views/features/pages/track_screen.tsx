@@ -1,12 +1,9 @@
 import { Ban, EllipsisVertical, Play, SearchX } from "lucide-react";
-import { useEffect, useState } from "react";
 import { useParams } from "react-router";
-import type { Song } from "../../../core/models/music_models";
-import { apiProvider } from "../../../core/stores/app_providers";
-import { isCatalogueId } from "../../../core/services/song_mapping";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { isUnplayable, unplayableProvider } from "../../../core/stores/unplayable_provider";
-import { useRegistry, useStore, useWatch } from "../../registry/react";
+import { useStore, useWatch } from "../../registry/react";
+import { useSongLookup } from "../../song/song_lookup";
 import { usePageTitle } from "../../frame/document_title";
 import { BackButton } from "../../ui/back_button";
 import { CoverImage } from "../../ui/cover_image";
@@ -15,11 +12,6 @@ import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
 import { useCloseScreen } from "../../frame/routes";
 
-type Lookup =
-  | { readonly status: "loading" }
-  | { readonly status: "found"; readonly song: Song }
-  | { readonly status: "missing" };
-
 /**
  * The page a shared link opens (`/track/<song id>`): the song, found in the catalogue by its id,
  * with a button that plays it as a "Song Radio" queue. An id the catalogue does not know says so,
@@ -27,32 +19,9 @@ type Lookup =
  */
 export function TrackScreen() {
   const { id = "" } = useParams();
-  const registry = useRegistry();
   const audio = useStore(audioProvider);
   const close = useCloseScreen();
-  const wellFormed = isCatalogueId(id);
-  const [lookup, setLookup] = useState<Lookup>({ status: wellFormed ? "loading" : "missing" });
-  const [asked, setAsked] = useState(id);
-  if (asked !== id) {
-    setAsked(id);
-    setLookup({ status: wellFormed ? "loading" : "missing" });
-  }
-
-  useEffect(() => {
-    if (!wellFormed) return;
-    let alive = true;
-    void registry
-      .read(apiProvider)
-      .getSongById(id)
-      .then((song) => {
-        if (alive)
-          setLookup(song && song.id !== "" ? { status: "found", song } : { status: "missing" });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [registry, id, wellFormed]);
-
+  const lookup = useSongLookup(id);
   const unplayable = useWatch(unplayableProvider);
   usePageTitle(lookup.status === "found" ? lookup.song.title : null);
 
