@@ -16,6 +16,7 @@ import { ListeningService } from "./listening_service.js";
 import { ProfileService } from "./profile_service.js";
 import { RecommendationService } from "./recommendation_service.js";
 import { SearchService } from "./search_service.js";
+import { CollectionService } from "./collection_service.js";
 
 export interface Services {
   profile: ProfileService;
@@ -24,6 +25,7 @@ export interface Services {
   history: HistoryService;
   listening: ListeningService;
   search: SearchService;
+  collections: CollectionService;
   recommendations: RecommendationService;
   home: HomeService;
   lyrics: LyricsService;
@@ -49,10 +51,11 @@ export function buildServices(deps: ServiceDeps): Services {
     maxBytes: config.catalogueCacheBytes,
     ...(deps.fetch && { fetch: deps.fetch }),
   });
-  const tracks = new Tracks(client, {
+  const settings = {
     publicBaseUrl: config.publicBaseUrl,
     catalogueWebBaseUrl: config.catalogueWebBaseUrl,
-  });
+  };
+  const tracks = new Tracks(client, settings);
   const library = new LibraryService(store, clock, random, config.limits);
   const history = new HistoryService(store, clock, config.limits);
   const recommendations = new RecommendationService(tracks);
@@ -63,6 +66,7 @@ export function buildServices(deps: ServiceDeps): Services {
     history,
     listening: new ListeningService(store, clock),
     search: new SearchService(tracks),
+    collections: new CollectionService(client, tracks, settings),
     recommendations,
     home: new HomeService(tracks, recommendations, library, history, deps.homeQueries),
     lyrics: new LyricsService(deps.lyrics ?? catalogueLyrics(client), tracks),
