@@ -141,6 +141,22 @@ export class BackendClient {
     return answer === null ? null : answer.songs;
   }
 
+  /** The catalogue's artists and albums for the query, each list's entries to be read. */
+  async searchCollections(
+    query: string,
+  ): Promise<{ artists: unknown[]; albums: unknown[] } | null> {
+    return this._get(
+      endpoints.searchCollections,
+      endpoints.searchCollections.path + "?q=" + encodeComponent(query),
+    );
+  }
+
+  /** An artist's (or an album's) page: its own fields, and "songs" to be read with `readSong`. */
+  async collection(kind: "artist" | "album", id: string): Promise<JsonObject | null> {
+    const endpoint = endpoints[kind];
+    return this._get(endpoint, pathOf(endpoint.path, { id }, encodeComponent));
+  }
+
   /** The account's feed: the four song rows and whatever else it holds. */
   async home(userId: string): Promise<JsonObject | null> {
     return this._get(endpoints.home, endpoints.home.path + "?userId=" + encodeComponent(userId));
