@@ -1,4 +1,4 @@
-import { CloudOff, Disc3, Play, Shuffle, UserRound } from "lucide-react";
+import { CloudOff, Disc3, UserRound } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useParams } from "react-router";
 import type { CollectionPage as Collection } from "../../../core/models/collections";
@@ -13,6 +13,7 @@ import { useCloseScreen } from "../../frame/routes";
 import { BackButton } from "../../ui/back_button";
 import { CoverImage } from "../../ui/cover_image";
 import { Spinner } from "../../ui/spinner";
+import { PlayShuffleButtons } from "../../song/play_shuffle_buttons";
 import { SongList } from "../../song/song_list";
 import { SongOptionsModal } from "../../song/song_options_modal";
 
@@ -137,24 +138,11 @@ function Found({ page, random }: { page: Collection; random: () => number }) {
         <p className="flex-1 text-xs font-black tracking-[0.2em] text-white/70">
           {countText(songs.length, "track").toUpperCase()}
         </p>
-        <button
-          type="button"
-          onClick={onShuffle}
-          disabled={empty}
-          aria-label="Shuffle"
-          className="flex size-12 items-center justify-center rounded-full text-white/80 hover:text-white focus-visible:outline-2 focus-visible:outline-accent disabled:text-white/25"
-        >
-          <Shuffle size={24} aria-hidden />
-        </button>
-        <button
-          type="button"
-          onClick={() => songs[0] && play(songs[0], songs, name)}
-          disabled={empty}
-          aria-label="Play"
-          className="flex size-14 items-center justify-center rounded-full bg-accent text-black shadow-lg hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white disabled:bg-white/15 disabled:text-white/40"
-        >
-          <Play size={26} fill="currentColor" aria-hidden />
-        </button>
+        <PlayShuffleButtons
+          empty={empty}
+          onPlay={() => songs[0] && play(songs[0], songs, name)}
+          onShuffle={onShuffle}
+        />
       </div>
       <div className="pt-4 pb-[120px]">
         {empty ? (

@@ -4,10 +4,8 @@ import {
   ListPlus,
   Music,
   Pencil,
-  Play,
   Search,
   ShieldCheck,
-  Shuffle,
   Trash2,
 } from "lucide-react";
 import { type ReactNode, memo, useDeferredValue, useMemo, useState } from "react";
@@ -31,6 +29,7 @@ import { CoverImage, safeImageUrl } from "../../ui/cover_image";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { goneMessage, toastWhenSaved } from "../../song/library_toasts";
 import { useAppToast } from "../../registry/app_toast";
+import { PlayShuffleButtons } from "../../song/play_shuffle_buttons";
 import { SongList, type SongListProps } from "../../song/song_list";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
@@ -192,24 +191,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
                 AD-FREE LISTENING
               </p>
             </div>
-            <button
-              type="button"
-              onClick={onShuffle}
-              disabled={empty}
-              aria-label="Shuffle"
-              className="flex size-12 items-center justify-center rounded-full text-white/80 hover:text-white focus-visible:outline-2 focus-visible:outline-accent disabled:text-white/25"
-            >
-              <Shuffle size={24} aria-hidden />
-            </button>
-            <button
-              type="button"
-              onClick={onPlay}
-              disabled={empty}
-              aria-label="Play"
-              className="flex size-14 items-center justify-center rounded-full bg-accent text-black shadow-lg hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white disabled:bg-white/15 disabled:text-white/40 disabled:shadow-none"
-            >
-              <Play size={26} fill="currentColor" aria-hidden />
-            </button>
+            <PlayShuffleButtons empty={empty} onPlay={onPlay} onShuffle={onShuffle} />
           </div>
           <div className="pt-5">{body}</div>
           <div className="h-[120px]" />
