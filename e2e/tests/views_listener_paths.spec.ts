@@ -46,7 +46,7 @@ for (const size of [PHONE, DESKTOP]) {
     await expect(lyrics.getByRole("button", { name: /^(Pause|Play)$/ })).toBeVisible();
     if (size === PHONE) await inspect(app, "lyrics-with-controls");
     await lyrics.getByRole("button", { name: "Close lyrics" }).click();
-    await app.keyboard.press("Escape");
+    await app.getByRole("button", { name: "Close player" }).click();
 
     await openTab(app, "Library");
     await app

@@ -204,7 +204,10 @@ function TabPanel({
       inert={!reachable}
       aria-hidden={!reachable}
       className={
-        "absolute inset-0 overflow-y-auto pb-24 outline-none " + (active ? "visible" : "invisible")
+        // Each panel is a stacking context of its own, so nothing a tab raises (a tile's label)
+        // can show through the page pushed over it.
+        "absolute inset-0 isolate overflow-y-auto pb-24 outline-none " +
+        (active ? "visible" : "invisible")
       }
     >
       {children}
