@@ -23,7 +23,7 @@ function TrackCard({ id }: { id: string }) {
   return (
     <section
       aria-label="Shared song"
-      className="mt-8 flex items-center gap-4 rounded-2xl border border-white/10 bg-white/5 p-3"
+      className="mt-8 mb-4 flex items-center gap-4 rounded-2xl border border-white/10 bg-white/5 p-3"
     >
       <CoverImage url={song.cover} size={64} radius={10} />
       <div className="min-w-0 flex-1">
