@@ -54,7 +54,7 @@ for (const size of [PHONE, DESKTOP]) {
       .first()
       .click();
     await expect(app.getByRole("heading", { name: "Night walks" })).toBeVisible();
-    await expect(app.getByText("1 TRACK")).toBeVisible();
+    await expect(app.getByText("1 TRACK", { exact: true })).toBeVisible();
     await expect(app).toHaveTitle(/Night walks — Tunevale$/);
     await expect(app.getByRole("button", { name: "Rename playlist" })).toBeVisible();
     if (size === PHONE) await inspect(app, "playlist-header-actions");

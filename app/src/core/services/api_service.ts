@@ -62,7 +62,7 @@ export class ApiService extends ApiTransport {
   /** An artist's or an album's page of songs, or null when it cannot be had. */
   async getCollection(kind: "artist" | "album", id: string): Promise<CollectionPage | null> {
     try {
-      const page = await this.backend.collection(kind, id);
+      const page = await (kind === "artist" ? this.backend.artist(id) : this.backend.album(id));
       if (page === null) return null;
       const card = kind === "artist" ? readArtistCard(page) : readAlbumCard(page);
       if (card === null) return null;

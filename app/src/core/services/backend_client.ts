@@ -151,10 +151,14 @@ export class BackendClient {
     );
   }
 
-  /** An artist's (or an album's) page: its own fields, and "songs" to be read with `readSong`. */
-  async collection(kind: "artist" | "album", id: string): Promise<JsonObject | null> {
-    const endpoint = endpoints[kind];
-    return this._get(endpoint, pathOf(endpoint.path, { id }, encodeComponent));
+  /** An artist's page: "id", "name", "image", and "songs" to be read with `readSong`. */
+  async artist(id: string): Promise<JsonObject | null> {
+    return this._get(endpoints.artist, pathOf(endpoints.artist.path, { id }, encodeComponent));
+  }
+
+  /** An album's page: "id", "title", "artist", "image", "year", and "songs" to be read. */
+  async album(id: string): Promise<JsonObject | null> {
+    return this._get(endpoints.album, pathOf(endpoints.album.path, { id }, encodeComponent));
   }
 
   /** The account's feed: the four song rows and whatever else it holds. */
