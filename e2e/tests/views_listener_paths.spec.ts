@@ -85,6 +85,18 @@ for (const size of [PHONE, DESKTOP]) {
     await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
     await expect(app).toHaveTitle(/^▶ /);
 
+    if (size === DESKTOP) {
+      // A mouse over a home row brings its arrows and its scrollbar.
+      await openTab(app, "Home");
+      const row = app.getByRole("region", { name: "TRENDING NOW" });
+      await row.getByRole("list").hover();
+      const on = row.getByRole("button", { name: "Scroll TRENDING NOW on" });
+      await expect(on).toBeVisible();
+      await app.screenshot({ path: "test-results/screenshots/views-home-row-arrows-1280x800.png" });
+      await on.click();
+      await expect(row.getByRole("button", { name: "Scroll TRENDING NOW back" })).toBeVisible();
+    }
+
     await app.goto(new URL(`/album/${artistTrack.album.id}`, app.url()).href);
     await expect(app.getByRole("heading", { level: 1 })).toBeVisible({ timeout: 20_000 });
     await expect(app.getByRole("button", { name: "Shuffle" })).toBeEnabled();
@@ -128,4 +140,9 @@ test("toasts on the library sit above the mini player and clear of its header", 
   expect(note!.y + note!.height).toBeLessThanOrEqual(mini!.y);
   expect(note!.y).toBeGreaterThan(plus!.y + plus!.height);
   await inspect(app, "library-toast");
+  await app.goto(new URL("/history", app.url()).href);
+  await expect(
+    app.getByText("NO HISTORY YET").or(app.getByRole("button", { name: "Clear history" })),
+  ).toBeVisible({ timeout: 20_000 });
+  await inspect(app, "history");
 });
