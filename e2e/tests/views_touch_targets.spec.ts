@@ -32,7 +32,10 @@ test("every touch target on the main screens is at least 44 pixels each way", as
   await expect(app.getByRole("region", { name: "Now playing" })).toBeVisible();
   await measure("mini player");
 
-  await results.getByRole("button", { name: /^More options for/ }).first().click();
+  await results
+    .getByRole("button", { name: /^More options for/ })
+    .first()
+    .click();
   await expect(app.getByRole("dialog", { name: "Song Options" })).toBeVisible();
   await measure("song options");
   await app.keyboard.press("Escape");

@@ -9,7 +9,7 @@ export const MIN_TARGET = 44;
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=slider], [role=switch], [role=checkbox], [role=link]',
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=slider], [role=switch], [role=checkbox], [role=link]",
     );
     const small: string[] = [];
     for (const control of Array.from(controls)) {
