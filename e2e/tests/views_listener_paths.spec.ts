@@ -13,6 +13,14 @@ const artistTrack = catalogueTracks.find(
 )!;
 const artist = artistTrack.primaryArtists[0]!;
 
+/** A listener just signed up, on a window of `size`. */
+async function newListenerAt(page: Page, size: { width: number; height: number }) {
+  test.setTimeout(150_000);
+  await page.setViewportSize(size);
+  await signUp(page);
+  await toastsGone(page);
+}
+
 async function playFirstResult(page: Page, query: string) {
   await openTab(page, "Search");
   const results = await searchFor(page, query);
@@ -24,10 +32,7 @@ for (const size of [PHONE, DESKTOP]) {
   test(`at ${size.width}px, adds the playing song to a new playlist from the player`, async ({
     app,
   }) => {
-    test.setTimeout(150_000);
-    await app.setViewportSize(size);
-    await signUp(app);
-    await toastsGone(app);
+    await newListenerAt(app, size);
     await playFirstResult(app, artist.name);
     await app.getByRole("button", { name: /^Open player/ }).click();
     await app.getByRole("button", { name: "Add to playlist" }).click();
@@ -63,10 +68,7 @@ for (const size of [PHONE, DESKTOP]) {
   test(`at ${size.width}px, finds an artist and an album and plays the artist's page`, async ({
     app,
   }) => {
-    test.setTimeout(150_000);
-    await app.setViewportSize(size);
-    await signUp(app);
-    await toastsGone(app);
+    await newListenerAt(app, size);
     await openTab(app, "Search");
     await searchFor(app, artist.name);
     await expect(app.getByRole("list", { name: "Artists" })).toBeVisible();
