@@ -165,7 +165,8 @@ describe("PlayerScreen", () => {
       fireEvent.click(panel.getByRole("button", { name: "Pause" }));
       expect(panel.getByRole("button", { name: "Play" })).toBeDefined();
       expect(button("Next").closest("[inert]")).not.toBeNull();
-      expect(screen.getByRole("region", { name: "Lyrics" })).toBeDefined();
+      fireEvent.click(panel.getByRole("button", { name: "Close lyrics" }));
+      await waitFor(() => expect(document.activeElement).toBe(button("Show lyrics")));
     });
 
     it("follow the track: asked for again after a change, shown or next shown", async () => {

@@ -1,5 +1,5 @@
 import { ChevronDown, Ellipsis, ListMusic, ListPlus, MicVocal, Music } from "lucide-react";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import type { Song } from "../../../core/models/music_models";
 import { audioProvider } from "../../../core/stores/audio_provider";
@@ -37,6 +37,13 @@ export function PlayerScreen() {
   const [showLyrics, setShowLyrics] = useState(opening.lyrics === true);
   const [sheet, setSheet] = useState<Sheet>(null);
   const { loading, lyrics } = usePlayerLyrics(song, showLyrics);
+  // The panel's close button goes with it: the focus returns to the button that opened it, so
+  // the keyboard (Escape to close the player) carries on where the listener was.
+  const lyricsButton = useRef<HTMLButtonElement>(null);
+  const closeLyrics = () => {
+    setShowLyrics(false);
+    requestAnimationFrame(() => lyricsButton.current?.focus());
+  };
   useFocusBackOnClose();
 
   if (song === null) {
@@ -89,6 +96,7 @@ export function PlayerScreen() {
             icon={MicVocal}
             on={showLyrics}
             onClick={() => setShowLyrics(!showLyrics)}
+            buttonRef={lyricsButton}
           />
           <SleepTimerButton onOpen={() => setSheet("sleep")} />
           <ToolButton
@@ -99,12 +107,7 @@ export function PlayerScreen() {
         </div>
       </div>
       {showLyrics && (
-        <LyricsPanel
-          cover={song.cover}
-          loading={loading}
-          lyrics={lyrics}
-          onClose={() => setShowLyrics(false)}
-        />
+        <LyricsPanel cover={song.cover} loading={loading} lyrics={lyrics} onClose={closeLyrics} />
       )}
       <QueueSheet {...sheetProps("queue")} />
       <AddToPlaylistSheet song={song} {...sheetProps("playlist")} />
@@ -202,14 +205,17 @@ function ToolButton({
   icon: Icon,
   onClick,
   on = false,
+  buttonRef,
 }: {
   label: string;
   icon: typeof ListMusic;
   onClick: () => void;
   on?: boolean;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       onClick={onClick}
       aria-label={label}
