@@ -143,6 +143,29 @@ function watchSearch(page: Page): Promise<void> {
 
 async function searchLatency(page: Page): Promise<void> {
   await watchSearch(page);
+  // The songs alone, as the search drew them before it had artists and albums: the artist and
+  // album search is answered at once with nothing, so only the songs' round trip is waited for.
+  await page.route("**/api/search/collections?*", (route) =>
+    route.fulfill({ json: { artists: [], albums: [] } }),
+  );
+  const songsOnly = await searchRuns(page);
+  await page.unroute("**/api/search/collections?*");
+  const withSections = await searchRuns(page);
+  printLatency("last keystroke to songs drawn (baseline)", songsOnly.drawn, "< 450 ms");
+  printLatency(
+    "last keystroke to results drawn, with sections",
+    withSections.drawn,
+    "≤ baseline + 10 %",
+  );
+  const { drawn, roundTrips } = withSections;
+  printLatency("  of which the search request (baseline)", roundTrips);
+  const rest = drawn.map((d, i) => d - 400 - roundTrips[i]!);
+  console.log(
+    `${"  of which drawing, beyond the 400 ms pause".padEnd(52)} p50 ${percentile(rest, 50).toFixed(2).padStart(8)} ms`,
+  );
+}
+
+async function searchRuns(page: Page): Promise<{ drawn: number[]; roundTrips: number[] }> {
   const field = page.getByRole("textbox", { name: "What do you want to listen to?" });
   const drawn: number[] = [];
   const roundTrips: number[] = [];
@@ -165,12 +188,7 @@ async function searchLatency(page: Page): Promise<void> {
     await page.getByRole("button", { name: "Clear search" }).click();
     await page.getByRole("heading", { name: "BROWSE ALL" }).waitFor();
   }
-  printLatency("last keystroke to results drawn", drawn, "< 450 ms");
-  printLatency("  of which the search request (baseline)", roundTrips);
-  const rest = drawn.map((d, i) => d - 400 - roundTrips[i]!);
-  console.log(
-    `${"  of which drawing, beyond the 400 ms pause".padEnd(52)} p50 ${percentile(rest, 50).toFixed(2).padStart(8)} ms`,
-  );
+  return { drawn, roundTrips };
 }
 
 /** Which elements change on the page while a song plays and nothing else happens. */

@@ -100,6 +100,42 @@ describe("web API", () => {
     });
   });
 
+  it("finds an artist and an album by name, each with its page of songs", async () => {
+    const track = catalogueTracks.find((t) => t.stream && t.album.artists.length > 0)!;
+    const artist = track.primaryArtists[0]!;
+    const artists = await web(
+      `__call=search.getArtistResults&n=5&q=${encodeURIComponent(artist.name)}`,
+    );
+    expect((artists.body.results as Json[])[0]).toMatchObject({
+      id: artist.id,
+      name: artist.name,
+      type: "artist",
+      image: expect.any(String),
+    });
+    const page = await web(`__call=artist.getArtistPageDetails&artistId=${artist.id}`);
+    expect(page.body).toMatchObject({ artistId: artist.id, name: artist.name, type: "artist" });
+    expect((page.body.topSongs as Json[]).map((s) => s["id"])).toContain(track.id);
+
+    const albums = await web(
+      `__call=search.getAlbumResults&n=5&q=${encodeURIComponent(track.album.name)}`,
+    );
+    expect((albums.body.results as Json[]).map((a) => a["id"])).toContain(track.album.id);
+    const album = await web(`__call=content.getAlbumDetails&albumid=${track.album.id}`);
+    expect(album.body).toMatchObject({
+      id: track.album.id,
+      type: "album",
+      more_info: { song_count: expect.stringMatching(/^\d+$/) },
+    });
+    expect((album.body.list as Json[]).map((s) => s["id"])).toContain(track.id);
+  });
+
+  it.each([
+    ["an artist", "__call=artist.getArtistPageDetails&artistId=0"],
+    ["an album", "__call=content.getAlbumDetails&albumid=0"],
+  ])("answers an empty object for %s it does not know", async (_case, query) => {
+    expect((await web(query)).body).toEqual({});
+  });
+
   it.each([
     ["no __call", "q=x", '"__call" is required'],
     ["an unknown __call", "__call=nope.never", 'unknown __call "nope.never"'],

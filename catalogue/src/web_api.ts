@@ -6,7 +6,8 @@ import { BadRequest, idList, requiredText, slicePage, wholeNumber, type Answer }
 import type { Links } from "./links";
 import { findPlaylist, searchPlaylists } from "./playlists";
 import { catalogueIndex } from "./search";
-import { flatSong, webPlaylist, webSong } from "./web_shapes";
+import { findAlbum, findArtist, searchAlbums, searchArtists } from "./collections";
+import { flatSong, webAlbum, webArtistResult, webPlaylist, webSong } from "./web_shapes";
 
 const page = <T>(params: URLSearchParams, items: readonly T[]) =>
   slicePage(items, wholeNumber(params, "p", 1, 1, 10_000), wholeNumber(params, "n", 20, 1, 100));
@@ -30,6 +31,58 @@ export function answerWebApi(links: Links, params: URLSearchParams): Answer {
       return {
         status: 200,
         body: { total, start, results: items.map((p) => webPlaylist(links, p)) },
+      };
+    }
+    case "search.getArtistResults": {
+      const found = searchArtists(requiredText(params, "q"));
+      const { total, start, items } = page(params, found);
+      return {
+        status: 200,
+        body: { total, start, results: items.map((e) => webArtistResult(links, e.artist)) },
+      };
+    }
+    case "search.getAlbumResults": {
+      const found = searchAlbums(requiredText(params, "q"));
+      const { total, start, items } = page(params, found);
+      return {
+        status: 200,
+        body: { total, start, results: items.map((e) => webAlbum(links, e.album, e.tracks)) },
+      };
+    }
+    case "artist.getArtistPageDetails": {
+      const entry = findArtist(requiredText(params, "artistId"));
+      // The real page answers an unknown artist with an empty object, not an error.
+      if (!entry) return { status: 200, body: {} };
+      const songs = entry.tracks.slice(0, wholeNumber(params, "n_song", 50, 1, 200));
+      const albums = [...new Set(entry.tracks.map((t) => t.album))];
+      return {
+        status: 200,
+        body: {
+          artistId: entry.artist.id,
+          name: entry.artist.name,
+          subtitle: "",
+          image: links.artistImage(entry.artist, "500x500"),
+          follower_count: String(Math.round(entry.playCount / 1000)),
+          type: "artist",
+          isVerified: true,
+          dominantLanguage: entry.tracks[0]?.language ?? "",
+          dominantType: "singer",
+          topSongs: songs.map((t) => webSong(links, t, "song")),
+          topAlbums: albums
+            .slice(0, 10)
+            .map((a) => webAlbum(links, a, findAlbum(a.id)?.tracks ?? [])),
+        },
+      };
+    }
+    case "content.getAlbumDetails": {
+      const entry = findAlbum(requiredText(params, "albumid"));
+      if (!entry) return { status: 200, body: {} };
+      return {
+        status: 200,
+        body: {
+          ...webAlbum(links, entry.album, entry.tracks),
+          list: entry.tracks.map((t) => webSong(links, t, "song")),
+        },
       };
     }
     case "song.getDetails": {

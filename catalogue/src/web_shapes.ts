@@ -2,7 +2,13 @@
 // details nested in more_info (api_version 4) or flat (no version), release_date often null in
 // search. Key names and value types must not drift: clients are written against these.
 
-import { artistIds, artistNames, type CatalogueArtist, type CatalogueTrack } from "./data";
+import {
+  artistIds,
+  artistNames,
+  type CatalogueAlbum,
+  type CatalogueArtist,
+  type CatalogueTrack,
+} from "./data";
 import type { Links } from "./links";
 import { lyricsFor } from "./lyrics";
 import type { CataloguePlaylist } from "./playlists";
@@ -175,6 +181,58 @@ export function webPlaylist(links: Links, playlist: CataloguePlaylist): Json {
       entity_type: "playlist",
       entity_sub_type: "editorial",
       is_dolby_content: false,
+    },
+  };
+}
+
+/** An artist as search.getArtistResults lists one. */
+export function webArtistResult(links: Links, artist: CatalogueArtist): Json {
+  return {
+    id: artist.id,
+    name: artist.name,
+    role: "",
+    image: links.artistImage(artist),
+    type: "artist",
+    perma_url: links.page("artist", artist.name, artist.id),
+    ctr: 0,
+    entity: 0,
+    mini_obj: true,
+    isRadioPresent: true,
+    is_followed: false,
+  };
+}
+
+/** An album as search.getAlbumResults lists one, and as content.getAlbumDetails heads its list. */
+export function webAlbum(
+  links: Links,
+  album: CatalogueAlbum,
+  tracks: readonly CatalogueTrack[],
+): Json {
+  const names = artistNames(album.artists);
+  return {
+    id: album.id,
+    title: album.name,
+    subtitle: names,
+    header_desc: "",
+    type: "album",
+    perma_url: links.page("album", album.name, album.id),
+    image: links.cover(album, "150x150"),
+    language: album.language,
+    year: String(album.year),
+    play_count: String(tracks.reduce((n, t) => n + t.playCount, 0)),
+    explicit_content: tracks.some((t) => t.explicit) ? "1" : "0",
+    list_count: String(tracks.length),
+    list_type: "",
+    list: "",
+    more_info: {
+      music: names,
+      song_count: String(tracks.length),
+      release_date: album.releaseDate,
+      artistMap: {
+        primary_artists: album.artists.map((a) => artistEntry(links, a, "primary_artists")),
+        featured_artists: [],
+        artists: album.artists.map((a) => artistEntry(links, a, "singer")),
+      },
     },
   };
 }

@@ -201,6 +201,32 @@ export const Recap = Type.Object({
 });
 export type Recap = Static<typeof Recap>;
 export const SearchAnswer = Type.Object({ songs: SongList });
+
+/** An artist as a search lists one: a page of their songs is at their id. */
+export const ArtistCard = Type.Object({
+  id: CatalogueId,
+  name: Type.String({ maxLength: 300 }),
+  image: WebAddress(2048),
+});
+export type ArtistCard = Static<typeof ArtistCard>;
+/** An album as a search lists one. */
+export const AlbumCard = Type.Object({
+  id: CatalogueId,
+  title: Type.String({ maxLength: 300 }),
+  artist: Type.String({ maxLength: 500 }),
+  image: WebAddress(2048),
+  year: Type.String({ maxLength: 8 }),
+});
+export type AlbumCard = Static<typeof AlbumCard>;
+export const CollectionsAnswer = Type.Object({
+  artists: Type.Array(ArtistCard, { maxItems: 50 }),
+  albums: Type.Array(AlbumCard, { maxItems: 50 }),
+});
+export type CollectionsAnswer = Static<typeof CollectionsAnswer>;
+export const ArtistPage = Type.Object({ ...ArtistCard.properties, songs: SongList });
+export type ArtistPage = Static<typeof ArtistPage>;
+export const AlbumPage = Type.Object({ ...AlbumCard.properties, songs: SongList });
+export type AlbumPage = Static<typeof AlbumPage>;
 export const LyricsAnswer = Type.Object({
   /** Lines separated by "<br>", as the catalogue writes them. */
   lyrics: Type.String(),
@@ -236,3 +262,5 @@ export const ObjectList = Type.Array(AnyObject);
 /** A list whose entries the client reads one by one (a bad one fails only its own reading). */
 export const AnyList = Type.Array(Type.Unknown());
 export const ReadableSearchAnswer = Type.Object({ songs: AnyList });
+export const ReadableCollections = Type.Object({ artists: ObjectList, albums: ObjectList });
+export const ReadableCollection = Type.Object({ id: Type.String(), songs: AnyList });

@@ -18,6 +18,7 @@ import { systemClock, systemRandom } from "./platform.js";
 import type { Clock, Random } from "./platform.js";
 import { libraryRoutes } from "./routes/library_routes.js";
 import { musicRoutes } from "./routes/music_routes.js";
+import { collectionRoutes } from "./routes/collection_routes.js";
 import { usersRoutes } from "./routes/users_routes.js";
 import { snapshotRoutes } from "./routes/snapshot_routes.js";
 import type { LyricsSource } from "./lyrics/lyrics_service.js";
@@ -118,6 +119,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(libraryRoutes(services));
   await app.register(snapshotRoutes(services));
   await app.register(musicRoutes(services));
+  await app.register(collectionRoutes(services));
   return app;
 }
 

@@ -50,6 +50,23 @@ describe("with the catalogue stand-in", () => {
     expect((await file.arrayBuffer()).byteLength).toBe(100);
   });
 
+  it("finds the track's artist and album, each a page of songs that holds the track", async () => {
+    const artist = playable.primaryArtists[0]!;
+    const found = await get<{ artists: { id: string; name: string }[]; albums: { id: string }[] }>(
+      `/api/search/collections?q=${encodeURIComponent(artist.name)}`,
+    );
+    expect(found.artists[0]).toMatchObject({ id: artist.id, name: artist.name });
+    const page = await get<{ name: string; songs: Song[] }>(`/api/artists/${artist.id}`);
+    expect(page.name).toBe(artist.name);
+    expect(page.songs.map((s) => s.id)).toContain(playable.id);
+    const album = await get<{ title: string; songs: Song[] }>(`/api/albums/${playable.album.id}`);
+    expect(album.songs.map((s) => s.id)).toContain(playable.id);
+  });
+
+  it.each(["/api/artists/nosuch", "/api/albums/nosuch"])("answers 404 for %s", async (path) => {
+    expect((await server.call("GET", path, { as: "ann" })).status).toBe(404);
+  });
+
   it("recommends other tracks, mostly of the same language, none of them the seed", async () => {
     const found = await get<Song[]>(`/music/songs/${playable.id}/recommendations?limit=20`);
     expect(found.length).toBeGreaterThan(3);

@@ -56,6 +56,34 @@ export class CatalogueClient {
     return listIn(answer, "songs");
   }
 
+  /** Raw artist results matching the query, best first. */
+  async searchArtists(query: string, limit: number): Promise<unknown[]> {
+    const answer = await this.call(
+      `__call=search.getArtistResults&${COMMON}&n=${limit}&q=${encodeURIComponent(query)}`,
+    );
+    return listIn(answer, "results");
+  }
+
+  /** Raw album results matching the query, best first. */
+  async searchAlbums(query: string, limit: number): Promise<unknown[]> {
+    const answer = await this.call(
+      `__call=search.getAlbumResults&${COMMON}&n=${limit}&q=${encodeURIComponent(query)}`,
+    );
+    return listIn(answer, "results");
+  }
+
+  /** An artist's page (name, image, "topSongs"); an empty object for an unknown artist. */
+  async artistPage(id: string, songs: number): Promise<unknown> {
+    return this.call(
+      `__call=artist.getArtistPageDetails&${COMMON}&artistId=${encodeURIComponent(id)}&n_song=${songs}&n_album=0`,
+    );
+  }
+
+  /** An album with its songs in "list"; an empty object for an unknown album. */
+  async albumDetails(id: string): Promise<unknown> {
+    return this.call(`__call=content.getAlbumDetails&${COMMON}&albumid=${encodeURIComponent(id)}`);
+  }
+
   async lyrics(id: string): Promise<unknown> {
     return this.call(`__call=lyrics.getLyrics&${COMMON}&ctx=web6dot0&lyrics_id=${id}`);
   }

@@ -26,11 +26,11 @@ export interface NormaliseSettings {
 
 type Item = Record<string, unknown>;
 
-function isObject(value: unknown): value is Item {
+export function isObject(value: unknown): value is Item {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function asText(value: unknown): string {
+export function asText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
@@ -69,7 +69,7 @@ function unique(list: string[]): string[] {
   });
 }
 
-function coverOf(item: Item, settings: NormaliseSettings): string {
+export function coverOf(item: Item, settings: NormaliseSettings): string {
   let image: unknown = item.image;
   if (Array.isArray(image)) {
     const last: unknown = image[image.length - 1];

@@ -20,6 +20,11 @@ export class Tracks {
     return this.normalise(await this.client.songDetails(ids));
   }
 
+  /** Tracks of raw items another answer carries (an artist's or an album's page). */
+  fromItems(items: unknown[]): Track[] {
+    return this.normalise(items);
+  }
+
   private normalise(items: unknown[]): Track[] {
     const known = this.made.get(items);
     if (known) return known;

@@ -18,6 +18,7 @@ import { ProfileService } from "./profile_service.js";
 import { RecommendationService } from "./recommendation_service.js";
 import { SearchService } from "./search_service.js";
 import { SnapshotService } from "./snapshot_service.js";
+import { CollectionService } from "./collection_service.js";
 
 export interface Services {
   profile: ProfileService;
@@ -27,6 +28,7 @@ export interface Services {
   listening: ListeningService;
   insights: InsightsService;
   search: SearchService;
+  collections: CollectionService;
   recommendations: RecommendationService;
   home: HomeService;
   lyrics: LyricsService;
@@ -53,10 +55,11 @@ export function buildServices(deps: ServiceDeps): Services {
     maxBytes: config.catalogueCacheBytes,
     ...(deps.fetch && { fetch: deps.fetch }),
   });
-  const tracks = new Tracks(client, {
+  const settings = {
     publicBaseUrl: config.publicBaseUrl,
     catalogueWebBaseUrl: config.catalogueWebBaseUrl,
-  });
+  };
+  const tracks = new Tracks(client, settings);
   const library = new LibraryService(store, clock, random, config.limits);
   const history = new HistoryService(store, clock, config.limits);
   const insights = new InsightsService(store, clock);
@@ -70,6 +73,7 @@ export function buildServices(deps: ServiceDeps): Services {
     listening: new ListeningService(store, clock),
     insights,
     search: new SearchService(tracks),
+    collections: new CollectionService(client, tracks, settings),
     recommendations,
     home: new HomeService(tracks, recommendations, library, history, deps.homeQueries),
     lyrics: new LyricsService(deps.lyrics ?? catalogueLyrics(client), tracks),

@@ -204,6 +204,51 @@ export function fixtureCatalogue(specs: Spec[] = SPECS): FixtureCatalogue {
           const ids = (params.get("pids") ?? "").split(",");
           return json({ songs: specs.filter((s) => ids.includes(s.id)).map(rawItem), modules: {} });
         }
+        // An artist is known by their name's place among the artists; an album is one per song.
+        case "search.getArtistResults": {
+          const names = [...new Set(specs.flatMap((s) => s.artists))];
+          const q = words(params.get("q") ?? "");
+          const found = names.filter((n) => q.some((t) => words(n).includes(t)));
+          return json({
+            total: found.length,
+            start: 1,
+            results: found.map((name) => ({
+              id: `artist${names.indexOf(name)}`,
+              name,
+              image: "http://img.test/a-150x150.jpg",
+              type: "artist",
+            })),
+          });
+        }
+        case "artist.getArtistPageDetails": {
+          const names = [...new Set(specs.flatMap((s) => s.artists))];
+          const name = names[Number((params.get("artistId") ?? "").replace("artist", ""))];
+          if (name === undefined) return json({});
+          return json({
+            artistId: params.get("artistId"),
+            name,
+            image: "http://img.test/a-500x500.jpg",
+            type: "artist",
+            topSongs: specs.filter((s) => s.artists.includes(name)).map(rawItem),
+          });
+        }
+        case "search.getAlbumResults":
+        case "content.getAlbumDetails": {
+          const byId = params.get("albumid");
+          const found = byId
+            ? specs.filter((s) => `album${s.id}` === byId)
+            : specs.filter((s) => matches(s, params.get("q") ?? ""));
+          const albums = found.map((s) => ({
+            id: `album${s.id}`,
+            title: `${s.title} Album`,
+            type: "album",
+            image: "http://img.test/b-150x150.jpg",
+            year: String(s.year ?? ""),
+            more_info: { music: s.artists.join(", ") },
+          }));
+          if (byId) return json(albums[0] ? { ...albums[0], list: found.map(rawItem) } : {});
+          return json({ total: albums.length, start: 1, results: albums });
+        }
         case "lyrics.getLyrics": {
           const spec = specs.find((s) => s.id === params.get("lyrics_id"));
           if (!spec?.lyrics) return json({ status: "failure", error: { msg: "lyrics not found" } });

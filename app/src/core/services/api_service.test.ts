@@ -608,6 +608,43 @@ describe("user data", () => {
   });
 
   it.each<[string, Route, unknown]>([
+    [
+      "the backend's lists",
+      { json: { artists: [{ id: "a1", name: "Ana", image: "" }, { id: "" }], albums: [] } },
+      { artists: [{ id: "a1", name: "Ana", image: "" }], albums: [] },
+    ],
+    ["an answer of another form", { json: { artists: 3 } }, { artists: [], albums: [] }],
+    ["a failure", { status: 404 }, { artists: [], albums: [] }],
+  ])("finds artists and albums from %s", async (_name, reply, expected) => {
+    const { api, backend } = await stack({ backend: { "/api/search/collections": reply } });
+    await expect(api.searchCollections("a b")).resolves.toEqual(expected);
+    expect(backend.map((r) => r.url)).toEqual(["/api/search/collections?q=a%20b"]);
+  });
+
+  it("reads an album's page: its line of artist and year, and its songs", async () => {
+    const page = {
+      id: "b1",
+      title: "Neon Hours",
+      artist: "Mira Sol",
+      image: "",
+      year: "2020",
+      songs: [{ id: "s1", title: "Night Drive", artist: "Mira Sol" }, null],
+    };
+    const { api } = await stack({ backend: { "/api/albums/b1": { json: page } } });
+    const found = await api.getCollection("album", "b1");
+    expect(found).toMatchObject({ kind: "album", name: "Neon Hours", subtitle: "Mira Sol · 2020" });
+    expect(found?.songs.map((song) => song.id)).toEqual(["s1"]);
+  });
+
+  it.each<[string, Route]>([
+    ["unknown", { status: 404 }],
+    ["of another form", { json: { id: "a1", songs: [] } }],
+  ])("gives no artist's page for one %s", async (_name, reply) => {
+    const { api } = await stack({ backend: { "/api/artists/a1": reply } });
+    await expect(api.getCollection("artist", "a1")).resolves.toBeNull();
+  });
+
+  it.each<[string, Route, unknown]>([
     ["a JSON object", { json: { lyrics: "x" } }, { lyrics: "x" }],
     ["a list", { json: [] }, null],
     ["a failure", { status: 404 }, null],

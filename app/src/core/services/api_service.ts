@@ -10,6 +10,15 @@ import { errorText } from "../models/errors";
 import type { JsonObject } from "../models/json";
 import type { Playlist } from "../models/playlist";
 import { ContractError } from "./answer_check";
+import {
+  type CollectionPage,
+  NO_COLLECTIONS,
+  type SearchCollections,
+  albumLine,
+  readAlbumCard,
+  readArtistCard,
+  readCollections,
+} from "../models/collections";
 import { ApiTransport, type ApiServiceOptions, type HomeData } from "./api_transport";
 import { BackendClient } from "./backend_client";
 import { CatalogueClient } from "./catalogue_client";
@@ -39,6 +48,45 @@ export class ApiService extends ApiTransport {
 
   getSongById(id: string): Promise<Song | null> {
     return this.catalogue.getSongById(id);
+  }
+
+  /** The catalogue's artists and albums for the query; none on any failure or a blank query. */
+  async searchCollections(query: string): Promise<SearchCollections> {
+    if (query.trim() === "") return NO_COLLECTIONS;
+    try {
+      const answer = await this.backend.searchCollections(query);
+      return answer === null ? NO_COLLECTIONS : readCollections(answer);
+    } catch (error) {
+      // Artists and albums are a help beside the songs: an answer of another form shows none.
+      if (error instanceof ContractError) return NO_COLLECTIONS;
+      throw error;
+    }
+  }
+
+  /** An artist's or an album's page of songs, or null when it cannot be had. */
+  async getCollection(kind: "artist" | "album", id: string): Promise<CollectionPage | null> {
+    try {
+      const page = await (kind === "artist" ? this.backend.artist(id) : this.backend.album(id));
+      if (page === null) return null;
+      const card = kind === "artist" ? readArtistCard(page) : readAlbumCard(page);
+      if (card === null) return null;
+      const songs = (Array.isArray(page["songs"]) ? page["songs"] : [])
+        .filter((entry) => entry !== null)
+        .map((entry) => this.backend.readSong(entry, kind + " song"));
+      return "name" in card
+        ? { kind, id: card.id, name: card.name, subtitle: "", image: card.image, songs }
+        : {
+            kind,
+            id: card.id,
+            name: card.title,
+            subtitle: albumLine(card),
+            image: card.image,
+            songs,
+          };
+    } catch (error) {
+      if (error instanceof ContractError) return null;
+      throw error;
+    }
   }
 
   getTrendingSongs(): Promise<Song[]> {

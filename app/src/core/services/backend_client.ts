@@ -206,6 +206,26 @@ export class BackendClient {
     return answer === null ? null : answer.songs;
   }
 
+  /** The catalogue's artists and albums for the query, each list's entries to be read. */
+  async searchCollections(
+    query: string,
+  ): Promise<{ artists: unknown[]; albums: unknown[] } | null> {
+    return this._get(
+      endpoints.searchCollections,
+      endpoints.searchCollections.path + "?q=" + encodeComponent(query),
+    );
+  }
+
+  /** An artist's page: "id", "name", "image", and "songs" to be read with `readSong`. */
+  async artist(id: string): Promise<JsonObject | null> {
+    return this._get(endpoints.artist, pathOf(endpoints.artist.path, { id }, encodeComponent));
+  }
+
+  /** An album's page: "id", "title", "artist", "image", "year", and "songs" to be read. */
+  async album(id: string): Promise<JsonObject | null> {
+    return this._get(endpoints.album, pathOf(endpoints.album.path, { id }, encodeComponent));
+  }
+
   /** The account's feed: the four song rows and whatever else it holds. */
   async home(userId: string): Promise<JsonObject | null> {
     return this._get(endpoints.home, endpoints.home.path + "?userId=" + encodeComponent(userId));

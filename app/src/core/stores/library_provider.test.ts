@@ -300,6 +300,31 @@ describe("LibraryNotifier playlist changes", () => {
     expect(store.state.playlists).toEqual([playlist("p1", "Road trip")]);
   });
 
+  it("makes a playlist with a song in it: made, then the song added by the new id", async () => {
+    const api = new FakeLibraryApi();
+    const { store } = storeFor(api);
+    await settle();
+    api.calls.length = 0;
+    expect(await store.createPlaylistWith("Road trip", song("7"))).toBe("done");
+    expect(api.calls.filter((call) => !call.startsWith("read"))).toEqual([
+      "createPlaylist uid-1 Road trip",
+      "addToPlaylist uid-1 p1 7",
+    ]);
+  });
+
+  it.each([
+    ["the backend is unreachable", null],
+    ["the answer has no id", { ok: true }],
+  ])("adds nothing and says so when %s", async (_case, answer) => {
+    const api = new FakeLibraryApi();
+    const { store } = storeFor(api);
+    await settle();
+    api.calls.length = 0;
+    api.createPlaylist = async () => answer;
+    expect(await store.createPlaylistWith("Road trip", song("7"))).toBe("failed");
+    expect(api.calls.some((call) => call.startsWith("addToPlaylist"))).toBe(false);
+  });
+
   it.each([["   "], ["x".repeat(101)]])(
     "sends no name the backend would refuse (%j)",
     async (name) => {

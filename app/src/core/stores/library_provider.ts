@@ -3,6 +3,7 @@
 // is shown at once and confirmed by that read.
 
 import { errorText } from "../models/errors";
+import { isJsonObject } from "../models/json";
 import type { Song } from "../models/music_models";
 import { type Playlist, playlistId, playlistNameProblem } from "../models/playlist";
 import { type Changes, changesAnything, record, update } from "../models/record";
@@ -147,6 +148,26 @@ export class LibraryNotifier extends Store<LibraryState> {
   createPlaylist(name: string): Promise<LibraryWrite> {
     if (playlistNameProblem(name) !== null) return Promise.resolve("failed");
     return this._change(null, (userId) => this._api.createPlaylist(userId, name));
+  }
+
+  /**
+   * Makes a playlist that holds `song` from the start, so that a listener with no playlist yet
+   * can add a song in one step: the playlist is made, then the song is added to it by the id the
+   * backend gave it. A playlist made without the song answers "failed": the song is not in it.
+   */
+  async createPlaylistWith(name: string, song: Song): Promise<LibraryWrite> {
+    const userId = this.userId;
+    if (userId === null || playlistNameProblem(name) !== null) return "failed";
+    let made: unknown = null;
+    const saved = await this._write(
+      async () => (made = await this._api.createPlaylist(userId, name)),
+    );
+    const id = saved && isJsonObject(made) ? playlistId(made) : null;
+    if (id === null) {
+      void this.loadLibrary();
+      return "failed";
+    }
+    return this._change(id, (account) => this._api.addToPlaylist(account, id, song));
   }
 
   renamePlaylist(id: string, name: string): Promise<LibraryWrite> {

@@ -3,6 +3,7 @@
 // last search found. The results themselves are the UI store's, where the rest of the app
 // reads them.
 
+import { NO_COLLECTIONS, type SearchCollections } from "../models/collections";
 import { errorText } from "../models/errors";
 import { type Changes, record, update } from "../models/record";
 import { debugLog } from "../log/debug_log";
@@ -24,13 +25,19 @@ export interface SearchState {
   readonly found: number | null;
   /** What the field showed (trimmed) for the last search that found nothing, or null. */
   readonly emptyFor: string | null;
+  /** The artists and albums the last search found, beside its songs. */
+  readonly collections: SearchCollections;
 }
 
 export function searchState(fields: Changes<SearchState> = {}): SearchState {
-  return record<SearchState>({ text: "", searching: false, found: null, emptyFor: null }, fields);
+  return record<SearchState>(
+    { text: "", searching: false, found: null, emptyFor: null, collections: NO_COLLECTIONS },
+    fields,
+  );
 }
 
-export type SearchApi = Pick<ApiService, "searchSongs">;
+export type SearchApi = Pick<ApiService, "searchSongs"> &
+  Partial<Pick<ApiService, "searchCollections">>;
 
 export class SearchNotifier extends Store<SearchState> {
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -88,7 +95,7 @@ export class SearchNotifier extends Store<SearchState> {
   private async _run(query: string, shown: string = query): Promise<void> {
     if (query.trim() === "") {
       this._ui().clearSearch();
-      this._set({ searching: false, found: null, emptyFor: null });
+      this._set({ searching: false, found: null, emptyFor: null, collections: NO_COLLECTIONS });
       return;
     }
     this._set({ searching: true });
@@ -96,18 +103,33 @@ export class SearchNotifier extends Store<SearchState> {
     const started = shown.trim();
     const isCurrent = () => !this.disposed && this.state.text.trim() === started;
     try {
-      const songs = await this._api.searchSongs(query);
+      // Both asked at once: the sections are drawn together, so the list does not jump.
+      const [songs, collections] = await Promise.all([
+        this._api.searchSongs(query),
+        this._searchCollections(query),
+      ]);
       if (isCurrent()) {
         const unique = dedupeSearchResults(songs);
         debugLog("Results found: " + unique.length);
         this._ui().setSearchResults(unique);
-        this._set({ emptyFor: unique.length === 0 ? started : null, found: unique.length });
+        const none =
+          unique.length === 0 && collections.artists.length + collections.albums.length === 0;
+        this._set({ emptyFor: none ? started : null, found: unique.length, collections });
       }
     } catch (error) {
       debugLog("Error in _onSearch: " + errorText(error));
     } finally {
       if (isCurrent()) this._set({ searching: false });
     }
+  }
+
+  /** Artists and albums are a help beside the songs: a failure finds none, and is logged. */
+  private _searchCollections(query: string): Promise<SearchCollections> {
+    if (this._api.searchCollections === undefined) return Promise.resolve(NO_COLLECTIONS);
+    return this._api.searchCollections(query).catch((error: unknown) => {
+      debugLog("Artist and album search failed: " + errorText(error));
+      return NO_COLLECTIONS;
+    });
   }
 
   private _show(text: string): void {

@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AuthUser } from "../../core/services/firebase_service_client";
 import { AuthGate } from "./auth_gate";
@@ -84,4 +84,26 @@ describe("AuthGate", () => {
     rig.auth.restore("ana@example.com");
     expect(rig.users.state.firebaseUser).toBeNull();
   });
+
+  it.each([
+    ["/privacy", "PRIVACY POLICY"],
+    ["/terms", "TERMS & CONDITIONS"],
+  ])(
+    "signed out, shows %s from the sign-in screen's link, and goes back to it",
+    async (path, title) => {
+      const rig = buildRig({ overrides: [quietSupport()] });
+      const { address } = renderIn(rig, <AuthGate />);
+      expect(await shownScreen()).toBe("sign-in");
+      const legal = screen.getByRole("navigation", { name: "Legal" });
+      fireEvent.click(
+        within(legal).getByRole("link", {
+          name: title === "PRIVACY POLICY" ? "Privacy Policy" : "Terms & Conditions",
+        }),
+      );
+      expect(address.path()).toBe(path);
+      expect(await screen.findByRole("heading", { name: title })).toBeDefined();
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(await shownScreen()).toBe("sign-in");
+    },
+  );
 });

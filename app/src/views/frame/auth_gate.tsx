@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect } from "react";
+import { useLocation } from "react-router";
 import { signInProvider } from "../../core/stores/app_providers";
 import { userProvider } from "../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
@@ -17,11 +18,27 @@ const NavigationWrapper = lazy(() =>
 
 type GateScreen = "loading" | "auth" | "main";
 
+const LEGAL_PAGES: Readonly<Record<string, string>> = { "/privacy": "privacy", "/terms": "terms" };
+
+const CorporatePage = lazy(() =>
+  import("../features/pages/corporate_page").then((m) => ({ default: m.CorporatePage })),
+);
+
+/** A legal page over the black of the signed-out screens, scrolling as the frame's pages do. */
+function SignedOutPage({ mode }: { mode: string }) {
+  return (
+    <div className="fixed inset-0 overflow-y-auto bg-black text-white">
+      <CorporatePage mode={mode} />
+    </div>
+  );
+}
+
 /** Hands every sign-in report to the user store and shows the one screen its flags call for. */
 export function AuthGate() {
   const registry = useRegistry();
   const users = useStore(userProvider);
   const auth = registry.read(signInProvider);
+  const signedIn = useWatch(userProvider, (state) => state.firebaseUser !== null);
   const screen = useWatch(userProvider, (state): GateScreen => {
     if (state.loading) return "loading";
     if (state.firebaseUser === null) return "auth";
@@ -40,10 +57,13 @@ export function AuthGate() {
     };
   }, [auth, users]);
 
+  const legal = LEGAL_PAGES[useLocation().pathname];
   const loading = <LoadingScreen message={SYNCING_MESSAGE} />;
-  return (
-    <Suspense fallback={loading}>
-      {screen === "loading" ? loading : screen === "auth" ? <AuthScreen /> : <NavigationWrapper />}
-    </Suspense>
-  );
+  let shown;
+  if (screen === "loading") shown = loading;
+  else if (screen === "main") shown = <NavigationWrapper />;
+  // The policy and the terms are read before signing in too: the sign-in screen links them.
+  else if (legal !== undefined && !signedIn) shown = <SignedOutPage mode={legal} />;
+  else shown = <AuthScreen />;
+  return <Suspense fallback={loading}>{shown}</Suspense>;
 }

@@ -6,6 +6,7 @@ import { uiProvider } from "../../core/stores/ui_provider";
 import { AppToasts } from "../registry/app_toast";
 import { RegistryScope } from "../registry/react";
 import { NavigationWrapper } from "./navigation_wrapper";
+import { usePageTitle } from "./document_title";
 import { type PushedRoute, TABS } from "./routes";
 import { VERIFY_PATH } from "../features/support/support_screen";
 import { buildRig, quietSupport, renderIn, song } from "../test_support/view_fixtures";
@@ -99,7 +100,16 @@ describe("NavigationWrapper", () => {
     expect(screen.getByRole("alert").textContent).toBe("Couldn't play “Glass Rivers”");
     act(() => vi.runAllTimers());
     cleanup();
-    expect(rig.audio.skipListeners).toBe(0);
+    // Only the registry's record of songs that could not play, which lives with the registry.
+    expect(rig.audio.skipListeners).toBe(1);
+  });
+
+  it("puts the toasts above its bottom bars while it is shown, and back at the top after", () => {
+    start();
+    expect(document.documentElement.dataset["toasts"]).toBe("bottom");
+    expect(document.documentElement.style.getPropertyValue("--toast-bottom")).toMatch(/^\d+px$/);
+    cleanup();
+    expect(document.documentElement.dataset["toasts"]).toBeUndefined();
   });
 
   it("holds the content in the main landmark, apart from the navigation", () => {
@@ -293,5 +303,41 @@ describe("NavigationWrapper focus", () => {
     start({ path: "/profile" });
     expect(document.activeElement?.getAttribute("role")).toBe("tabpanel");
     expect(document.activeElement?.getAttribute("aria-labelledby")).toBe(tab("Profile").id);
+  });
+});
+
+describe("NavigationWrapper's document title", () => {
+  function Named() {
+    usePageTitle("Road trip");
+    return <h1>Named</h1>;
+  }
+  const NAMED: readonly PushedRoute[] = [
+    ...ROUTES,
+    { path: "/named", kind: "page", title: "Playlist", screen: Named },
+  ];
+
+  it.each([
+    ["/", "Home — Tunevale"],
+    ["/search", "Search — Tunevale"],
+    ["/overview", "Overview — Tunevale"],
+    ["/named", "Road trip — Tunevale"],
+    ["/nowhere", "Page not found — Tunevale"],
+  ])("names %s as %j", (path, title) => {
+    vi.stubGlobal("innerWidth", 390);
+    const rig = buildRig({ signedIn: true, overrides: [quietSupport()] });
+    renderIn(rig, <NavigationWrapper routes={NAMED} />, { path });
+    expect(document.title).toBe(title);
+  });
+
+  it("leads with the song while it plays, and follows the page beneath it", async () => {
+    const { rig, address } = start();
+    await act(() => rig.audio.playSong(song("1", "Paper Moons", "Ana Ray")));
+    expect(document.title).toBe("Home — Tunevale");
+    act(() => rig.audio.togglePlay());
+    expect(document.title).toBe("▶ Paper Moons · Ana Ray — Home — Tunevale");
+    await act(async () => address.go("/overview"));
+    expect(document.title).toBe("▶ Paper Moons · Ana Ray — Overview — Tunevale");
+    act(() => rig.audio.togglePlay());
+    expect(document.title).toBe("Overview — Tunevale");
   });
 });

@@ -1,6 +1,7 @@
 import {
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -28,6 +29,8 @@ import {
 } from "./routes";
 import { VERIFY_PATH } from "../features/support/support_screen";
 import { useTabAddress } from "./tab_address";
+import { DocumentTitle } from "./document_title";
+import { toastsAboveBottomBars } from "../ui/app_toast";
 
 const RAIL_MIN_WIDTH = 1000;
 
@@ -39,6 +42,35 @@ const QUIET_LANDINGS: readonly string[] = ["/track/:id", VERIFY_PATH];
 
 function isQuietLanding(address: ReturnType<typeof frameAddress>): boolean {
   return address.kind === "pushed" && QUIET_LANDINGS.includes(address.route.path);
+}
+
+/**
+ * Toasts sit just above what is drawn along the frame's bottom (the mini player, the tab bar),
+ * following it as it comes, goes and changes size.
+ */
+function useToastsAbove(bottomBars: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = bottomBars.current;
+    if (element === null) return;
+    const toasts = toastsAboveBottomBars(() => innerHeight - element.getBoundingClientRect().top);
+    // Not every engine that draws the frame has it (the test DOM): a resize still moves them.
+    const observer =
+      typeof ResizeObserver === "function" ? new ResizeObserver(toasts.update) : null;
+    observer?.observe(element);
+    addEventListener("resize", toasts.update);
+    return () => {
+      observer?.disconnect();
+      removeEventListener("resize", toasts.update);
+      toasts.stop();
+    };
+  }, [bottomBars]);
+}
+
+/** The name of the page at an address, for the browser tab's title. */
+function pageName(address: ReturnType<typeof frameAddress>, selected: number): string {
+  if (address.kind === "pushed") return address.route.title;
+  if (address.kind === "unknown") return "Page not found";
+  return TABS[address.tab]?.label ?? TABS[selected]!.label;
 }
 
 const tabId = (index: number) => `main-tab-${index}`;
@@ -61,6 +93,8 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   const [quietStart] = useState(() => isQuietLanding(address));
   const audio = useStore(audioProvider);
   useTabAddress(routes);
+  const bottomBars = useRef<HTMLDivElement>(null);
+  useToastsAbove(bottomBars);
 
   // A track that cannot play is skipped by the engine; the listener is told which one and why
   // the music jumped. A new engine (the settings changed) gets a new subscription.
@@ -131,12 +165,17 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
             }
           />
         </Routes>
-        <div inert={sheet} className="pointer-events-none absolute inset-x-0 bottom-0 z-10">
+        <div
+          ref={bottomBars}
+          inert={sheet}
+          className="pointer-events-none absolute inset-x-0 bottom-0 z-10"
+        >
           <MiniPlayer />
         </div>
         <SongOptionsHost />
       </main>
       <SupportPromptHost frameShown={!covered} quietStart={quietStart} />
+      <DocumentTitle page={pageName(address, selected)} />
       {!rail && bar}
     </div>
   );
@@ -165,7 +204,10 @@ function TabPanel({
       inert={!reachable}
       aria-hidden={!reachable}
       className={
-        "absolute inset-0 overflow-y-auto pb-24 outline-none " + (active ? "visible" : "invisible")
+        // Each panel is a stacking context of its own, so nothing a tab raises (a tile's label)
+        // can show through the page pushed over it.
+        "absolute inset-0 isolate overflow-y-auto pb-24 outline-none " +
+        (active ? "visible" : "invisible")
       }
     >
       {children}

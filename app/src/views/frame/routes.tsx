@@ -151,6 +151,24 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
       import("../features/recap/recap_screen").then((m) => ({ default: m.RecapScreen })),
     ),
   },
+  {
+    path: "/artist/:id",
+    kind: "page",
+    tab: 1,
+    title: "Artist",
+    screen: lazy(() =>
+      import("../features/catalogue/collection_page").then((m) => ({ default: m.ArtistPage })),
+    ),
+  },
+  {
+    path: "/album/:id",
+    kind: "page",
+    tab: 1,
+    title: "Album",
+    screen: lazy(() =>
+      import("../features/catalogue/collection_page").then((m) => ({ default: m.AlbumPage })),
+    ),
+  },
   { path: "/about", kind: "page", tab: 4, title: "About Tunevale", screen: corporate("about") },
   { path: "/privacy", kind: "page", tab: 4, title: "Privacy Policy", screen: corporate("privacy") },
   { path: "/terms", kind: "page", tab: 4, title: "Terms & Conditions", screen: corporate("terms") },

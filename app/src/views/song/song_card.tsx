@@ -30,11 +30,12 @@ export function SongCard({
         <CoverImage url={song.cover} size={150} radius={8} />
         <span className="mt-2 truncate text-sm font-bold text-white">{song.title}</span>
       </button>
-      <div className="flex items-center gap-1">
+      {/* The artist and the menu are thumb-sized (44 pixels high) though their text is small. */}
+      <div className="-mt-1 flex items-center gap-1">
         <button
           type="button"
           onClick={onArtistTap}
-          className="min-w-0 flex-1 truncate text-left text-xs text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+          className="h-11 min-w-0 flex-1 truncate text-left text-xs text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
         >
           {song.artist}
         </button>
@@ -42,7 +43,7 @@ export function SongCard({
           type="button"
           onClick={() => void SongOptionsModal.show(song.toJson())}
           aria-label={"More options for " + song.title}
-          className="-mr-2 flex size-8 shrink-0 items-center justify-center rounded-full text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+          className="-mr-3 flex size-11 shrink-0 items-center justify-center rounded-full text-neutral-400 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
         >
           <EllipsisVertical size={16} aria-hidden />
         </button>

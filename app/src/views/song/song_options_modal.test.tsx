@@ -225,9 +225,19 @@ describe("PlaylistPickerSheet", () => {
     return screen.findByRole("dialog", { name: "ADD TO PLAYLIST" });
   }
 
-  it("says there are no playlists", async () => {
+  it("says there are no playlists, and makes a new one with the song in it", async () => {
     const picker = await openPicker([]);
     expect(within(picker).getByText("No playlists found")).toBeDefined();
+    fireEvent.click(within(picker).getByRole("button", { name: "New playlist" }));
+    const dialog = await screen.findByRole("dialog", { name: "New Playlist" });
+    fireEvent.change(within(dialog).getByRole("textbox", { name: "Playlist name" }), {
+      target: { value: "Fresh" },
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "CREATE" }));
+    expect(await toast("Added to Fresh")).toBeDefined();
+    expect(api.calls).toEqual(
+      expect.arrayContaining(["createPlaylist uid-1 Fresh", "addToPlaylist uid-1 p1 9"]),
+    );
   });
 
   it("lists the playlists with their covers and counts", async () => {
@@ -239,15 +249,16 @@ describe("PlaylistPickerSheet", () => {
     ]);
     const buttons = within(picker).getAllByRole("button");
     expect(buttons.map((b) => b.textContent)).toEqual([
+      "New playlist",
       "Road trip2 tracks",
       "Empty0 tracks",
       "Playlist0 tracks",
       "Solo1 track",
     ]);
-    expect(buttons[0]!.querySelector("img")?.getAttribute("src")).toBe(
+    expect(buttons[1]!.querySelector("img")?.getAttribute("src")).toBe(
       "https://covers.example/1.jpg",
     );
-    expect(buttons[1]!.querySelector("img")).toBeNull();
+    expect(buttons[2]!.querySelector("img")).toBeNull();
   });
 
   it("adds the song to the playlist tapped and names it in capitals", async () => {

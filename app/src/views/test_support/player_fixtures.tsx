@@ -72,6 +72,7 @@ export class PlayerAudio extends FakeAudio {
 export class TestLibrary extends LibraryNotifier {
   readonly likes: string[] = [];
   readonly added: { playlistId: string; songId: string }[] = [];
+  readonly created: { name: string; songId: string }[] = [];
 
   constructor(fields: { likedSongs?: Song[]; playlists?: Playlist[] } = {}) {
     super({ api: {} as never, userId: null });
@@ -87,6 +88,10 @@ export class TestLibrary extends LibraryNotifier {
           : [track, ...this.state.likedSongs],
       }),
     );
+    return "done";
+  }
+  override async createPlaylistWith(name: string, track: Song): Promise<"done"> {
+    this.created.push({ name, songId: track.id });
     return "done";
   }
   override async addToPlaylist(playlistId: string, track: Song): Promise<"done"> {

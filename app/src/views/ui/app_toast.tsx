@@ -1,7 +1,9 @@
 import { CircleAlert, CircleCheck } from "lucide-react";
 
 // Short confirmations and errors near the top of the screen, above every screen and dialog.
-// The toasts are the toast store's; this only draws them.
+// The toasts are the toast store's; this only draws them. Where the main frame is shown they sit
+// at the bottom instead, just above the mini player and the tab bar (see `toastsAboveBottomBars`):
+// at the top they would cover the header's buttons, the very controls a listener just used.
 
 export interface ToastView {
   readonly id: number;
@@ -14,7 +16,7 @@ export function ToastHost({ toasts }: { toasts: readonly ToastView[] }) {
   return (
     <div
       aria-live="polite"
-      className="pointer-events-none fixed inset-x-5 top-[calc(env(safe-area-inset-top)+20px)] z-[1000] mx-auto max-w-md"
+      className="toast-host pointer-events-none fixed inset-x-5 top-[calc(env(safe-area-inset-top)+20px)] z-[1000] mx-auto max-w-md"
     >
       {toasts.map((toast) => (
         <ToastPanel key={toast.id} toast={toast} />
@@ -29,7 +31,7 @@ function ToastPanel({ toast }: { toast: ToastView }) {
   return (
     <div
       role={toast.isError ? "alert" : "status"}
-      className="toast-pop absolute inset-x-0 top-0 flex items-center gap-3 rounded-[20px] bg-black/40 px-4 py-3 backdrop-blur-[12px]"
+      className="toast-pop toast-panel absolute inset-x-0 top-0 flex items-center gap-3 rounded-[20px] bg-black/40 px-4 py-3 backdrop-blur-[12px]"
       style={{
         border: `1.5px solid color-mix(in srgb, ${accent} 30%, transparent)`,
         boxShadow: `0 0 20px 2px color-mix(in srgb, ${accent} 10%, transparent)`,
@@ -46,4 +48,25 @@ function ToastPanel({ toast }: { toast: ToastView }) {
       </p>
     </div>
   );
+}
+
+/**
+ * Puts the toasts `clearance()` pixels above the window's bottom edge, each time it may have
+ * changed, until the returned function puts them back at the top.
+ */
+export function toastsAboveBottomBars(clearance: () => number): {
+  update: () => void;
+  stop: () => void;
+} {
+  const root = document.documentElement;
+  const update = () => root.style.setProperty("--toast-bottom", `${Math.round(clearance())}px`);
+  update();
+  root.dataset["toasts"] = "bottom";
+  return {
+    update,
+    stop: () => {
+      delete root.dataset["toasts"];
+      root.style.removeProperty("--toast-bottom");
+    },
+  };
 }

@@ -47,7 +47,7 @@ export function CollapsingPage({
               type="button"
               onClick={onBack}
               aria-label={backLabel}
-              className="flex size-10 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
+              className="flex size-11 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
             >
               <ChevronLeft size={28} aria-hidden />
             </button>

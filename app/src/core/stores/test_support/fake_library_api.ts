@@ -62,10 +62,13 @@ export class FakeLibraryApi implements LibraryApi {
       this.liked = liked ? this.liked.filter((x) => x.id !== s.id) : [s, ...this.liked];
     });
   }
-  createPlaylist(userId: string, name: string) {
-    return this._write(`createPlaylist ${userId} ${name}`, () =>
-      this.playlists.push(playlistOf("p" + (this.playlists.length + 1), name)),
+  /** Answers the new playlist, as the backend does. */
+  async createPlaylist(userId: string, name: string) {
+    const made = playlistOf("p" + (this.playlists.length + 1), name);
+    const answer = await this._write(`createPlaylist ${userId} ${name}`, () =>
+      this.playlists.push(made),
     );
+    return answer === null ? null : made;
   }
   renamePlaylist(userId: string, id: string, name: string) {
     return this._write(`renamePlaylist ${userId} ${id} ${name}`, () => {

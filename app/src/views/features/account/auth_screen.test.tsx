@@ -9,6 +9,7 @@ import {
   buildRig,
   deferred,
   renderIn,
+  song,
   userState,
 } from "../../test_support/view_fixtures";
 
@@ -263,5 +264,30 @@ describe("AuthScreen onboarding", () => {
     expect(toasts()).toEqual([["alert", "Setup failed"]]);
     screen.getByRole("button", { name: "START LISTENING" });
     expect(rig.users.state.profileComplete).toBe(false);
+  });
+});
+
+describe("AuthScreen at a shared track's address", () => {
+  it("shows the song's card above the ways to sign in", async () => {
+    rig = buildRig();
+    Object.assign(rig.api, { getSongById: async () => song("abc_1", "Paper Moons", "Ana Ray") });
+    renderIn(rig, <AuthScreen />, { path: "/track/abc_1" });
+    await act(async () => undefined);
+    const card = screen.getByRole("region", { name: "Shared song" });
+    expect(card.textContent).toBe("Paper MoonsAna RaySIGN IN TO LISTEN");
+    expect(card.querySelector("img")?.getAttribute("src")).toBe("https://covers.example/abc_1.jpg");
+    const google = screen.getByRole("button", { name: /LOG IN WITH GOOGLE/ });
+    expect(card.compareDocumentPosition(google) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    ["a song the catalogue does not know", "/track/abc_1"],
+    ["any other address", "/"],
+  ])("shows no card for %s", async (_case, path) => {
+    rig = buildRig();
+    Object.assign(rig.api, { getSongById: async () => null });
+    renderIn(rig, <AuthScreen />, { path });
+    await act(async () => undefined);
+    expect(screen.queryByRole("region", { name: "Shared song" })).toBeNull();
   });
 });

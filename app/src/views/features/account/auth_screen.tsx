@@ -8,6 +8,8 @@ import { type AuthUser } from "../../../core/services/firebase_service_client";
 import { FirebaseService } from "../../../core/services/firebase_service";
 import { useAppToast } from "../../registry/app_toast";
 import { AuthHeader } from "./auth_screen_parts";
+import { SharedTrackCard } from "./shared_track_card";
+import { Link } from "react-router";
 import { OnboardingForm } from "./onboarding_form";
 import { ResetForm } from "./reset_form";
 import { SignInForm } from "./sign_in_form";
@@ -149,8 +151,26 @@ export function AuthScreen() {
             subtitle="Experience pure sound across all devices."
           />
         )}
+        {view !== AuthState.onboarding && <SharedTrackCard />}
         {content}
+        <LegalLinks />
       </main>
     </div>
+  );
+}
+
+/** The privacy policy and the terms, readable before signing in. */
+function LegalLinks() {
+  const link =
+    "flex min-h-11 items-center rounded-full px-3 text-xs font-bold tracking-wider text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent";
+  return (
+    <nav aria-label="Legal" className="mt-8 flex justify-center gap-2">
+      <Link to="/privacy" className={link}>
+        Privacy Policy
+      </Link>
+      <Link to="/terms" className={link}>
+        Terms &amp; Conditions
+      </Link>
+    </nav>
   );
 }

@@ -96,7 +96,7 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
       type="button"
       onClick={onToggle}
       aria-label={hidden ? "Show password" : "Hide password"}
-      className="-mr-2 rounded-full p-2 text-white/50 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+      className="-mr-3 flex size-11 items-center justify-center rounded-full text-white/50 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
     >
       {hidden ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
     </button>

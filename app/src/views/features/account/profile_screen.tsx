@@ -98,7 +98,7 @@ export function ProfileScreen() {
   };
 
   const iconButton =
-    "flex size-10 items-center justify-center rounded-full bg-black/40 backdrop-blur hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent";
+    "flex size-11 items-center justify-center rounded-full bg-black/40 backdrop-blur hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent";
 
   let history;
   if (loading) {
@@ -169,7 +169,7 @@ export function ProfileScreen() {
                   type="button"
                   onClick={() => setDialog("name")}
                   aria-label="Edit username"
-                  className="flex size-9 shrink-0 items-center justify-center rounded-full text-white/60 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+                  className="flex size-11 shrink-0 items-center justify-center rounded-full text-white/60 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
                 >
                   <Pencil size={16} aria-hidden />
                 </button>
@@ -232,7 +232,7 @@ export function ProfileScreen() {
                 <button
                   type="button"
                   onClick={reload}
-                  className="rounded-full px-3 py-1.5 text-sm font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
+                  className="flex min-h-11 items-center rounded-full px-3 text-sm font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
                 >
                   TRY AGAIN
                 </button>
@@ -251,7 +251,7 @@ export function ProfileScreen() {
           <button
             type="button"
             onClick={() => void navigate("/history")}
-            className="rounded-full px-2 py-1 text-xs font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
+            className="-mr-2 flex min-h-11 items-center rounded-full px-3 text-xs font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
           >
             VIEW ALL
           </button>

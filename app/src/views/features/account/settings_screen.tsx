@@ -120,7 +120,7 @@ export function SettingsScreen() {
             type="button"
             onClick={() => setDialog("name")}
             aria-label="Edit username"
-            className="flex size-10 shrink-0 items-center justify-center rounded-full text-white/70 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+            className="flex size-11 shrink-0 items-center justify-center rounded-full text-white/70 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
           >
             <Pencil size={18} aria-hidden />
           </button>

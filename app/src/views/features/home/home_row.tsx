@@ -1,5 +1,7 @@
-import type { LucideIcon } from "lucide-react";
+import { ChevronLeft, ChevronRight, type LucideIcon } from "lucide-react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Song } from "../../../core/models/music_models";
+import { useFinePointer } from "../../../platform/pointer";
 import { SongCard } from "../../song/song_card";
 
 /**
@@ -32,13 +34,102 @@ export function HomeRow({
         <h2 className="flex-1 text-xs font-black tracking-[0.18em] text-white">{title}</h2>
         <Icon size={18} aria-hidden style={{ color: accent, opacity: 0.5 }} />
       </header>
-      <ul className="no-scrollbar flex h-[220px] overflow-x-auto overscroll-x-contain px-5">
+      <RowStrip title={title}>
         {songs.map((song, index) => (
           <li key={song.id + "#" + index} className="shrink-0">
             <SongCard song={song} queue={songs} onArtistTap={() => onArtist(song.artist)} />
           </li>
         ))}
-      </ul>
+      </RowStrip>
     </section>
+  );
+}
+
+/**
+ * The sideways strip. A finger swipes it; a mouse has no sideways wheel, so with a fine pointer
+ * the strip shows its scrollbar on hover, and arrows at either end (on hover and while a card
+ * in it has the keyboard's focus) move it by most of its width.
+ */
+function RowStrip({ title, children }: { title: string; children: ReactNode }) {
+  const fine = useFinePointer();
+  const strip = useRef<HTMLUListElement>(null);
+  const [ends, setEnds] = useState({ start: true, end: true });
+  useEffect(() => {
+    const element = strip.current;
+    if (element === null || !fine) return;
+    const measure = () =>
+      setEnds({
+        start: element.scrollLeft <= 1,
+        end: element.scrollLeft + element.clientWidth >= element.scrollWidth - 1,
+      });
+    measure();
+    element.addEventListener("scroll", measure, { passive: true });
+    addEventListener("resize", measure);
+    return () => {
+      element.removeEventListener("scroll", measure);
+      removeEventListener("resize", measure);
+    };
+  }, [fine]);
+  const move = (direction: 1 | -1) => {
+    const element = strip.current;
+    element?.scrollBy({ left: direction * element.clientWidth * 0.8, behavior: "smooth" });
+  };
+  return (
+    <div className="group/row relative">
+      <ul
+        ref={strip}
+        className={
+          "flex h-[236px] overflow-x-auto overscroll-x-contain px-5 " +
+          (fine ? "hover-scrollbar" : "no-scrollbar")
+        }
+      >
+        {children}
+      </ul>
+      {fine && (
+        <>
+          <RowArrow
+            side="start"
+            label={`Scroll ${title} back`}
+            hidden={ends.start}
+            onClick={() => move(-1)}
+          />
+          <RowArrow
+            side="end"
+            label={`Scroll ${title} on`}
+            hidden={ends.end}
+            onClick={() => move(1)}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+function RowArrow({
+  side,
+  label,
+  hidden,
+  onClick,
+}: {
+  side: "start" | "end";
+  label: string;
+  /** At this end already: nothing to move to. */
+  hidden: boolean;
+  onClick: () => void;
+}) {
+  if (hidden) return null;
+  const Icon = side === "start" ? ChevronLeft : ChevronRight;
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      aria-label={label}
+      className={
+        "pointer-events-none absolute top-[53px] flex size-11 items-center justify-center rounded-full bg-black/70 text-white opacity-0 shadow-lg transition-opacity group-focus-within/row:pointer-events-auto group-focus-within/row:opacity-100 group-hover/row:pointer-events-auto group-hover/row:opacity-100 hover:bg-black/90 focus-visible:outline-2 focus-visible:outline-accent " +
+        (side === "start" ? "left-2" : "right-2")
+      }
+    >
+      <Icon size={24} aria-hidden />
+    </button>
   );
 }

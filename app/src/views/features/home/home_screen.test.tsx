@@ -285,3 +285,52 @@ describe("HomeScreen refresh", () => {
     expect(screen.queryByTestId("pull-indicator")).toBeNull();
   });
 });
+
+describe("HomeScreen rows with a mouse", () => {
+  const withMouse = () =>
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query.includes("pointer: fine"),
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+  /** jsdom lays nothing out: a strip 600 wide over 1,000 of cards, scrolled to `left`. */
+  function laidOut(left: number) {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, "scrollLeft", "get").mockReturnValue(left);
+  }
+  const arrows = () =>
+    within(screen.getByRole("region", { name: "TRENDING NOW" }))
+      .queryAllByRole("button", { name: /^Scroll / })
+      .map((b) => b.getAttribute("aria-label"));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [0, ["Scroll TRENDING NOW on"]],
+    [200, ["Scroll TRENDING NOW back", "Scroll TRENDING NOW on"]],
+    [400, ["Scroll TRENDING NOW back"]],
+  ])("scrolled to %i, offers the arrows %j", (left, shown) => {
+    withMouse();
+    laidOut(left);
+    start({ firebaseUser: account("Ana"), homeData: { trending: [song("1"), song("2")] } });
+    expect(arrows()).toEqual(shown);
+  });
+
+  it("moves the strip by most of its width, and shows its scrollbar on hover", () => {
+    withMouse();
+    laidOut(0);
+    const scrollBy = vi.fn();
+    HTMLElement.prototype.scrollBy = scrollBy;
+    start({ firebaseUser: account("Ana"), homeData: { trending: [song("1"), song("2")] } });
+    fireEvent.click(screen.getByRole("button", { name: "Scroll TRENDING NOW on" }));
+    expect(scrollBy).toHaveBeenCalledWith({ left: 480, behavior: "smooth" });
+    const strip = within(screen.getByRole("region", { name: "TRENDING NOW" })).getByRole("list");
+    expect(strip.className).toContain("hover-scrollbar");
+  });
+
+  it("offers no arrows on a touch screen", () => {
+    laidOut(200);
+    start({ firebaseUser: account("Ana"), homeData: { trending: [song("1"), song("2")] } });
+    expect(arrows()).toEqual([]);
+  });
+});

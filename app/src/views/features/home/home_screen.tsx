@@ -151,7 +151,7 @@ function HomeHeader({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   const isSyncing = useWatch(userProvider, (s) => s.isSyncing);
   const name = greetingName(account, profile);
   const iconButton =
-    "flex size-10 items-center justify-center rounded-full text-white/80 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent";
+    "flex size-11 items-center justify-center rounded-full text-white/80 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent";
 
   return (
     <header className="sticky top-0 z-10 bg-black/90 backdrop-blur-md">
@@ -190,7 +190,7 @@ function HomeHeader({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
           type="button"
           onClick={() => ui.setTabIndex(LIBRARY_TAB)}
           aria-label="Your library"
-          className="ml-1 rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+          className="flex size-11 items-center justify-center rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
         >
           <AccountAvatar
             photoUrl={account?.photoURL ?? null}

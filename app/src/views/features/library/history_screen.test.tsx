@@ -124,16 +124,20 @@ describe("HistoryScreen", () => {
     expect(address.path()).toBe("/history");
   });
 
-  it("keeps its spinner with nobody signed in, and CLEAR does nothing", async () => {
+  it("keeps its spinner with nobody signed in, and offers no clear", async () => {
     await start({ signedIn: false });
     expect(spinner()).not.toBeNull();
     expect(rig.api.gets).toEqual([]);
-    fireEvent.click(screen.getByRole("button", { name: "Clear history" }));
-    await act(async () =>
-      fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "CLEAR" })),
-    );
+    expect(screen.queryByRole("button", { name: "Clear history" })).toBeNull();
     expect(rig.api.posts).toEqual([]);
-    screen.getByRole("dialog", { name: "Clear History?" });
+  });
+
+  it.each([
+    ["an empty history", []],
+    ["a failed load", null],
+  ])("offers no clear button for %s", async (_case, answer) => {
+    await start({ answer });
+    expect(screen.queryByRole("button", { name: "Clear history" })).toBeNull();
   });
 
   it("opens a row's song options for that song, without a playlist", async () => {

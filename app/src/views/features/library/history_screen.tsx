@@ -72,7 +72,7 @@ export function HistoryScreen() {
             <button
               type="button"
               onClick={() => void load()}
-              className="rounded-full px-3 py-1.5 text-sm font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
+              className="flex min-h-11 items-center rounded-full px-3 text-sm font-black tracking-wider text-accent hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
             >
               TRY AGAIN
             </button>
@@ -107,14 +107,17 @@ export function HistoryScreen() {
       titleClassName="text-[28px] font-black tracking-tight uppercase italic"
       headerClassName="bg-black/90 backdrop-blur-md"
       actions={
-        <button
-          type="button"
-          onClick={askToClear}
-          aria-label="Clear history"
-          className="flex size-10 items-center justify-center rounded-full text-white/50 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
-        >
-          <Trash2 size={20} aria-hidden />
-        </button>
+        // Nothing to clear, nothing to offer: an empty history has no clear button.
+        songs.length > 0 && (
+          <button
+            type="button"
+            onClick={askToClear}
+            aria-label="Clear history"
+            className="flex size-11 items-center justify-center rounded-full text-white/50 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+          >
+            <Trash2 size={20} aria-hidden />
+          </button>
+        )
       }
     >
       <div className="pt-2 pb-[100px]">{body}</div>

@@ -419,7 +419,7 @@ function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
       <button
         type="button"
         onClick={onRetry}
-        className="rounded-full px-3 py-1.5 text-xs font-black tracking-widest text-accent hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
+        className="flex min-h-11 items-center rounded-full px-3 text-xs font-black tracking-widest text-accent hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
       >
         TRY AGAIN
       </button>

@@ -153,6 +153,49 @@ describe("PlaylistDetailScreen of a playlist", () => {
     expect(rig.audio.played).toEqual([]);
   });
 
+  it.each([
+    ["an empty playlist", () => ofPlaylist("p1", "Empty", []), "/library/playlist/p1"],
+    ["no liked songs", () => liked(), "/library/liked"],
+  ])(
+    "disables Play and Shuffle for %s, and enables them once a song is in",
+    async (_c, view, path) => {
+      await start(view(), { playlists: [playlistOf("p1", "Empty")], path });
+      const buttons = () => ["Play", "Shuffle"].map((name) => screen.getByRole("button", { name }));
+      expect(buttons().map((b) => b.hasAttribute("disabled"))).toEqual([true, true]);
+      await act(() => library.toggleLike(song("1")));
+      api.playlists = [playlistOf("p1", "Empty", [song("1")])];
+      await act(() => library.loadLibrary());
+      expect(buttons().map((b) => b.hasAttribute("disabled"))).toEqual([false, false]);
+    },
+  );
+
+  it("renames from its header, the title following the new name", async () => {
+    await start(ofPlaylist("p1", "Road trip", []), {
+      playlists: [playlistOf("p1", "Road trip")],
+      path: "/library/playlist/p1",
+    });
+    click("Rename playlist");
+    const dialog = await screen.findByRole("dialog", { name: "RENAME PLAYLIST" });
+    fireEvent.change(within(dialog).getByRole("textbox", { name: "Playlist name" }), {
+      target: { value: "Night drive" },
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "RENAME" }));
+    expect(await toast('RENAMED TO "NIGHT DRIVE"')).toBeDefined();
+    expect(api.calls).toContain("renamePlaylist uid-1 p1 Night drive");
+    expect(await screen.findByRole("heading", { name: "Night drive" })).toBeDefined();
+  });
+
+  it("leaves for the Search tab from its header's Add songs, Back returning to the library", async () => {
+    await start(ofPlaylist("p1", "Road trip", [song("1")]), {
+      playlists: [playlistOf("p1", "Road trip", [song("1")])],
+      path: "/library/playlist/p1",
+    });
+    click("Add songs");
+    expect(address.path()).toBe("/search");
+    address.back();
+    expect(address.path()).toBe("/library");
+  });
+
   it("deletes after confirming, back in the library, naming the name it opened with", async () => {
     await start(ofPlaylist("p1", "Road trip", []), {
       playlists: [playlistOf("p1", "Renamed meanwhile")],

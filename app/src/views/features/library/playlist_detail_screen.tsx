@@ -1,5 +1,14 @@
-import { Heart, ListMusic, Music, Play, Search, ShieldCheck, Shuffle, Trash2 } from "lucide-react";
-import { memo, useDeferredValue, useMemo, useState } from "react";
+import {
+  Heart,
+  ListMusic,
+  ListPlus,
+  Music,
+  Pencil,
+  Search,
+  ShieldCheck,
+  Trash2,
+} from "lucide-react";
+import { type ReactNode, memo, useDeferredValue, useMemo, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { countText } from "../../../core/models/counts";
 import { Song } from "../../../core/models/music_models";
@@ -20,12 +29,15 @@ import { CoverImage, safeImageUrl } from "../../ui/cover_image";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { goneMessage, toastWhenSaved } from "../../song/library_toasts";
 import { useAppToast } from "../../registry/app_toast";
+import { PlayShuffleButtons } from "../../song/play_shuffle_buttons";
 import { SongList, type SongListProps } from "../../song/song_list";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";
 import { TAB_PATHS, useCloseScreen } from "../../frame/routes";
 import { PlaylistExportButton } from "./playlist_export_button";
+import { type PlaylistRef, RenamePlaylistDialog } from "./playlist_dialogs";
+import { usePageTitle } from "../../frame/document_title";
 
 export interface PlaylistDetailProps {
   /** The collection's name as the library showed it. */
@@ -82,6 +94,9 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
   const shown = useWatch(libraryProvider, (state) => shownFrom(state, props), sameShown);
   const { name, songs } = shown;
   const [confirming, setConfirming] = useState(false);
+  const [renaming, setRenaming] = useState<PlaylistRef | null>(null);
+  const empty = songs.length === 0;
+  usePageTitle(name);
 
   const play = (song: Song, queue: readonly Song[], queueTitle: string) =>
     void audio.playSong(song, {
@@ -145,21 +160,27 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
           background={<HeaderArt isLikedSongs={isLikedSongs} cover={songs[0]?.cover ?? null} />}
           title={
             <h1 className="w-full truncate px-16 pb-4 text-center text-2xl font-black tracking-tight text-white uppercase italic [text-shadow:0_2px_12px_rgba(0,0,0,0.8)]">
-              {props.name}
+              {name}
             </h1>
           }
           bar={
             <>
               <BackButton onClick={close} />
               {id !== undefined && !isLikedSongs && (
-                <button
-                  type="button"
-                  onClick={() => setConfirming(true)}
-                  aria-label="Delete playlist"
-                  className="ml-auto flex size-11 items-center justify-center rounded-full text-red-500 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
-                >
-                  <Trash2 size={22} aria-hidden />
-                </button>
+                <span className="ml-auto flex items-center">
+                  <HeaderAction label="Add songs" onClick={onAddTracks}>
+                    <ListPlus size={22} aria-hidden />
+                  </HeaderAction>
+                  <HeaderAction
+                    label="Rename playlist"
+                    onClick={() => setRenaming({ id, name: shown.gone ? null : name })}
+                  >
+                    <Pencil size={20} aria-hidden />
+                  </HeaderAction>
+                  <HeaderAction label="Delete playlist" onClick={() => setConfirming(true)} danger>
+                    <Trash2 size={22} aria-hidden />
+                  </HeaderAction>
+                </span>
               )}
             </>
           }
@@ -176,27 +197,13 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
               </p>
             </div>
             <PlaylistExportButton name={name} songs={songs} />
-            <button
-              type="button"
-              onClick={onShuffle}
-              aria-label="Shuffle"
-              className="flex size-12 items-center justify-center rounded-full text-white/80 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
-            >
-              <Shuffle size={24} aria-hidden />
-            </button>
-            <button
-              type="button"
-              onClick={onPlay}
-              aria-label="Play"
-              className="flex size-14 items-center justify-center rounded-full bg-accent text-black shadow-lg hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
-            >
-              <Play size={26} fill="currentColor" aria-hidden />
-            </button>
+            <PlayShuffleButtons empty={empty} onPlay={onPlay} onShuffle={onShuffle} />
           </div>
           <div className="pt-5">{body}</div>
           <div className="h-[120px]" />
         </div>
       </div>
+      <RenamePlaylistDialog playlist={renaming} onClose={() => setRenaming(null)} />
       <AppDialog
         open={confirming}
         onOpenChange={setConfirming}
@@ -212,6 +219,34 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
         }
       />
     </div>
+  );
+}
+
+/** One of the header's round icon buttons. */
+function HeaderAction({
+  label,
+  onClick,
+  danger = false,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      aria-label={label}
+      title={label}
+      className={
+        "flex size-11 items-center justify-center rounded-full hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent " +
+        (danger ? "text-red-500" : "text-white/80 hover:text-white")
+      }
+    >
+      {children}
+    </button>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Song } from "../../../core/models/music_models";
+import { Song } from "../../../core/models/music_models";
 import { backLayersSettled } from "../../../platform/back_layers";
 import { TrackScreen } from "./track_screen";
 import { buildRig, deferred, renderIn, song } from "../../test_support/view_fixtures";
@@ -43,6 +43,25 @@ describe("TrackScreen", () => {
     expect(rig.audio.played).toEqual([
       { song: target, newQueue: [target], queueTitle: "Song Radio", source: "shared" },
     ]);
+  });
+
+  it("says a song without a stream is unavailable instead of offering PLAY", async () => {
+    const silent = song("abc_1", "Paper Moons", "Ana Ray");
+    start(Promise.resolve(new Song({ ...silent, url: "" })));
+    expect(await screen.findByRole("status")).toHaveProperty(
+      "textContent",
+      "This song is unavailable",
+    );
+    expect(screen.queryByRole("button", { name: "PLAY" })).toBeNull();
+  });
+
+  it("says a song that could not play is unavailable", async () => {
+    const target = song("abc_1", "Paper Moons", "Ana Ray");
+    const { rig } = start(Promise.resolve(target));
+    fireEvent.click(await screen.findByRole("button", { name: "PLAY" }));
+    act(() => rig.audio.skip(target, false));
+    expect(screen.getByRole("status").textContent).toBe("This song is unavailable");
+    expect(screen.queryByRole("button", { name: "PLAY" })).toBeNull();
   });
 
   it("says so for an id the catalogue does not know", async () => {

@@ -1,22 +1,16 @@
-import { EllipsisVertical, Play, SearchX } from "lucide-react";
-import { useEffect, useState } from "react";
+import { Ban, EllipsisVertical, Play, SearchX } from "lucide-react";
 import { useParams } from "react-router";
-import type { Song } from "../../../core/models/music_models";
-import { apiProvider } from "../../../core/stores/app_providers";
-import { isCatalogueId } from "../../../core/services/song_mapping";
 import { audioProvider } from "../../../core/stores/audio_provider";
-import { useRegistry, useStore } from "../../registry/react";
+import { isUnplayable, unplayableProvider } from "../../../core/stores/unplayable_provider";
+import { useStore, useWatch } from "../../registry/react";
+import { useSongLookup } from "../../song/song_lookup";
+import { usePageTitle } from "../../frame/document_title";
 import { BackButton } from "../../ui/back_button";
 import { CoverImage } from "../../ui/cover_image";
 import { LikeButton } from "../../song/like_button";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { Spinner } from "../../ui/spinner";
 import { useCloseScreen } from "../../frame/routes";
-
-type Lookup =
-  | { readonly status: "loading" }
-  | { readonly status: "found"; readonly song: Song }
-  | { readonly status: "missing" };
 
 /**
  * The page a shared link opens (`/track/<song id>`): the song, found in the catalogue by its id,
@@ -25,31 +19,11 @@ type Lookup =
  */
 export function TrackScreen() {
   const { id = "" } = useParams();
-  const registry = useRegistry();
   const audio = useStore(audioProvider);
   const close = useCloseScreen();
-  const wellFormed = isCatalogueId(id);
-  const [lookup, setLookup] = useState<Lookup>({ status: wellFormed ? "loading" : "missing" });
-  const [asked, setAsked] = useState(id);
-  if (asked !== id) {
-    setAsked(id);
-    setLookup({ status: wellFormed ? "loading" : "missing" });
-  }
-
-  useEffect(() => {
-    if (!wellFormed) return;
-    let alive = true;
-    void registry
-      .read(apiProvider)
-      .getSongById(id)
-      .then((song) => {
-        if (alive)
-          setLookup(song && song.id !== "" ? { status: "found", song } : { status: "missing" });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [registry, id, wellFormed]);
+  const lookup = useSongLookup(id);
+  const unplayable = useWatch(unplayableProvider);
+  usePageTitle(lookup.status === "found" ? lookup.song.title : null);
 
   let body;
   if (lookup.status === "loading") {
@@ -70,6 +44,8 @@ export function TrackScreen() {
     );
   } else {
     const { song } = lookup;
+    // A song without a stream, or one that failed to play in this run, is not offered to play.
+    const unavailable = song.url === "" || isUnplayable(unplayable, song.id);
     body = (
       <div className="flex flex-col items-center px-6 pt-6 text-center">
         <CoverImage url={song.cover} size={240} radius={16} className="shadow-2xl" />
@@ -80,20 +56,30 @@ export function TrackScreen() {
         )}
         <div className="mt-8 flex items-center gap-3">
           <LikeButton song={song} size="page" />
-          <button
-            type="button"
-            onClick={() =>
-              void audio.playSong(song, {
-                newQueue: [song],
-                queueTitle: "Song Radio",
-                source: "shared",
-              })
-            }
-            className="flex h-14 items-center gap-2 rounded-full bg-accent px-8 text-base font-black tracking-widest text-black hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
-          >
-            <Play size={22} fill="currentColor" aria-hidden />
-            PLAY
-          </button>
+          {unavailable ? (
+            <p
+              role="status"
+              className="flex h-14 items-center gap-2 rounded-full border border-white/15 px-6 text-sm font-bold text-white/70"
+            >
+              <Ban size={20} aria-hidden />
+              This song is unavailable
+            </p>
+          ) : (
+            <button
+              type="button"
+              onClick={() =>
+                void audio.playSong(song, {
+                  newQueue: [song],
+                  queueTitle: "Song Radio",
+                  source: "shared",
+                })
+              }
+              className="flex h-14 items-center gap-2 rounded-full bg-accent px-8 text-base font-black tracking-widest text-black hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
+            >
+              <Play size={22} fill="currentColor" aria-hidden />
+              PLAY
+            </button>
+          )}
           <button
             type="button"
             onClick={() => void SongOptionsModal.show(song.toJson())}

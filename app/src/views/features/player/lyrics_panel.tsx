@@ -12,6 +12,8 @@ import {
   textLines,
 } from "../../../core/models/lyrics";
 import { Spinner } from "../../ui/spinner";
+import { MarqueeText } from "../../ui/marquee_text";
+import { PlayPauseCircle } from "./transport_controls";
 
 /** How long the list takes to glide to a new active line. */
 const SCROLL_MS = 600;
@@ -73,15 +75,17 @@ export function LyricsPanel({
         />
       )}
       <div className="absolute inset-0 bg-black/92" aria-hidden />
-      <div className="relative flex shrink-0 items-center px-4 pt-[max(env(safe-area-inset-top),12px)]">
+      <div className="relative flex shrink-0 items-center gap-3 px-4 pt-[max(env(safe-area-inset-top),12px)]">
         <button
           type="button"
           onClick={onClose}
           aria-label="Close lyrics"
-          className="flex size-11 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
+          className="flex size-11 shrink-0 items-center justify-center rounded-full text-white hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
         >
           <X size={26} aria-hidden />
         </button>
+        <LyricsSong />
+        <PlayPauseCircle size="medium" />
       </div>
       <div className="relative min-h-0 flex-1">
         {loading || lyrics === null ? (
@@ -108,6 +112,21 @@ export function LyricsPanel({
         )}
       </div>
     </section>
+  );
+}
+
+/**
+ * What the lyrics are of, over them: a listener reading along sees the song and can pause it
+ * without leaving the lyrics.
+ */
+function LyricsSong() {
+  const song = useWatch(audioProvider, (s) => s.currentSong);
+  if (song === null) return <span className="flex-1" />;
+  return (
+    <div className="min-w-0 flex-1 text-center">
+      <MarqueeText as="h2" text={song.title} className="text-base font-black text-white" />
+      <p className="truncate text-sm text-white/50">{song.artist}</p>
+    </div>
   );
 }
 

@@ -54,4 +54,32 @@ describe("MiniPlayer", () => {
       expect(button.querySelectorAll(".animate-spin-fast")).toHaveLength(rings);
     },
   );
+
+  it.each([
+    [390, "the mini player"],
+    [1280, "the desktop bar"],
+  ])("at %ipx, %s leaves when the current song cannot play and nothing follows", async (width) => {
+    vi.stubGlobal("innerWidth", width);
+    const rig = buildRig();
+    renderIn(rig, <MiniPlayer />);
+    const broken = song("1", "Paper Moons");
+    await act(() => rig.audio.playSong(broken));
+    act(() => rig.audio.skip(broken, false));
+    expect(screen.queryByRole("region", { name: "Now playing" })).toBeNull();
+    // Played again and heard after all, it is back.
+    act(() => rig.audio.publish({ isPlaying: true }));
+    expect(screen.getByRole("region", { name: "Now playing" })).toBeDefined();
+  });
+
+  it("shows the next song when the engine moves on past one that cannot play", async () => {
+    const rig = buildRig();
+    renderIn(rig, <MiniPlayer />);
+    const [broken, next] = [song("1", "Paper Moons"), song("2", "Low Tide")];
+    await act(() => rig.audio.playSong(broken, { newQueue: [broken, next] }));
+    act(() => {
+      rig.audio.skip(broken, true);
+      rig.audio.publish({ currentSong: next });
+    });
+    expect(screen.getByRole("region", { name: "Now playing" }).textContent).toContain("Low Tide");
+  });
 });

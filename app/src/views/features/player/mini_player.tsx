@@ -12,6 +12,7 @@ import { NowPlayingSubline } from "./now_playing_subline";
 import { useHeld } from "./seek_bar";
 import { KeyboardShortcuts } from "../../frame/shortcuts_overlay";
 import { Spinner } from "../../ui/spinner";
+import { useShownSong } from "./shown_song";
 
 /** From this width, where the frame shows its rail, the mini player is the desktop bar. */
 export const PLAYER_BAR_MIN_WIDTH = 1000;
@@ -29,7 +30,7 @@ export function progressOf(position: number, duration: number): number {
  */
 export function MiniPlayer() {
   const wide = useWindowAtLeast(PLAYER_BAR_MIN_WIDTH);
-  const current = useWatch(audioProvider, (s) => s.currentSong !== null);
+  const current = useShownSong() !== null;
   useEffect(() => {
     // The full player's code is fetched as soon as it can be opened, so that a tap opens it
     // without a download. A fetch that fails is only an early start lost: the tap fetches again.
@@ -48,7 +49,7 @@ export function MiniPlayer() {
  * progress line and nothing else. A tap anywhere but on its buttons opens the full player.
  */
 function PhoneMiniPlayer() {
-  const song = useWatch(audioProvider, (s) => s.currentSong);
+  const song = useShownSong();
   const navigate = useNavigate();
   if (song === null) return null;
   return (

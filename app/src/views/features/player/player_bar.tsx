@@ -5,11 +5,13 @@ import { audioProvider } from "../../../core/stores/audio_provider";
 import { useStore, useWatch } from "../../registry/react";
 import { OPEN_PLAYER_ID, PLAYER_PATH } from "../../frame/player_route";
 import { CoverImage } from "../../ui/cover_image";
+import { MarqueeText } from "../../ui/marquee_text";
 import { LikeButton } from "../../song/like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
 import { TransportRow } from "./transport_controls";
 import { NowPlayingSubline } from "./now_playing_subline";
+import { useShownSong } from "./shown_song";
 
 /**
  * The desktop listener's bar along the bottom of the frame, from 1000 pixels on: the song and
@@ -17,7 +19,7 @@ import { NowPlayingSubline } from "./now_playing_subline";
  * bar and both times in the middle; the queue, the lyrics and the volume at the right.
  */
 export function PlayerBar() {
-  const song = useWatch(audioProvider, (s) => s.currentSong);
+  const song = useShownSong();
   const navigate = useNavigate();
   const covered = useLocation().pathname === PLAYER_PATH;
   const [queueOpen, setQueueOpen] = useState(false);
@@ -39,7 +41,11 @@ export function PlayerBar() {
         >
           <CoverImage url={song.cover} size={56} radius={6} />
           <span className="min-w-0">
-            <span className="block truncate text-sm font-extrabold text-white">{song.title}</span>
+            <MarqueeText
+              as="span"
+              text={song.title}
+              className="block text-sm font-extrabold text-white"
+            />
             <NowPlayingSubline
               artist={song.artist}
               className="block truncate text-xs text-white/50"

@@ -164,6 +164,20 @@ describe("PlayerScreen", () => {
       expect(rig.lyrics.requests).toEqual(["b"]);
     });
 
+    it("show the song and pause it without leaving, the player behind out of reach", async () => {
+      const rig = buildPlayerRig({ audio: playingB() });
+      rig.lyrics.answers.set("b", synced);
+      openPlayer(rig);
+      showLyrics();
+      const panel = within(screen.getByRole("region", { name: "Lyrics" }));
+      expect(panel.getByRole("heading", { name: "Bravo" })).toBeDefined();
+      fireEvent.click(panel.getByRole("button", { name: "Pause" }));
+      expect(panel.getByRole("button", { name: "Play" })).toBeDefined();
+      expect(button("Next").closest("[inert]")).not.toBeNull();
+      fireEvent.click(panel.getByRole("button", { name: "Close lyrics" }));
+      await waitFor(() => expect(document.activeElement).toBe(button("Show lyrics")));
+    });
+
     it("follow the track: asked for again after a change, shown or next shown", async () => {
       const rig = buildPlayerRig({ audio: playingB() });
       rig.lyrics.answers.set("b", { lyrics: "words of b", synced: [] });
@@ -271,7 +285,7 @@ describe("PlayerScreen", () => {
         within(sheet)
           .getAllByRole("button")
           .map((b) => b.textContent),
-      ).toEqual(["Road Trip", "Playlist"]);
+      ).toEqual(["New playlist", "Road Trip", "Playlist"]);
       fireEvent.click(within(sheet).getByRole("button", { name: "Playlist" }));
       expect(rig.library.added).toEqual([{ playlistId: "p2", songId: "b" }]);
       await screen.findByText("Added to Playlist");
@@ -291,11 +305,26 @@ describe("PlayerScreen", () => {
       expect(rig.library.added).toEqual([]);
     });
 
-    it("says 'No playlists found' when there are none", async () => {
+    it("says 'No playlists found' when there are none, and offers a new one", async () => {
       openPlayer(buildPlayerRig({ audio: playingB() }));
       fireEvent.click(button("Add to playlist"));
       const sheet = await screen.findByRole("dialog", { name: "ADD TO PLAYLIST" });
-      expect(sheet.textContent).toBe("ADD TO PLAYLISTNo playlists found");
+      expect(sheet.textContent).toBe("ADD TO PLAYLISTNew playlistNo playlists found");
+    });
+
+    it("makes a new playlist with the current song in it", async () => {
+      const rig = buildPlayerRig({ audio: playingB() });
+      openPlayer(rig);
+      fireEvent.click(button("Add to playlist"));
+      const sheet = await screen.findByRole("dialog", { name: "ADD TO PLAYLIST" });
+      fireEvent.click(within(sheet).getByRole("button", { name: "New playlist" }));
+      const dialog = await screen.findByRole("dialog", { name: "New Playlist" });
+      fireEvent.change(within(dialog).getByRole("textbox", { name: "Playlist name" }), {
+        target: { value: "Night walks" },
+      });
+      fireEvent.click(within(dialog).getByRole("button", { name: "CREATE" }));
+      expect(rig.library.created).toEqual([{ name: "Night walks", songId: "b" }]);
+      await screen.findByText("Added to Night walks");
     });
   });
 

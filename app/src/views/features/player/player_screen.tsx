@@ -1,5 +1,5 @@
 import { ChevronDown, Ellipsis, ListMusic, ListPlus, MicVocal, Music } from "lucide-react";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import type { Song } from "../../../core/models/music_models";
 import { audioProvider } from "../../../core/stores/audio_provider";
@@ -7,6 +7,7 @@ import { useWatch } from "../../registry/react";
 import { AddToPlaylistSheet } from "../../song/add_to_playlist_sheet";
 import { safeImageUrl } from "../../ui/cover_image";
 import { LyricsPanel, usePlayerLyrics } from "./lyrics_panel";
+import { MarqueeText } from "../../ui/marquee_text";
 import { LikeButton } from "../../song/like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
@@ -37,6 +38,13 @@ export function PlayerScreen() {
   const [showLyrics, setShowLyrics] = useState(opening.lyrics === true);
   const [sheet, setSheet] = useState<Sheet>(null);
   const { loading, lyrics } = usePlayerLyrics(song, showLyrics);
+  // The panel's close button goes with it: the focus returns to the button that opened it, so
+  // the keyboard (Escape to close the player) carries on where the listener was.
+  const lyricsButton = useRef<HTMLButtonElement>(null);
+  const closeLyrics = () => {
+    setShowLyrics(false);
+    requestAnimationFrame(() => lyricsButton.current?.focus());
+  };
   useFocusBackOnClose();
 
   if (song === null) {
@@ -62,12 +70,16 @@ export function PlayerScreen() {
   return (
     <div className="player-rise relative h-dvh w-full overflow-hidden bg-black text-white">
       <Backdrop cover={song.cover} />
-      <div className="relative mx-auto flex h-full w-full max-w-md flex-col px-6 pt-[max(env(safe-area-inset-top),12px)] pb-[max(env(safe-area-inset-bottom),16px)]">
+      {/* Under the lyrics panel the player is out of reach: the panel has its own controls. */}
+      <div
+        inert={showLyrics}
+        className="relative mx-auto flex h-full w-full max-w-md flex-col px-6 pt-[max(env(safe-area-inset-top),12px)] pb-[max(env(safe-area-inset-bottom),16px)]"
+      >
         <Header song={song} onClose={close} />
         <PlayerCover url={song.cover} />
         <div className="flex items-center gap-3">
           <div className="min-w-0 flex-1">
-            <h1 className="truncate text-2xl font-black text-white">{song.title}</h1>
+            <MarqueeText as="h1" text={song.title} className="text-2xl font-black text-white" />
             <p className="truncate text-base text-white/50">{song.artist}</p>
           </div>
           <LikeButton song={song} size="large" />
@@ -85,6 +97,7 @@ export function PlayerScreen() {
             icon={MicVocal}
             on={showLyrics}
             onClick={() => setShowLyrics(!showLyrics)}
+            buttonRef={lyricsButton}
           />
           <SleepTimerButton onOpen={() => setSheet("sleep")} />
           <ToolButton
@@ -95,12 +108,7 @@ export function PlayerScreen() {
         </div>
       </div>
       {showLyrics && (
-        <LyricsPanel
-          cover={song.cover}
-          loading={loading}
-          lyrics={lyrics}
-          onClose={() => setShowLyrics(false)}
-        />
+        <LyricsPanel cover={song.cover} loading={loading} lyrics={lyrics} onClose={closeLyrics} />
       )}
       <QueueSheet {...sheetProps("queue")} />
       <AddToPlaylistSheet song={song} {...sheetProps("playlist")} />
@@ -203,14 +211,17 @@ function ToolButton({
   icon: Icon,
   onClick,
   on = false,
+  buttonRef,
 }: {
   label: string;
   icon: typeof ListMusic;
   onClick: () => void;
   on?: boolean;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       onClick={onClick}
       aria-label={label}

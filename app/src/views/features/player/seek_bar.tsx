@@ -86,7 +86,7 @@ export function SeekBar({
       onPointerCancel={() => setDragAt(null)}
       onKeyDown={onKeyDown}
       data-vaul-no-drag
-      className="group relative flex h-6 flex-1 cursor-pointer touch-none items-center rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+      className="group relative -my-2.5 flex h-11 flex-1 cursor-pointer touch-none items-center rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
     >
       <div ref={track} className="relative h-1 w-full overflow-hidden rounded-full bg-white/15">
         <div

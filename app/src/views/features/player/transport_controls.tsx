@@ -6,7 +6,7 @@ import { useStore, useWatch } from "../../registry/react";
 // The transport row of the full player and of the desktop bar. Each button watches only the
 // part of the engine's state it shows, and its label says that state.
 
-export type TransportSize = "large" | "small";
+export type TransportSize = "large" | "medium" | "small";
 
 const REPEAT_LABELS: Record<string, string> = {
   none: "Repeat off",
@@ -103,10 +103,10 @@ export function PlayPauseCircle({ size }: { size: TransportSize }) {
       onClick={() => audio.togglePlay()}
       className={
         "flex shrink-0 items-center justify-center rounded-full bg-white text-black shadow-lg hover:scale-105 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent " +
-        (size === "large" ? "size-18" : "size-9")
+        { large: "size-18", medium: "size-11", small: "size-9" }[size]
       }
     >
-      <Icon size={size === "large" ? 34 : 18} fill="currentColor" aria-hidden />
+      <Icon size={{ large: 34, medium: 22, small: 18 }[size]} fill="currentColor" aria-hidden />
     </button>
   );
 }

@@ -62,7 +62,7 @@ export function SearchBrowse({
               type="button"
               onClick={onClearHistory}
               aria-label="Clear recent searches"
-              className="rounded px-2 py-1 text-xs font-black tracking-widest text-accent focus-visible:outline-2 focus-visible:outline-accent"
+              className="-mr-2 flex min-h-11 items-center rounded px-3 text-xs font-black tracking-widest text-accent focus-visible:outline-2 focus-visible:outline-accent"
             >
               CLEAR
             </button>
@@ -73,7 +73,7 @@ export function SearchBrowse({
                 <button
                   type="button"
                   onClick={() => onHistory(entry)}
-                  className="flex h-9 items-center gap-2 rounded-full border border-white/10 bg-white/5 px-4 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
+                  className="flex h-11 items-center gap-2 rounded-full border border-white/10 bg-white/5 px-4 text-sm text-white/80 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-accent"
                 >
                   <History size={14} aria-hidden className="text-white/40" />
                   <span className="max-w-[14rem] truncate">{entry}</span>

@@ -245,3 +245,63 @@ describe("SearchScreen results", () => {
     expect(rig.api.history).toEqual([]);
   });
 });
+
+describe("SearchScreen sections", () => {
+  const found = {
+    artists: [{ id: "a1", name: "Mira Sol", image: "https://img.example/a1.jpg" }],
+    albums: [{ id: "b1", title: "Neon Hours", artist: "Mira Sol", image: "", year: "2020" }],
+  };
+  const startWith = (songs: ReturnType<typeof song>[], collections = found) =>
+    start((rig) => {
+      rig.api.answers.set("mira sol", songs);
+      Object.assign(rig.api, { searchCollections: async () => collections });
+    });
+  const headings = () => screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+
+  it("shows the top result, then songs, artists and albums, each opening its own page", async () => {
+    startWith([song("1", "Night Drive")]);
+    await typeText("mira sol");
+    await wait(400);
+    expect(headings()).toEqual(["TOP RESULT", "SONGS", "ARTISTS", "ALBUMS"]);
+    // The artist is named exactly as typed, so it leads.
+    const top = screen.getByRole("link", { name: "Top result: artist Mira Sol" });
+    expect(top.getAttribute("href")).toBe("/artist/a1");
+    const artists = within(screen.getByRole("list", { name: "Artists" }));
+    expect(artists.getByRole("link", { name: "Mira Sol" }).getAttribute("href")).toBe("/artist/a1");
+    const albums = within(screen.getByRole("list", { name: "Albums" }));
+    expect(
+      albums.getByRole("link", { name: "Neon Hours, Mira Sol · 2020" }).getAttribute("href"),
+    ).toBe("/album/b1");
+    expect(resultTitles()).toEqual(["Night Drive, Mira Sol"]);
+  });
+
+  it("leads with the best song when no artist or album is named as typed, and plays it", async () => {
+    startWith([song("1", "Night Drive")], { artists: [], albums: [] });
+    await typeText("mira sol");
+    await wait(400);
+    expect(headings()).toEqual(["TOP RESULT", "SONGS"]);
+    fireEvent.click(
+      screen.getByRole("button", { name: "Top result: play Night Drive by Mira Sol" }),
+    );
+    expect(rig.audio.played[0]).toMatchObject({ queueTitle: "Song Radio" });
+  });
+
+  it("shows artists and albums even when no song was found", async () => {
+    startWith([]);
+    await typeText("mira sol");
+    await wait(400);
+    expect(headings()).toEqual(["TOP RESULT", "ARTISTS", "ALBUMS"]);
+    expect(screen.queryByText(/No songs found/)).toBeNull();
+  });
+
+  it("shows the songs alone when the artist and album search fails", async () => {
+    start((rig) => {
+      rig.api.answers.set("mira sol", [song("1", "Night Drive")]);
+      Object.assign(rig.api, { searchCollections: () => Promise.reject(new Error("down")) });
+    });
+    await typeText("mira sol");
+    await wait(400);
+    expect(headings()).toEqual(["TOP RESULT", "SONGS"]);
+    expect(debugLines()).toContain("Artist and album search failed: down");
+  });
+});

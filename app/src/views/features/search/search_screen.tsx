@@ -11,6 +11,8 @@ import { Spinner } from "../../ui/spinner";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { SongRow } from "../../song/song_row";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";
+import { AlbumStrip, ArtistStrip, SectionHeading, TopResultCard } from "./search_sections";
+import { topResult } from "../../../core/models/collections";
 
 /** The line over the browse view for a search that found nothing. */
 function noSongsText(shown: string, offline: boolean): string {
@@ -26,7 +28,7 @@ export function SearchScreen() {
   const search = useStore(searchProvider);
   const results = useWatch(uiProvider, (s) => s.searchResults);
   const history = useWatch(uiProvider, (s) => s.searchHistory);
-  const { text, searching, found, emptyFor } = useWatch(searchProvider);
+  const { text, searching, found, emptyFor, collections } = useWatch(searchProvider);
   const offline = useOffline();
   const input = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLUListElement>(null);
@@ -99,26 +101,53 @@ export function SearchScreen() {
     void audio.playSong(song, { newQueue: [song], queueTitle: "Song Radio", source: "search" });
   };
 
+  const { artists, albums } = collections;
+  const anything = results.length + artists.length + albums.length > 0;
+  const top = anything ? topResult(text, results, collections) : null;
   // Shown over the browse view while the field still shows what found nothing.
-  const nothingFound =
-    emptyFor !== null && emptyFor === text.trim() && !searching && results.length === 0;
+  const nothingFound = emptyFor !== null && emptyFor === text.trim() && !searching && !anything;
   const body =
-    searching && results.length === 0 ? (
+    searching && !anything ? (
       <div className="flex justify-center pt-16">
         <Spinner size={28} label="Searching" />
       </div>
-    ) : results.length > 0 ? (
-      <ul ref={list} aria-label="Search results" onKeyDown={onListKey} className="px-3 pb-[120px]">
-        {results.map((song, index) => (
-          <li key={song.id + "#" + index}>
-            <SongRow
-              song={song}
-              onPlay={() => onPlay(song)}
-              onMenu={() => void SongOptionsModal.show(song.toJson())}
-            />
-          </li>
-        ))}
-      </ul>
+    ) : anything ? (
+      <div className="pb-[120px]">
+        {top !== null && (
+          <>
+            <SectionHeading>TOP RESULT</SectionHeading>
+            <TopResultCard top={top} onPlay={onPlay} />
+          </>
+        )}
+        {results.length > 0 && (
+          <>
+            <SectionHeading>SONGS</SectionHeading>
+            <ul ref={list} aria-label="Search results" onKeyDown={onListKey} className="px-3">
+              {results.map((song, index) => (
+                <li key={song.id + "#" + index}>
+                  <SongRow
+                    song={song}
+                    onPlay={() => onPlay(song)}
+                    onMenu={() => void SongOptionsModal.show(song.toJson())}
+                  />
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+        {artists.length > 0 && (
+          <>
+            <SectionHeading>ARTISTS</SectionHeading>
+            <ArtistStrip artists={artists} />
+          </>
+        )}
+        {albums.length > 0 && (
+          <>
+            <SectionHeading>ALBUMS</SectionHeading>
+            <AlbumStrip albums={albums} />
+          </>
+        )}
+      </div>
     ) : (
       <SearchBrowse
         history={history}
@@ -153,7 +182,7 @@ export function SearchScreen() {
               type="button"
               onClick={onClear}
               aria-label="Clear search"
-              className="-mr-2 rounded-full p-2 text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+              className="-mr-3 flex size-11 shrink-0 items-center justify-center rounded-full text-white/60 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
             >
               <X size={18} aria-hidden />
             </button>

@@ -32,7 +32,7 @@ export function PaymentConfirmationDialog({
           type="button"
           aria-label="Close"
           onClick={() => onAnswer(false)}
-          className="-mr-2 grid size-10 place-items-center rounded-full text-white/60 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
+          className="-mr-2 grid size-11 place-items-center rounded-full text-white/60 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
         >
           <X size={20} aria-hidden />
         </button>
