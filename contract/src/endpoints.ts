@@ -17,9 +17,12 @@ import {
   PlaylistBody,
   PlaylistJson,
   Profile,
+  ReadableResolveBatchAnswer,
   ReadableSearchAnswer,
   RemoveFromPlaylistBody,
   RenamePlaylistBody,
+  ResolveBatchAnswer,
+  ResolveBatchBody,
   ResolveQuery,
   SearchAnswer,
   SearchHistoryBody,
@@ -157,4 +160,10 @@ export const endpoints = {
     read: AnyObject,
   }),
   resolve: get({ path: paths.resolve, query: ResolveQuery, answer: null, read: null }),
+  resolveBatch: post({
+    path: paths.resolveBatch,
+    body: ResolveBatchBody,
+    answer: ResolveBatchAnswer,
+    read: ReadableResolveBatchAnswer,
+  }),
 } as const satisfies Record<EndpointName, Endpoint>;
