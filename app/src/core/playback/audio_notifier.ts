@@ -13,6 +13,7 @@ import { Store } from "../registry/registry";
 import { CacheHousekeeping } from "./audio_cache";
 import { type AudioPlayer, type AudioSource, PlayerList } from "./audio_player";
 import { AudioSources } from "./audio_sources";
+import { DirectStreams } from "./direct_streams";
 import { type AudioChanges, type AudioState, atPosition, audioState, frozen } from "./audio_state";
 import { ListLoader } from "./list_loader";
 import { ListeningReporter, type SkipListener } from "./listening_reporter";
@@ -36,6 +37,7 @@ export class AudioNotifier extends Store<AudioState> {
   private readonly _cache: CacheHousekeeping;
   private readonly _window = new PlayerWindow(new PlayerList());
   private readonly _sources: AudioSources;
+  private readonly _direct: DirectStreams;
   private readonly _transport: Transport;
   private readonly _edits: QueueEdits;
   private readonly _volume: VolumeControl;
@@ -84,7 +86,9 @@ export class AudioNotifier extends Store<AudioState> {
     this._listening = new ListeningReporter(this._api, reports, options.userId, host.state);
     this._cache = new CacheHousekeeping(options.appFiles);
     void this._cache.start();
-    this._sources = new AudioSources(this._api);
+    const api = this._api;
+    this._direct = new DirectStreams((s) => api.resolveStreams?.(s) ?? Promise.resolve(null));
+    this._sources = new AudioSources(api, (address) => this._direct.addressOf(address));
     this._transport = new Transport(this._player, host);
     this._edits = new QueueEdits(host);
     this._volume = new VolumeControl(this._player, () => this.state.volume);
@@ -177,7 +181,7 @@ export class AudioNotifier extends Store<AudioState> {
     let token: number | null = null;
     try {
       const first = this._playlist.at(0);
-      const loaded = first !== undefined && first.uri === this._api.streamAddressOf(record);
+      const loaded = first !== undefined && this._sources.plays(first, record);
       if (this._player.currentIndex === 0 && loaded) return;
       token = this._loader.begin(true);
       const list = new PlayerList();
@@ -300,7 +304,17 @@ export class AudioNotifier extends Store<AudioState> {
     this._volume.fade(level);
   }
 
-  // ---- sources (see AudioSources) and the cache directory ----
+  // ---- sources (see AudioSources, DirectStreams) and the cache directory ----
+
+  /** Learns ahead, in one request, where the songs of a list on screen stream from. */
+  resolveAhead(songs: readonly Song[]): void {
+    void this._direct.resolveAhead(songs.map((song) => this._api.streamAddressOf(song)));
+  }
+
+  /** A press on a song that is about to be a tap: the player starts fetching its start. */
+  prepare(song: Song): void {
+    if (song.url !== "") this._player.prime?.(this._sources.uriOf(song));
+  }
 
   async _getCachedAudioSource(song: Song): Promise<AudioSource> {
     return this._sources.sourceOf(song);

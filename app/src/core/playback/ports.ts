@@ -4,6 +4,7 @@
 import { Song } from "../models/music_models";
 import type { AppFiles } from "./audio_cache";
 import type { AudioPlayerFactory } from "./audio_player";
+import type { StreamAnswer } from "./direct_streams";
 
 /** The backend calls the engine makes; `ApiService` has them. */
 export interface PlaybackApi {
@@ -17,6 +18,8 @@ export interface PlaybackApi {
    * other addresses than before. Returns the function that stops the telling.
    */
   onAudioQualityChange(listener: () => void): () => void;
+  /** Learns the files behind stream addresses in one request (see DirectStreams); optional. */
+  resolveStreams?(streams: readonly string[]): Promise<ReadonlyMap<string, StreamAnswer> | null>;
 }
 
 /**
