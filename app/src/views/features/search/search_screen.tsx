@@ -10,6 +10,7 @@ import { useStore, useWatch } from "../../registry/react";
 import { Spinner } from "../../ui/spinner";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { SongRow } from "../../song/song_row";
+import { useStreamsAhead } from "../../song/streams_ahead";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";
 
 /** The line over the browse view for a search that found nothing. */
@@ -25,6 +26,7 @@ export function SearchScreen() {
   const audio = useStore(audioProvider);
   const search = useStore(searchProvider);
   const results = useWatch(uiProvider, (s) => s.searchResults);
+  useStreamsAhead(results);
   const history = useWatch(uiProvider, (s) => s.searchHistory);
   const { text, searching, found, emptyFor } = useWatch(searchProvider);
   const offline = useOffline();
