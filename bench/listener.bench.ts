@@ -148,7 +148,7 @@ async function tapToPlaying(browser: Browser, env: ClientStack): Promise<void> {
     printLatency(
       `tap to playing, ${ADDED_ROUND_TRIP_MS} ms more round trip, in the app`,
       inAppSlow,
-      "p50 < 300 ms",
+      "p50 < 180 ms",
     );
     printLatency("  playSong to playing, engine alone (baseline)", baselineSlow);
   } finally {
@@ -264,6 +264,25 @@ interface Audit {
   scores: Record<string, number>;
   /** The performance metrics as Lighthouse shows them ("1.2 s"). */
   metrics: string;
+  /** Bytes of JavaScript the page loaded (as transferred), and of those Lighthouse finds unused. */
+  script: { loaded: number; unused: number };
+}
+
+interface Items {
+  details?: { items?: Record<string, unknown>[] };
+}
+
+/** The page's scripts by Lighthouse's count: transferred, and unused at the end of its load. */
+function scriptBytes(audits: Record<string, Items | undefined>): Audit["script"] {
+  const summary = audits["resource-summary"]?.details?.items ?? [];
+  const loaded = Number(
+    summary.find((item) => item["resourceType"] === "script")?.["transferSize"],
+  );
+  const unused = (audits["unused-javascript"]?.details?.items ?? []).reduce(
+    (sum, item) => sum + Number(item["wastedBytes"] ?? 0),
+    0,
+  );
+  return { loaded: Number.isFinite(loaded) ? loaded : 0, unused };
 }
 
 /** Lighthouse's audit of `url` in a tab of its own, or in `tab` with the storage it holds. */
@@ -288,6 +307,7 @@ async function audit(url: string, port: number, tab?: AuditedPage): Promise<Audi
       CATEGORIES.map((name) => [name, Math.round((categories[name]?.score ?? 0) * 100)]),
     ),
     metrics: METRICS.map(([id, short]) => `${short} ${audits[id]?.displayValue ?? "?"}`).join(", "),
+    script: scriptBytes(audits as Record<string, Items | undefined>),
   };
 }
 
@@ -341,6 +361,12 @@ async function lighthouseScores(env: ClientStack): Promise<void> {
     );
     console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${home.metrics}`);
     line("  a page of one line, same server (baseline)", baseline.scores);
+    const scripts = (label: string, { loaded, unused }: Audit["script"]) =>
+      console.log(
+        `${label.padEnd(52)} ${(loaded / 1024).toFixed(1).padStart(7)} KiB   unused ${((100 * unused) / Math.max(1, loaded)).toFixed(1).padStart(5)} %   (target < 25 %, by Lighthouse)`,
+      );
+    scripts("JavaScript loaded to the sign-in screen", app.script);
+    scripts("JavaScript loaded to the signed-in Home", home.script);
   } finally {
     await chromium.stop();
     await closeServer(server);

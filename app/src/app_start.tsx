@@ -2,13 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./core/stores/settings_provider";
-import { audioPlatformOverrides } from "./core/stores/audio_provider";
+import { audioPlatformOverrides } from "./core/stores/audio_platform";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
-import { initBackgroundAudio } from "./platform/background_audio";
+import { audioOnDemand } from "./platform/audio_on_demand";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
 import { browserPaymentPlatform } from "./platform/payment_platform";
+import { registerServiceWorkerAfterFirstFrame } from "./platform/service_worker";
 import { loadPreferences } from "./platform/preferences";
 import { Registry, overrideWithValue } from "./core/registry/registry";
 import { setHostFetch } from "./core/services/api_transport";
@@ -22,7 +23,8 @@ export async function startApp(): Promise<void> {
   // `?debug` echoes the log to the console of a production build too, for a look at one device.
   if (new URLSearchParams(window.location.search).has("debug")) setDebugEcho(true);
   setHostFetch(browserFetch);
-  const audio = await initBackgroundAudio();
+  // Background audio is initialised with the signed-in frame, whose code holds the player.
+  const audio = audioOnDemand();
   const prefs = await loadPreferences();
   const registry = new Registry({
     overrides: [
@@ -43,4 +45,5 @@ export async function startApp(): Promise<void> {
       </CrashBoundary>
     </StrictMode>,
   );
+  registerServiceWorkerAfterFirstFrame();
 }
