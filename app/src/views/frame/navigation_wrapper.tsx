@@ -24,9 +24,9 @@ import {
   TABS,
   TAB_PATHS,
   frameAddress,
-  screenOf,
   useCloseScreen,
 } from "./routes";
+import { screenOf } from "./screen_source";
 import { VERIFY_PATH } from "../features/support/verify_path";
 import { useTabAddress } from "./tab_address";
 

@@ -21,7 +21,7 @@
 // An address that matches neither a tab nor a row shows the not-found page.
 
 import { Heart, House, LibraryBig, type LucideIcon, Search, UserRound } from "lucide-react";
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { lazy } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import {
   HOME_TAB,
@@ -34,26 +34,7 @@ import {
 import { useRegistry } from "../registry/react";
 import { playerRoute } from "./player_route";
 import { VERIFY_PATH } from "../features/support/verify_path";
-
-/** A screen's code, fetched when the screen is first shown. */
-export interface ScreenLoad {
-  readonly load: () => Promise<ComponentType>;
-}
-
-export type ScreenSource = ScreenLoad | LazyExoticComponent<ComponentType> | ComponentType;
-
-const loaded = new WeakMap<ScreenLoad, ComponentType>();
-
-/** The component that draws `source`, the same one at every call. */
-export function screenOf(source: ScreenSource): ComponentType {
-  if (!("load" in source)) return source;
-  let screen = loaded.get(source);
-  if (screen === undefined) {
-    screen = lazy(() => source.load().then((component) => ({ default: component })));
-    loaded.set(source, screen);
-  }
-  return screen;
-}
+import type { ScreenLoad, ScreenSource } from "./screen_source";
 
 export interface Tab {
   /** The tab's index in `UIState.currentTabIndex`, which is also its place in the bar. */
