@@ -170,7 +170,7 @@ export class BackendClient {
   }
 
   /** One entry per asked stream, in its order (a file or a refusal); null when the request failed. */
-  async resolveStreams(
+  async resolveBatch(
     streams: readonly { url: string; bitrate?: string }[],
   ): Promise<unknown[] | null> {
     const { resolveBatch } = endpoints;

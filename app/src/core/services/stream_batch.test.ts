@@ -21,7 +21,7 @@ describe("resolving stream addresses in batches", () => {
   it("sends resolver addresses only, at most 50 a request, and matches each answer to its address", async () => {
     const sent: { url: string }[][] = [];
     const backend = {
-      resolveStreams: async (streams: readonly { url: string }[]) => {
+      resolveBatch: async (streams: readonly { url: string }[]) => {
         sent.push([...streams]);
         return streams.map(({ url }) =>
           url === "bad"
@@ -46,7 +46,7 @@ describe("resolving stream addresses in batches", () => {
     ["fails", null],
     ["answers another count", [{ address: "http://cdn.test/a.mp4", expiresAt: 9 }]],
   ])("answers null when the request %s", async (_case, reply) => {
-    const backend = { resolveStreams: async () => reply };
+    const backend = { resolveBatch: async () => reply };
     expect(await resolveStreams(backend, BASE, [resolver("url=a"), resolver("url=b")])).toBeNull();
   });
 });

@@ -31,7 +31,7 @@ export function streamRequestOf(address: string, backendBaseUrl: string): Stream
 }
 
 export async function resolveStreams(
-  backend: Pick<BackendClient, "resolveStreams">,
+  backend: Pick<BackendClient, "resolveBatch">,
   backendBaseUrl: string,
   streams: readonly string[],
 ): Promise<ReadonlyMap<string, StreamAnswer> | null> {
@@ -44,7 +44,7 @@ export async function resolveStreams(
   let failed = asked.length > 0;
   for (let start = 0; start < asked.length; start += RESOLVE_BATCH_MAX) {
     const part = asked.slice(start, start + RESOLVE_BATCH_MAX);
-    const answers = await backend.resolveStreams(part.map(([, request]) => request));
+    const answers = await backend.resolveBatch(part.map(([, request]) => request));
     if (answers === null || answers.length !== part.length) continue;
     failed = false;
     part.forEach(([stream], i) => known.set(stream, answerOf(answers[i])));
