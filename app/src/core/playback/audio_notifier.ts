@@ -70,6 +70,7 @@ export class AudioNotifier extends Store<AudioState> {
       playAt: (index: number) => void this._playTrackAtIndex(index),
       grow: (seed: Song) => this.hydrateQueue(seed),
       entryPastWindow: () => this._transport.entryPastWindow(1),
+      throughResolver: (uri: string) => this._direct.forget(uri),
       publish: (queue: readonly Song[], currentIndex: number) => {
         this.setState(update(this.state, { queue: frozen(queue), currentIndex }));
         this._transport.syncLoopMode();
@@ -136,17 +137,22 @@ export class AudioNotifier extends Store<AudioState> {
     );
     const list = new PlayerList();
     this._window.replace(list, 0);
+    let initial = 0;
     try {
       await this._player.setShuffleModeEnabled(false);
       await this._loader.fill(token, Infinity);
       if (!this._loader.isCurrent(token)) return;
-      const initial = Math.max(0, Math.min(this.state.currentIndex, list.length - 1));
+      initial = Math.max(0, Math.min(this.state.currentIndex, list.length - 1));
       if (!(await this._play(token, list, initial))) return;
       if (isDynamic) this._growth.schedule(song);
     } catch (error) {
       debugLog("❌ PLAYBACK CRASH: " + errorText(error));
       if (session !== this._session || !this._loader.isCurrent(token)) return;
       this._loader.end(token);
+      if (this._direct.forget(list.at(initial)?.uri ?? "")) {
+        void this._playTrackAtIndex(this.state.currentIndex);
+        return;
+      }
       // Nothing is retried here, so the listener is told of the failure, not of a skip.
       this._listening.tellSkipped(this.state.currentSong ?? song, false);
     }
@@ -179,6 +185,7 @@ export class AudioNotifier extends Store<AudioState> {
     this.setState(update(this.state, { currentSong: record, currentIndex: index, position: 0 }));
     this._listening.trackStarting();
     let token: number | null = null;
+    let tried = "";
     try {
       const first = this._playlist.at(0);
       const loaded = first !== undefined && this._sources.plays(first, record);
@@ -187,6 +194,7 @@ export class AudioNotifier extends Store<AudioState> {
       const list = new PlayerList();
       this._window.replace(list, index);
       const source = await this._getCachedAudioSource(record);
+      tried = source.uri;
       if (!this._loader.isCurrent(token)) return;
       this._window.extend(source);
       await this._loader.fill(token, WINDOW_AHEAD + 1);
@@ -196,6 +204,8 @@ export class AudioNotifier extends Store<AudioState> {
       debugLog("❌ Playback Error: " + errorText(error));
       if (session !== this._session) return;
       if (token !== null) this._loader.end(token);
+      // A shortcut to the file that failed is given up once; the stream itself is tried next.
+      if (this._direct.forget(tried)) return void this._playTrackAtIndex(index);
       this._listening.tellSkipped(record, this._skipFrom(index));
     }
   }

@@ -6,6 +6,7 @@ import {
   type StreamAnswer,
   directAddress,
 } from "./direct_streams";
+import { PlayerError } from "./audio_player";
 import { buildEngine, settle, song, useEngineClock } from "./test_support/playback_fixtures";
 
 const RESOLVER = "http://api.test/music/resolve?url=abc&bitrate=320";
@@ -119,4 +120,33 @@ describe("AudioNotifier: a tap plays the file learnt ahead", () => {
     engine.prepare(song("c", { url: "" }));
     expect(primed).toEqual([file("a"), resolver("b")]);
   });
+
+  type Rig = ReturnType<typeof buildEngine>;
+  const none = () => undefined;
+  it.each<[string, (rig: Rig) => unknown, (rig: Rig) => unknown]>([
+    ["cannot load", (rig) => rig.player.failing.add(file("a")), none],
+    [
+      "breaks off while it plays",
+      none,
+      (rig) => rig.player.failCurrent(new PlayerError("MEDIA_ERR_NETWORK", file("a"), 0)),
+    ],
+  ])(
+    "plays the stream through the resolver when its file %s, without a skip",
+    async (_c, before, after) => {
+      const rig = buildEngine();
+      const skipped: string[] = [];
+      rig.engine.onTrackSkipped((s) => skipped.push(s.id));
+      rig.api.resolveStreams = async () =>
+        new Map([[resolver("a"), { address: file("a"), expiresAt: Date.now() + 3_600_000 }]]);
+      const a = song("a", { url: resolver("a") });
+      rig.engine.resolveAhead([a]);
+      await settle();
+      before(rig);
+      await rig.engine.playSong(a);
+      after(rig);
+      await settle();
+      expect(rig.player.loadedUri).toBe(resolver("a"));
+      expect(skipped).toEqual([]);
+    },
+  );
 });

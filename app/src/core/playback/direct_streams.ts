@@ -58,6 +58,21 @@ export class DirectStreams {
   }
 
   /**
+   * Gives up the file `address` when the element could not play it (a signature that lapsed
+   * early, a file the CDN dropped): its stream plays through the resolver from now on. False when
+   * `address` is not a file handed out here.
+   */
+  forget(address: string): boolean {
+    for (const [stream, known] of this._known) {
+      if (known !== null && known.address === address) {
+        this._known.set(stream, null);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /**
    * Learns the files of `streams` that are not known yet, in one request. Nothing waits for it:
    * a tap before the answer plays through the resolver. A failed request costs nothing but the
    * shortcut, and the next showing of the list asks again.
