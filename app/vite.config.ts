@@ -29,21 +29,49 @@ function contentSecurityPolicyFile(): Plugin {
       const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
         (match) => "sha256-" + createHash("sha256").update(match[1]!).digest("base64"),
       );
-      const { module } = await runnerImport<{ appConfig: AppConfig }>(
-        resolve(resolved.root, "src/config.ts"),
-        {
-          configFile: false,
-          root: resolved.root,
-          mode: resolved.mode,
-          envDir: resolved.envDir,
-          logLevel: "error",
-        },
-      );
       this.emitFile({
         type: "asset",
         fileName: POLICY_FILE,
-        source: contentSecurityPolicy(module.appConfig, hashes),
+        source: contentSecurityPolicy(await builtAppConfig(resolved), hashes),
       });
+    },
+  };
+}
+
+/** The app's own settings module, run with the build's VITE_* values. */
+async function builtAppConfig(resolved: ResolvedConfig): Promise<AppConfig> {
+  const { module } = await runnerImport<{ appConfig: AppConfig }>(
+    resolve(resolved.root, "src/config.ts"),
+    {
+      configFile: false,
+      root: resolved.root,
+      mode: resolved.mode,
+      envDir: resolved.envDir,
+      logLevel: "error",
+    },
+  );
+  return module.appConfig;
+}
+
+/**
+ * Opens the connections to the CDN's hosts while the page loads, so that the first song's
+ * first byte does not wait for a handshake too. Without a scheme, a hint takes the page's own,
+ * as the policy's host sources do.
+ */
+function cdnPreconnect(): Plugin {
+  let resolved: ResolvedConfig;
+  return {
+    name: "tunevale:cdn-preconnect",
+    configResolved(config) {
+      resolved = config;
+    },
+    async transformIndexHtml() {
+      const { cdnWebHost, cdnAacHost } = await builtAppConfig(resolved);
+      return [...new Set([cdnAacHost, cdnWebHost])].map((host) => ({
+        tag: "link",
+        attrs: { rel: "preconnect", href: `//${host}` },
+        injectTo: "head" as const,
+      }));
     },
   };
 }
@@ -54,6 +82,8 @@ export default defineConfig({
     tailwindcss(),
     VitePWA({
       registerType: "autoUpdate",
+      // Registered by the app once its first screen is drawn (platform/service_worker.ts).
+      injectRegister: false,
       includeAssets: ["icons/icon.svg", "icons/apple-touch-icon.png"],
       manifest: {
         name: "Your Tunevale",
@@ -128,6 +158,7 @@ export default defineConfig({
       },
     }),
     contentSecurityPolicyFile(),
+    cdnPreconnect(),
   ],
   // Builds that run at once (one per end-to-end test worker, each into a folder of its own) need
   // a cache each: Vite refuses a second build of the same project while one holds its cache's lock.

@@ -148,7 +148,7 @@ async function tapToPlaying(browser: Browser, env: ClientStack): Promise<void> {
     printLatency(
       `tap to playing, ${ADDED_ROUND_TRIP_MS} ms more round trip, in the app`,
       inAppSlow,
-      "p50 < 300 ms",
+      "p50 < 180 ms",
     );
     printLatency("  playSong to playing, engine alone (baseline)", baselineSlow);
   } finally {
@@ -264,6 +264,23 @@ interface Audit {
   scores: Record<string, number>;
   /** The performance metrics as Lighthouse shows them ("1.2 s"). */
   metrics: string;
+  /** Bytes of JavaScript the page ran, and of those Lighthouse finds unused. */
+  script: { loaded: number; unused: number };
+}
+
+interface Treemap {
+  details?: { nodes?: { resourceBytes?: number; unusedBytes?: number }[] };
+}
+
+// Lighthouse's script treemap: every script the page ran, with the bytes its coverage found
+// unused by the end of the load. Counted before compression, so that scripts the service worker
+// served (which cross no network) count as much as fetched ones.
+function scriptBytes(treemap: Treemap | undefined): Audit["script"] {
+  const nodes = treemap?.details?.nodes ?? [];
+  return {
+    loaded: nodes.reduce((sum, node) => sum + (node.resourceBytes ?? 0), 0),
+    unused: nodes.reduce((sum, node) => sum + (node.unusedBytes ?? 0), 0),
+  };
 }
 
 /** Lighthouse's audit of `url` in a tab of its own, or in `tab` with the storage it holds. */
@@ -275,6 +292,7 @@ async function audit(url: string, port: number, tab?: AuditedPage): Promise<Audi
       output: "json",
       logLevel: "error",
       onlyCategories: [...CATEGORIES],
+      onlyAudits: ["script-treemap-data"],
       // Lighthouse empties the origin's storage before it loads the page, which signs out.
       disableStorageReset: tab !== undefined,
     },
@@ -288,6 +306,7 @@ async function audit(url: string, port: number, tab?: AuditedPage): Promise<Audi
       CATEGORIES.map((name) => [name, Math.round((categories[name]?.score ?? 0) * 100)]),
     ),
     metrics: METRICS.map(([id, short]) => `${short} ${audits[id]?.displayValue ?? "?"}`).join(", "),
+    script: scriptBytes(audits["script-treemap-data"] as Treemap | undefined),
   };
 }
 
@@ -341,6 +360,12 @@ async function lighthouseScores(env: ClientStack): Promise<void> {
     );
     console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${home.metrics}`);
     line("  a page of one line, same server (baseline)", baseline.scores);
+    const scripts = (label: string, { loaded, unused }: Audit["script"]) =>
+      console.log(
+        `${label.padEnd(52)} ${(loaded / 1024).toFixed(1).padStart(7)} KiB   unused ${((100 * unused) / Math.max(1, loaded)).toFixed(1).padStart(5)} %   (target < 25 %, by Lighthouse)`,
+      );
+    scripts("JavaScript run on the signed-out start page", app.script);
+    scripts("JavaScript run on the signed-in Home", home.script);
   } finally {
     await chromium.stop();
     await closeServer(server);

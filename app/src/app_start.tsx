@@ -2,15 +2,16 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./core/stores/settings_provider";
-import { audioPlatformOverrides } from "./core/stores/audio_provider";
+import { audioPlatformOverrides } from "./core/stores/audio_platform";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
 import { importKeeperProvider } from "./core/import/import_session";
 import { indexedDbImportKeeper } from "./platform/import_keeper";
-import { initBackgroundAudio } from "./platform/background_audio";
+import { audioOnDemand } from "./platform/audio_on_demand";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
 import { browserPaymentPlatform } from "./platform/payment_platform";
+import { registerServiceWorkerAfterFirstFrame } from "./platform/service_worker";
 import { loadPreferences } from "./platform/preferences";
 import { keptPlatformOverrides, queueKeeperProvider } from "./core/stores/queue_keeper_provider";
 import { indexedDbKeptStore } from "./platform/kept_values";
@@ -31,7 +32,8 @@ export async function startApp(): Promise<void> {
   // `?debug` echoes the log to the console of a production build too, for a look at one device.
   if (new URLSearchParams(window.location.search).has("debug")) setDebugEcho(true);
   setHostFetch(browserFetch);
-  const audio = await initBackgroundAudio();
+  // Background audio is initialised with the signed-in frame, whose code holds the player.
+  const audio = audioOnDemand();
   const prefs = await loadPreferences();
   const registry = new Registry({
     overrides: [
@@ -58,4 +60,5 @@ export async function startApp(): Promise<void> {
       </CrashBoundary>
     </StrictMode>,
   );
+  registerServiceWorkerAfterFirstFrame();
 }

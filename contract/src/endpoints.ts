@@ -23,6 +23,7 @@ import {
   ProfileInsights,
   Recap,
   RecapParams,
+  ReadableResolveBatchAnswer,
   ReadableSearchAnswer,
   ReadableCollection,
   ReadableCollections,
@@ -32,6 +33,8 @@ import {
   RemoveFromPlaylistBody,
   RenamePlaylistBody,
   SavedSnapshotAnswer,
+  ResolveBatchAnswer,
+  ResolveBatchBody,
   ResolveQuery,
   SearchAnswer,
   SearchHistoryBody,
@@ -219,4 +222,10 @@ export const endpoints = {
     read: AnyObject,
   }),
   resolve: get({ path: paths.resolve, query: ResolveQuery, answer: null, read: null }),
+  resolveBatch: post({
+    path: paths.resolveBatch,
+    body: ResolveBatchBody,
+    answer: ResolveBatchAnswer,
+    read: ReadableResolveBatchAnswer,
+  }),
 } as const satisfies Record<EndpointName, Endpoint>;

@@ -32,6 +32,7 @@ export const paths = {
   recommendations: "/music/songs/:id/recommendations",
   lyrics: "/music/lyrics/:id",
   resolve: "/music/resolve",
+  resolveBatch: "/music/resolve-batch",
 } as const;
 
 export type EndpointName = keyof typeof paths;

@@ -129,6 +129,13 @@ export const ResolveQuery = Type.Object({
   url: Type.String({ minLength: 1, maxLength: 2048 }),
   bitrate: Type.Optional(Type.String({ pattern: "^(12|48|96|160|320)$" })),
 });
+/** The most stream addresses one batch resolves: a screenful of songs. */
+export const RESOLVE_BATCH_MAX = 50;
+/** Each entry is what one resolver address carries in its query. */
+export const ResolveBatchBody = Type.Object({
+  streams: Type.Array(ResolveQuery, { minItems: 1, maxItems: RESOLVE_BATCH_MAX }),
+});
+export type ResolveBatchBody = Static<typeof ResolveBatchBody>;
 
 // ---- answers, as the backend sends them ------------------------------------------------------
 
@@ -241,6 +248,17 @@ export const PlayingSnapshotAnswer = Type.Object({
 });
 /** Whether the snapshot sent is now the latest (false: a later one was kept already). */
 export const SavedSnapshotAnswer = Type.Object({ kept: Type.Boolean() });
+/** One entry per asked stream, in the asked order: its file, or why the resolver refuses it. */
+export const ResolvedStream = Type.Union([
+  Type.Object({
+    address: WebAddress(2048),
+    /** Milliseconds since the epoch after which the address is to be resolved again. */
+    expiresAt: Count,
+  }),
+  Type.Object({ error: Type.String() }),
+]);
+export type ResolvedStream = Static<typeof ResolvedStream>;
+export const ResolveBatchAnswer = Type.Object({ streams: Type.Array(ResolvedStream) });
 export const TextList = Type.Array(Type.String());
 /** Every refusal: what is wrong and, where one field is to blame, which. */
 export const ErrorAnswer = Type.Object({
@@ -264,3 +282,4 @@ export const AnyList = Type.Array(Type.Unknown());
 export const ReadableSearchAnswer = Type.Object({ songs: AnyList });
 export const ReadableCollections = Type.Object({ artists: ObjectList, albums: ObjectList });
 export const ReadableCollection = Type.Object({ id: Type.String(), songs: AnyList });
+export const ReadableResolveBatchAnswer = Type.Object({ streams: AnyList });

@@ -184,7 +184,9 @@ test("a sleep timer fades the sound out and pauses, with the player closed", asy
   // The same menu and timer as the real lengths, with one short enough to wait for.
   await app.evaluate(() =>
     (
-      window as unknown as { tunevaleEmulatorHooks: { offerSleepLength(ms: number): void } }
+      window as unknown as {
+        tunevaleEmulatorHooks: { offerSleepLength(ms: number): Promise<void> };
+      }
     ).tunevaleEmulatorHooks.offerSleepLength(12_000),
   );
   const shown = await openPlayer(app);

@@ -85,6 +85,14 @@ const walk: [EndpointName, () => Promise<Answer>][] = [
         "?url=" + encodeURIComponent(encryptStreamAddress(streamAddress(SPECS[0]!), KEY)),
       ),
   ],
+  [
+    "resolveBatch",
+    () =>
+      call("resolveBatch", {}, "", {
+        userId: undefined,
+        streams: [{ url: encryptStreamAddress(streamAddress(SPECS[0]!), KEY) }],
+      }),
+  ],
   ["clearRecentPlays", () => call("clearRecentPlays", {}, "", {})],
   ["clearSearchHistory", () => call("clearSearchHistory", {}, "", {})],
   ["deleteAccount", () => call("deleteAccount", {}, "", {})],

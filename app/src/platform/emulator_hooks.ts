@@ -3,7 +3,6 @@
 // only in builds configured for the emulator, which are never production builds.
 
 import { userProvider } from "../core/stores/user_provider";
-import { sleepTimerProvider } from "../core/stores/sleep_timer_provider";
 import type { Registry } from "../core/registry/registry";
 import { authEmulatorAddress } from "./firebase_emulator";
 
@@ -11,7 +10,7 @@ export interface EmulatorHooks {
   logout(): Promise<void>;
   signedInUid(): string | null;
   /** Offers a sleep-timer length of `ms` in the player's menu, beside the real ones. */
-  offerSleepLength(ms: number): void;
+  offerSleepLength(ms: number): Promise<void>;
 }
 
 declare global {
@@ -25,6 +24,10 @@ export function installEmulatorHooks(registry: Registry): void {
   window.tunevaleEmulatorHooks = {
     logout: () => registry.store(userProvider).logout(),
     signedInUid: () => registry.read(userProvider).firebaseUser?.uid ?? null,
-    offerSleepLength: (ms) => registry.store(sleepTimerProvider).offerLength(ms),
+    // The player's stores come with the signed-in frame, not with the start.
+    offerSleepLength: async (ms) => {
+      const { sleepTimerProvider } = await import("../core/stores/sleep_timer_provider");
+      registry.store(sleepTimerProvider).offerLength(ms);
+    },
   };
 }

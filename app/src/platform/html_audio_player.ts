@@ -87,6 +87,8 @@ class Deck {
 }
 
 const JOIN_LEAD_MS = 5;
+/** How long a press may go without its tap before the standby goes back to the next entry. */
+const PRIME_HOLD_MS = 2_000;
 /** The join is armed by the position report that comes within this time of the end. */
 const JOIN_WINDOW_MS = 600;
 
@@ -113,6 +115,10 @@ export class HtmlAudioPlayer extends ListPlayer {
   private readonly _joinLeadMs: number;
   private _joinTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _detachSession: () => void;
+  /** The standby holds a pressed song's address, not the next entry (see prime). */
+  private _primed: ReturnType<typeof setTimeout> | null = null;
+  /** The entry the standby is to hold when not primed. */
+  private _next: AudioSource | null = null;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     super(options.random);
@@ -135,8 +141,33 @@ export class HtmlAudioPlayer extends ListPlayer {
 
   // ---- the media ----
 
+  /**
+   * A press on a song, before its tap: the standby element starts fetching it, and the list
+   * that the tap starts takes that element over. Until then, or a moment later without a tap,
+   * the standby is not joined as the next entry.
+   */
+  prime(uri: string): void {
+    if (this._active.source?.uri === uri || this._standby.source?.uri === uri) return;
+    this._cancelJoin();
+    this._unprime();
+    this._standby.hold({ uri, tag: null });
+    this._primed = setTimeout(() => {
+      this._primed = null;
+      this._mediaPreload(this._next);
+    }, PRIME_HOLD_MS);
+  }
+
+  private _unprime(): void {
+    if (this._primed !== null) clearTimeout(this._primed);
+    this._primed = null;
+  }
+
   protected _mediaLoad(source: AudioSource, play: boolean): Promise<void> {
     const previous = this._active;
+    if (this._primed !== null && this._standby.source?.uri === source.uri) {
+      this._standby.source = source;
+    }
+    this._unprime();
     const joining = this._standby.source === source && this._standby.error === null;
     this._cancelJoin(joining);
     if (joining) {
@@ -166,6 +197,7 @@ export class HtmlAudioPlayer extends ListPlayer {
   }
 
   protected _mediaStop(): void {
+    this._unprime();
     this._cancelJoin();
     this._active.empty();
     this._standby.empty();
@@ -192,6 +224,8 @@ export class HtmlAudioPlayer extends ListPlayer {
   }
 
   protected _mediaPreload(next: AudioSource | null): void {
+    this._next = next;
+    if (this._primed !== null) return;
     if (next === null) {
       this._cancelJoin();
       this._standby.empty();
@@ -209,6 +243,7 @@ export class HtmlAudioPlayer extends ListPlayer {
   }
 
   protected _mediaRelease(): void {
+    this._unprime();
     this._detachSession();
     for (const unbind of this._unbind.splice(0)) unbind();
     this._mediaStop();
@@ -308,6 +343,7 @@ export class HtmlAudioPlayer extends ListPlayer {
     const standby = this._standby;
     return (
       this.playing &&
+      this._primed === null &&
       !this._repeat &&
       !this._active.element.paused &&
       standby.source !== null &&

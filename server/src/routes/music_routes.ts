@@ -4,8 +4,9 @@ import { endpoints } from "@tunevale/contract";
 import { requestOf } from "./request_schema.js";
 import { RefusedAddressError } from "../resolve/stream_resolver.js";
 import type { Services } from "../services/services.js";
+import { RESOLVED_LIFETIME_MS } from "../resolve/resolve_batch.js";
 
-const { search, home, recommendations, lyrics, resolve } = endpoints;
+const { search, home, recommendations, lyrics, resolve, resolveBatch: batch } = endpoints;
 
 const MAX_RECOMMENDATIONS = 50;
 
@@ -49,8 +50,20 @@ export function musicRoutes(services: Services): FastifyPluginAsyncTypebox {
           return sendError(reply, 400, { error: error.message, field: "url" });
         }
         // The address is the same for everybody and changes only with the catalogue.
-        return reply.header("cache-control", "public, max-age=3600").redirect(target, 302);
+        return reply
+          .header("cache-control", `public, max-age=${RESOLVED_LIFETIME_MS / 1000}`)
+          .redirect(target, 302);
       },
+    );
+
+    // Public and bounded per client address as the resolver is: it tells no more than the
+    // redirects would, and a page of songs costs one request of the resolver's budget.
+    app.post(
+      batch.path,
+      { schema: requestOf(batch), config: { public: true, metered: true } },
+      async (request) => ({
+        streams: services.streams.resolve(request.body.streams),
+      }),
     );
   };
 }

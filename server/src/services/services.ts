@@ -7,6 +7,7 @@ import { catalogueLyrics, LyricsService } from "../lyrics/lyrics_service.js";
 import type { LyricsSource } from "../lyrics/lyrics_service.js";
 import type { Clock, Random } from "../platform.js";
 import { StreamResolver } from "../resolve/stream_resolver.js";
+import { StreamBatch } from "../resolve/resolve_batch.js";
 import { AccountService } from "./account_service.js";
 import { HistoryService } from "./history_service.js";
 import { HomeService } from "./home_service.js";
@@ -34,6 +35,7 @@ export interface Services {
   lyrics: LyricsService;
   resolver: StreamResolver;
   snapshots: SnapshotService;
+  streams: StreamBatch;
 }
 
 export interface ServiceDeps {
@@ -65,6 +67,13 @@ export function buildServices(deps: ServiceDeps): Services {
   const insights = new InsightsService(store, clock);
   history.onPlay = (uid) => insights.forget(uid);
   const recommendations = new RecommendationService(tracks);
+  const resolver = new StreamResolver({
+    key: config.streamKey,
+    cdnWebHost: config.cdnWebHost,
+    cdnAacHost: config.cdnAacHost,
+    extraHosts: config.extraStreamHosts,
+    defaultBitrate: config.defaultBitrate,
+  });
   return {
     profile: new ProfileService(store, clock),
     account: new AccountService(store, clock),
@@ -77,13 +86,8 @@ export function buildServices(deps: ServiceDeps): Services {
     recommendations,
     home: new HomeService(tracks, recommendations, library, history, deps.homeQueries),
     lyrics: new LyricsService(deps.lyrics ?? catalogueLyrics(client), tracks),
-    resolver: new StreamResolver({
-      key: config.streamKey,
-      cdnWebHost: config.cdnWebHost,
-      cdnAacHost: config.cdnAacHost,
-      extraHosts: config.extraStreamHosts,
-      defaultBitrate: config.defaultBitrate,
-    }),
+    resolver,
+    streams: new StreamBatch(resolver, clock),
     snapshots: new SnapshotService(store, clock),
   };
 }

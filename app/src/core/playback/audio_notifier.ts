@@ -13,6 +13,7 @@ import { Store } from "../registry/registry";
 import { CacheHousekeeping } from "./audio_cache";
 import { type AudioPlayer, type AudioSource, PlayerList } from "./audio_player";
 import { AudioSources } from "./audio_sources";
+import { DirectStreams } from "./direct_streams";
 import { type AudioChanges, type AudioState, atPosition, audioState, frozen } from "./audio_state";
 import type { KeptExtras, KeptQueue } from "./kept_queue";
 import { ListLoader } from "./list_loader";
@@ -39,6 +40,7 @@ export class AudioNotifier extends Store<AudioState> {
   private readonly _cache: CacheHousekeeping;
   private readonly _window = new PlayerWindow(new PlayerList());
   private readonly _sources: AudioSources;
+  private readonly _direct: DirectStreams;
   private readonly _transport: Transport;
   private readonly _edits: QueueEdits;
   private readonly _volume: VolumeControl;
@@ -72,6 +74,7 @@ export class AudioNotifier extends Store<AudioState> {
       playAt: (index: number) => void this._playTrackAtIndex(index),
       grow: (seed: Song) => this.hydrateQueue(seed),
       entryPastWindow: () => this._transport.entryPastWindow(1),
+      throughResolver: (uri: string) => this._direct.forget(uri),
       publish: (queue: readonly Song[], currentIndex: number) => {
         this.setState(update(this.state, { queue: frozen(queue), currentIndex }));
         this._transport.syncLoopMode();
@@ -88,7 +91,9 @@ export class AudioNotifier extends Store<AudioState> {
     this._listening = new ListeningReporter(this._api, reports, options.userId, host.state);
     this._cache = new CacheHousekeeping(options.appFiles);
     void this._cache.start();
-    this._sources = new AudioSources(this._api);
+    const api = this._api;
+    this._direct = new DirectStreams((s) => api.resolveStreams?.(s) ?? Promise.resolve(null));
+    this._sources = new AudioSources(api, (address) => this._direct.addressOf(address));
     this._transport = new Transport(this._player, host);
     this._edits = new QueueEdits(host);
     this._volume = new VolumeControl(this._player, () => this.state.volume);
@@ -144,17 +149,22 @@ export class AudioNotifier extends Store<AudioState> {
     );
     const list = new PlayerList();
     this._window.replace(list, 0);
+    let initial = 0;
     try {
       await this._player.setShuffleModeEnabled(false);
       await this._loader.fill(token, Infinity);
       if (!this._loader.isCurrent(token)) return;
-      const initial = Math.max(0, Math.min(this.state.currentIndex, list.length - 1));
+      initial = Math.max(0, Math.min(this.state.currentIndex, list.length - 1));
       if (!(await this._play(token, list, initial))) return;
       if (isDynamic) this._growth.schedule(song);
     } catch (error) {
       debugLog("❌ PLAYBACK CRASH: " + errorText(error));
       if (session !== this._session || !this._loader.isCurrent(token)) return;
       this._loader.end(token);
+      if (this._direct.forget(list.at(initial)?.uri ?? "")) {
+        void this._playTrackAtIndex(this.state.currentIndex);
+        return;
+      }
       // Nothing is retried here, so the listener is told of the failure, not of a skip.
       this._listening.tellSkipped(this.state.currentSong ?? song, false);
     }
@@ -187,14 +197,16 @@ export class AudioNotifier extends Store<AudioState> {
     this.setState(update(this.state, { currentSong: record, currentIndex: index, position: 0 }));
     this._listening.trackStarting();
     let token: number | null = null;
+    let tried = "";
     try {
       const first = this._playlist.at(0);
-      const loaded = first !== undefined && first.uri === this._api.streamAddressOf(record);
+      const loaded = first !== undefined && this._sources.plays(first, record);
       if (this._player.currentIndex === 0 && loaded) return;
       token = this._loader.begin(true);
       const list = new PlayerList();
       this._window.replace(list, index);
       const source = await this._getCachedAudioSource(record);
+      tried = source.uri;
       if (!this._loader.isCurrent(token)) return;
       this._window.extend(source);
       await this._loader.fill(token, WINDOW_AHEAD + 1);
@@ -204,6 +216,8 @@ export class AudioNotifier extends Store<AudioState> {
       debugLog("❌ Playback Error: " + errorText(error));
       if (session !== this._session) return;
       if (token !== null) this._loader.end(token);
+      // A shortcut to the file that failed is given up once; the stream itself is tried next.
+      if (this._direct.forget(tried)) return void this._playTrackAtIndex(index);
       this._listening.tellSkipped(record, this._skipFrom(index));
     }
   }
@@ -348,7 +362,17 @@ export class AudioNotifier extends Store<AudioState> {
     this._volume.fade(level);
   }
 
-  // ---- sources (see AudioSources) and the cache directory ----
+  // ---- sources (see AudioSources, DirectStreams) and the cache directory ----
+
+  /** Learns ahead, in one request, where the songs of a list on screen stream from. */
+  resolveAhead(songs: readonly Song[]): void {
+    void this._direct.resolveAhead(songs.map((song) => this._api.streamAddressOf(song)));
+  }
+
+  /** A press on a song that is about to be a tap: the player starts fetching its start. */
+  prepare(song: Song): void {
+    if (song.url !== "") this._player.prime?.(this._sources.uriOf(song));
+  }
 
   async _getCachedAudioSource(song: Song): Promise<AudioSource> {
     return this._sources.sourceOf(song);

@@ -223,6 +223,12 @@ export interface AudioPlayer {
    */
   setRemoteControls(controls: RemoteControls | null): void;
 
+  /**
+   * Starts fetching `uri` ahead of the list that will hold it (a press before its tap), so that
+   * the entry starts from what has arrived by then; optional, and nothing plays from it alone.
+   */
+  prime?(uri: string): void;
+
   readonly playerStateStream: EventStream<PlayerState>;
   readonly positionStream: EventStream<number>;
   /** null when the entry has no known length (a live stream, or not loaded yet). */

@@ -13,12 +13,27 @@ function playableAddress(address: string): string {
 }
 
 export class AudioSources {
-  constructor(private readonly _api: Pick<PlaybackApi, "streamAddressOf">) {}
+  constructor(
+    private readonly _api: Pick<PlaybackApi, "streamAddressOf">,
+    /** Where the element fetches a stream address from (see DirectStreams). */
+    private readonly _direct: (address: string) => string = (address) => address,
+  ) {}
 
   sourceOf(song: Song): AudioSource {
     const address = this._api.streamAddressOf(song);
     debugLog("🎵 PLAYING: " + song.title + " | URL: " + address);
-    return streamedSource(playableAddress(address), song.toMediaItem());
+    return streamedSource(this.uriOf(song), song.toMediaItem());
+  }
+
+  /** The address the element is handed for `song`. */
+  uriOf(song: Song): string {
+    return playableAddress(this._direct(this._api.streamAddressOf(song)));
+  }
+
+  /** Whether `source` plays `song`, through the resolver or from the file it resolves to. */
+  plays(source: AudioSource, song: Song): boolean {
+    const address = playableAddress(this._api.streamAddressOf(song));
+    return source.uri === address || source.uri === this.uriOf(song);
   }
 
   /**
@@ -32,8 +47,7 @@ export class AudioSources {
     const replaced = window.restream(playing, (position, source) => {
       const song = queue[position];
       if (song === undefined) return null;
-      const address = playableAddress(this._api.streamAddressOf(song));
-      return address === source.uri ? null : this.sourceOf(song);
+      return this.plays(source, song) ? null : this.sourceOf(song);
     });
     debugLog("Audio quality changed: " + replaced + " upcoming tracks restreamed");
   }

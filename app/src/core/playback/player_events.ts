@@ -36,6 +36,8 @@ export interface PlaybackEventHost {
   grow(seed: Song): Promise<void>;
   /** The queue entry just after a window that stops short of the queue's end, else null. */
   entryPastWindow(): number | null;
+  /** Whether `uri` was a shortcut to a stream's file, given up now for the stream itself. */
+  throughResolver?(uri: string): boolean;
 }
 
 export class PlaybackEvents {
@@ -96,6 +98,12 @@ export class PlaybackEvents {
   }
 
   private _onError(error: unknown): void {
+    const { currentIndex } = this._host.state();
+    if (error instanceof PlayerError && this._host.throughResolver?.(error.uri)) {
+      debugLog("⚠️ Stream file failed: " + errorText(error) + " — playing it through the resolver");
+      this._host.playAt(currentIndex);
+      return;
+    }
     debugLog("⚠️ Playback error: " + errorText(error) + " — attempting to skip to next track");
     const failed = this._songOfFailure(error);
     const movingOn = this._skipToNextValidTrack();

@@ -5,6 +5,7 @@ import { Song } from "../models/music_models";
 import type { PlaySource } from "./play_source";
 import type { AppFiles } from "./audio_cache";
 import type { AudioPlayerFactory } from "./audio_player";
+import type { StreamAnswer } from "./direct_streams";
 
 /** The backend calls the engine makes; `ApiService` has them. */
 export interface PlaybackApi {
@@ -18,6 +19,8 @@ export interface PlaybackApi {
    * other addresses than before. Returns the function that stops the telling.
    */
   onAudioQualityChange(listener: () => void): () => void;
+  /** Learns the files behind stream addresses in one request (see DirectStreams); optional. */
+  resolveStreams?(streams: readonly string[]): Promise<ReadonlyMap<string, StreamAnswer> | null>;
 }
 
 /**

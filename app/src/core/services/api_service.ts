@@ -23,6 +23,10 @@ import { ApiTransport, type ApiServiceOptions, type HomeData } from "./api_trans
 import { BackendClient } from "./backend_client";
 import { CatalogueClient } from "./catalogue_client";
 import { DiscoveryClient } from "./discovery_client";
+import { resolveStreams } from "./stream_batch";
+import type { StreamAnswer } from "../playback/direct_streams";
+import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 import type { AuthUser } from "./firebase_service_client";
 import type { PlaySource, ProfileInsights, Recap } from "@tunevale/contract";
 
@@ -99,6 +103,19 @@ export class ApiService extends ApiTransport {
 
   getRecommendedSongs(songId: string, seed: Song): Promise<Song[]> {
     return this.discovery.getRecommendedSongs(songId, seed);
+  }
+
+  /** The files behind stream addresses, learnt ahead (see DirectStreams); null on failure. */
+  async resolveStreams(
+    streams: readonly string[],
+  ): Promise<ReadonlyMap<string, StreamAnswer> | null> {
+    try {
+      return await resolveStreams(this.backend, this.settings.backendBaseUrl, streams);
+    } catch (error) {
+      // An answer of another shape: the songs play through the resolver, as without it.
+      debugLog("Stream batch answer unreadable: " + errorText(error));
+      return null;
+    }
   }
 
   // ---- the account ---------------------------------------------------------------------------

@@ -51,9 +51,28 @@ describe("BackendClient", () => {
     ["a history holding a number", (b) => b.lastPlayed("u"), "/users/last-played/u", [1]],
     ["a home feed that is text", (b) => b.home("u"), "/api/home", "feed"],
     ["a search without songs", (b) => b.search("q"), "/api/search", { results: [] }],
+    [
+      "resolved streams that are not a list",
+      (b) => b.resolveBatch([{ url: "x" }]),
+      "/music/resolve-batch",
+      { streams: {} },
+    ],
   ])("refuses %s as not the contract's form", async (_name, read, path, answer) => {
     const { backend } = await backendAnswering(path, { json: answer });
     await expect(read(backend)).rejects.toThrow(ContractError);
+  });
+
+  it("posts the streams to resolve as the resolver reads them, and reads one entry each", async () => {
+    const streams = [{ address: "http://cdn.test/a_160.mp4", expiresAt: 9 }, { error: "no" }];
+    const { backend, requests } = await backendAnswering("/music/resolve-batch", {
+      json: { streams },
+    });
+    await expect(
+      backend.resolveBatch([{ url: "a" }, { url: "b", bitrate: "48" }]),
+    ).resolves.toEqual(streams);
+    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ["POST", "/music/resolve-batch", '{"streams":[{"url":"a"},{"url":"b","bitrate":"48"}]}'],
+    ]);
   });
 
   it("posts the clearing of the listening history with the account alone", async () => {

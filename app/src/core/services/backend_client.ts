@@ -254,6 +254,16 @@ export class BackendClient {
     return this._get(endpoints.lyrics, path);
   }
 
+  /** One entry per asked stream, in its order (a file or a refusal); null when the request failed. */
+  async resolveBatch(
+    streams: readonly { url: string; bitrate?: string }[],
+  ): Promise<unknown[] | null> {
+    const { resolveBatch } = endpoints;
+    const answer = await this._post(resolveBatch, { streams });
+    if (answer === null) return null;
+    return checked(resolveBatch.read, answer, resolveBatch.path + " answer").streams;
+  }
+
   // ---- the two primitives, checked ---------------------------------------------------------------
 
   private async _get<E extends Endpoint>(endpoint: E, path: string): Promise<Read<E> | null> {

@@ -1,43 +1,22 @@
 // The playback engine's place in the registry: the platform's audio parts it is handed, and the
 // provider that builds `AudioNotifier` for the current client and account.
 
-import type { AppFiles } from "../playback/audio_cache";
 import { AudioNotifier } from "../playback/audio_notifier";
-import type { AudioPlayerFactory } from "../playback/audio_player";
 import type { PlaybackReports } from "../playback/ports";
 import { rememberVolume, savedVolume } from "../playback/volume_preference";
+import { type Reader, storeProvider } from "../registry/registry";
 import {
-  type Override,
-  type Reader,
-  overrideWithValue,
-  storeProvider,
-  valueProvider,
-} from "../registry/registry";
+  appFilesProvider,
+  audioPlatformOverrides,
+  audioPlayerFactoryProvider,
+} from "./audio_platform";
 import { apiProvider } from "./app_providers";
 import { sharedPrefsProvider } from "./settings_provider";
 import { userProvider } from "./user_provider";
 import { supportProvider } from "./support_provider";
 import type { UserState } from "./user_provider";
 
-/** The platform's audio player; the entry sequence overrides it (platform/background_audio). */
-export const audioPlayerFactoryProvider = valueProvider<AudioPlayerFactory | null>(
-  "audioPlayerFactoryProvider",
-  () => null,
-);
-
-/** The platform's app files; without them the engine keeps no cache directory. */
-export const appFilesProvider = valueProvider<AppFiles | null>("appFilesProvider", () => null);
-
-/** The overrides that hand the registry the platform's audio parts. */
-export function audioPlatformOverrides(platform: {
-  createPlayer: AudioPlayerFactory;
-  appFiles: AppFiles | null;
-}): Override[] {
-  return [
-    overrideWithValue(audioPlayerFactoryProvider, platform.createPlayer),
-    overrideWithValue(appFilesProvider, platform.appFiles),
-  ];
-}
+export { appFilesProvider, audioPlatformOverrides, audioPlayerFactoryProvider };
 
 const accountOf = (user: UserState): string | null => user.firebaseUser?.uid ?? null;
 

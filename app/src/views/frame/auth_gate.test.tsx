@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AuthUser } from "../../core/services/firebase_service_client";
-import { AuthGate } from "./auth_gate";
+import { AuthGate, loadNavigationWrapper } from "./auth_gate";
 import {
   buildRig,
   quietSupport,
@@ -10,7 +10,13 @@ import {
   signedOutUser,
 } from "../test_support/view_fixtures";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+// The frame's code (with the player's) fetched once for the file, so that the gate draws it in
+// as few ticks as its other screens.
+beforeAll(() => loadNavigationWrapper());
 
 const ana: AuthUser = {
   uid: "uid-1",
@@ -22,7 +28,7 @@ const ana: AuthUser = {
 async function shownScreen(): Promise<string> {
   await act(async () => {
     await import("../features/account/auth_screen");
-    await import("./navigation_wrapper");
+    await loadNavigationWrapper();
   });
   if (screen.queryByText("SYNCING YOUR TUNEVALE")) return "loading";
   if (screen.queryByRole("tablist", { name: undefined })) return "main";
@@ -66,6 +72,8 @@ describe("AuthGate", () => {
       "sign-in",
     ],
   ])("shows for %s: %s", async (_case, state, providerSignedIn, expected) => {
+    // What the gate shows at once: a screen's own next-frame steps (onboarding) are not counted.
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame"] });
     const rig = buildRig({ signedIn: providerSignedIn, overrides: [quietSupport()] });
     vi.spyOn(rig.auth, "onAuthStateChanged").mockReturnValue(() => undefined);
     rig.users.put(state);

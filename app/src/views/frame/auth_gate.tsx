@@ -4,13 +4,15 @@ import { signInProvider } from "../../core/stores/app_providers";
 import { userProvider } from "../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { LoadingScreen } from "./loading_screen";
+import { loadBackgroundAudio } from "../../platform/audio_on_demand";
 
 const SYNCING_MESSAGE = "SYNCING YOUR TUNEVALE";
 
 // Both screens load on demand: a listener who is already signed in never needs the sign-in
 // screen's code, and a new one needs the main frame only after signing up.
 export const loadAuthScreen = () => import("../features/account/auth_screen");
-export const loadNavigationWrapper = () => import("./navigation_wrapper");
+export const loadNavigationWrapper = () =>
+  Promise.all([import("./navigation_wrapper"), loadBackgroundAudio()]).then(([frame]) => frame);
 const AuthScreen = lazy(() => loadAuthScreen().then((m) => ({ default: m.AuthScreen })));
 const NavigationWrapper = lazy(() =>
   loadNavigationWrapper().then((m) => ({ default: m.NavigationWrapper })),

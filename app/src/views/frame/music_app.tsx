@@ -53,11 +53,29 @@ export function MusicApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // While the splash plays, fetch the screens that come after it. A fetch that fails is tried
-    // again when the screen is shown, which is where its failure is reported.
-    void loadAuthScreen().catch(() => undefined);
-    void loadNavigationWrapper().catch(() => undefined);
-  }, []);
+    // While the splash plays, fetch the screen that comes after it: the sign-in screen for a
+    // listener who is signed out, the frame with its player for one who is signed in, and never
+    // both. A fetch that fails is tried again when the screen is shown, where its failure is
+    // reported.
+    let alive = true;
+    let stop = () => undefined as void;
+    started.then(
+      () => {
+        if (!alive) return;
+        let first = true;
+        stop = registry.read(signInProvider).onAuthStateChanged((user) => {
+          if (user !== null) void loadNavigationWrapper().catch(() => undefined);
+          else if (first) void loadAuthScreen().catch(() => undefined);
+          first = false;
+        });
+      },
+      () => undefined, // shown by the view below
+    );
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [registry, started]);
 
   const theme = themeFor(isDark);
   let content;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { useParams } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { uiProvider } from "../../core/stores/ui_provider";
 import { AppToasts } from "../registry/app_toast";
 import { RegistryScope } from "../registry/react";
@@ -35,6 +35,14 @@ function start({ width = 390, path = "/" }: { width?: number; path?: string } = 
   return { rig, address };
 }
 
+const loadTabScreens = () =>
+  Promise.all(TABS.map((row) => ("load" in row.screen ? row.screen.load() : null)));
+// Fetched once for the file, so that a test waits for its screens no longer than a few ticks.
+beforeAll(loadTabScreens);
+
+/** The tab screens that are made are drawn, their code being in. */
+const screensLoaded = () => act(loadTabScreens);
+
 const tab = (name: string) => screen.getByRole("tab", { name });
 const selectedTab = () => screen.getByRole("tab", { selected: true }).textContent;
 const searchField = () => screen.getByLabelText<HTMLInputElement>("What do you want to listen to?");
@@ -60,11 +68,15 @@ describe("NavigationWrapper", () => {
   });
 
   it("keeps every screen's state across tab switches, showing only the selected one", async () => {
+    // Each screen's own first-frame work stays out of the count: only the tab switches' fetches.
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame"] });
     const { rig } = start();
     fireEvent.click(tab("Search"));
+    await screensLoaded();
     const field = searchField();
     fireEvent.change(field, { target: { value: "night" } });
     fireEvent.click(tab("Library"));
+    await screensLoaded();
     expect(field.closest("[role=tabpanel]")?.hasAttribute("inert")).toBe(true);
     fireEvent.keyDown(tab("Library"), { key: "ArrowLeft" });
     expect(selectedTab()).toBe("Support");
@@ -137,6 +149,7 @@ describe("NavigationWrapper's support prompt", () => {
 
   it("opens the start's prompt over the home tab", async () => {
     open("/");
+    await screensLoaded();
     await nextFrame();
     expect(prompt()).not.toBeNull();
   });
@@ -145,6 +158,7 @@ describe("NavigationWrapper's support prompt", () => {
     "keeps the start's prompt waiting under %s until the frame shows",
     async (path) => {
       const { address } = open(path);
+      await screensLoaded();
       await nextFrame();
       expect(prompt()).toBeNull();
       address.go("/");

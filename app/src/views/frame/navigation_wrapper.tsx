@@ -10,7 +10,7 @@ import {
 } from "react";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../../platform/window_width";
-import { uiProvider } from "../../core/stores/ui_provider";
+import { HOME_TAB, uiProvider } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
 import { useStore, useWatch } from "../registry/react";
 import { useAppToast } from "../registry/app_toast";
@@ -27,7 +27,8 @@ import {
   frameAddress,
   useCloseScreen,
 } from "./routes";
-import { VERIFY_PATH } from "../features/support/support_screen";
+import { screenOf } from "./screen_source";
+import { VERIFY_PATH } from "../features/support/verify_path";
 import { useTabAddress } from "./tab_address";
 import { DocumentTitle } from "./document_title";
 import { toastsAboveBottomBars } from "../ui/app_toast";
@@ -95,6 +96,10 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   useTabAddress(routes);
   const bottomBars = useRef<HTMLDivElement>(null);
   useToastsAbove(bottomBars);
+  // A tab's screen is made when the tab is first shown, and kept from then on; the home tab's
+  // with the frame whichever is shown, since it asks for the start's support prompt.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB, selected]));
+  if (!opened.has(selected)) setOpened(new Set([...opened, selected]));
 
   // A track that cannot play is skipped by the engine; the listener is told which one and why
   // the music jumped. A new engine (the settings changed) gets a new subscription.
@@ -131,31 +136,41 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
     <div className={"fixed inset-0 flex bg-black text-white " + (rail ? "flex-row" : "flex-col")}>
       {rail && bar}
       <main className="relative min-h-0 min-w-0 flex-1">
-        {TABS.map(({ id, screen: Screen }) => (
-          <TabPanel
-            key={id}
-            index={id}
-            active={id === selected}
-            reachable={id === selected && !covered}
-          >
-            <Screen />
-          </TabPanel>
-        ))}
+        {TABS.map(({ id, screen }) => {
+          const Screen = screenOf(screen);
+          return (
+            <TabPanel
+              key={id}
+              index={id}
+              active={id === selected}
+              reachable={id === selected && !covered}
+            >
+              {opened.has(id) && (
+                <Suspense fallback={<Loading />}>
+                  <Screen />
+                </Suspense>
+              )}
+            </TabPanel>
+          );
+        })}
         <Routes>
           {TABS.map(({ path }) => (
             <Route key={path} path={path} element={null} />
           ))}
-          {routes.map((route) => (
-            <Route
-              key={route.path}
-              path={route.path}
-              element={
-                <PushedLayer kind={route.kind} title={route.title}>
-                  <route.screen />
-                </PushedLayer>
-              }
-            />
-          ))}
+          {routes.map((route) => {
+            const Screen = screenOf(route.screen);
+            return (
+              <Route
+                key={route.path}
+                path={route.path}
+                element={
+                  <PushedLayer kind={route.kind} title={route.title}>
+                    <Screen />
+                  </PushedLayer>
+                }
+              />
+            );
+          })}
           <Route
             path="*"
             element={
@@ -212,6 +227,15 @@ function TabPanel({
     >
       {children}
     </section>
+  );
+}
+
+/** What a screen shows while its code arrives. */
+function Loading() {
+  return (
+    <div className="flex justify-center pt-24">
+      <Spinner size={28} label="Loading" />
+    </div>
   );
 }
 
@@ -277,17 +301,7 @@ function PushedLayerAt({
       for (const move of moves) element.removeEventListener(move, stopRestoring);
     };
   }, [entry]);
-  const content = (
-    <Suspense
-      fallback={
-        <div className="flex justify-center pt-24">
-          <Spinner size={28} label="Loading" />
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
-  );
+  const content = <Suspense fallback={<Loading />}>{children}</Suspense>;
   if (kind === "page") {
     return (
       <div

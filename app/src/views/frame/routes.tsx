@@ -6,8 +6,10 @@
 // Adding a screen is adding a row to PUSHED_ROUTES:
 //
 //   { path: "/library/playlist/:id", kind: "page", tab: 3, title: "Playlist",
-//     screen: lazy(() => import("../features/library/playlist_detail_screen").then((m) => ({ default: m.PlaylistDetailScreen }))) },
+//     screen: { load: () => import("../features/library/playlist_detail_screen").then((m) => m.PlaylistPage) } },
 //
+// - `screen` is loaded when the screen is first shown, never with the frame: a `load` row (or a
+//   React `lazy` one) keeps each screen's code out of the first download.
 // - `path` is a React Router pattern; the screen reads its parameters with `useParams()`.
 // - `kind` "page" covers the frame's content area and keeps the tab bar (or rail) and the mini
 //   player in place; "sheet" covers the whole window, as the full player does.
@@ -19,7 +21,7 @@
 // An address that matches neither a tab nor a row shows the not-found page.
 
 import { Heart, House, LibraryBig, type LucideIcon, Search, UserRound } from "lucide-react";
-import { type ComponentType, lazy } from "react";
+import { lazy } from "react";
 import { matchPath, useLocation, useNavigate } from "react-router";
 import {
   HOME_TAB,
@@ -32,11 +34,8 @@ import {
 import { useRegistry } from "../registry/react";
 import { playerRoute } from "./player_route";
 import { importRoute } from "./import_route";
-import { HomeScreen } from "../features/home/home_screen";
-import { SearchScreen } from "../features/search/search_screen";
-import { SupportScreen, VERIFY_PATH } from "../features/support/support_screen";
-import { LibraryScreen } from "../features/library/library_screen";
-import { ProfileScreen } from "../features/account/profile_screen";
+import { VERIFY_PATH } from "../features/support/verify_path";
+import type { ScreenLoad, ScreenSource } from "./screen_source";
 
 export interface Tab {
   /** The tab's index in `UIState.currentTabIndex`, which is also its place in the bar. */
@@ -44,18 +43,38 @@ export interface Tab {
   readonly path: string;
   readonly label: string;
   readonly icon: LucideIcon;
-  /** Made with the frame and kept alive beside the other tabs' screens. */
-  readonly screen: ComponentType;
+  /** Made when its tab is first shown, then kept alive beside the other tabs' screens. */
+  readonly screen: ScreenSource;
 }
 
 /** The main frame's tabs, in the order of their indices. */
 export const TABS: readonly [Tab, Tab, Tab, Tab, Tab] = [
-  { id: HOME_TAB, path: "/", label: "Home", icon: House, screen: HomeScreen },
-  { id: SEARCH_TAB, path: "/search", label: "Search", icon: Search, screen: SearchScreen },
-  { id: SUPPORT_TAB, path: "/support", label: "Support", icon: Heart, screen: SupportScreen },
-  { id: LIBRARY_TAB, path: "/library", label: "Library", icon: LibraryBig, screen: LibraryScreen },
-  { id: PROFILE_TAB, path: "/profile", label: "Profile", icon: UserRound, screen: ProfileScreen },
+  tab(HOME_TAB, "/", "Home", House, () =>
+    import("../features/home/home_screen").then((m) => m.HomeScreen),
+  ),
+  tab(SEARCH_TAB, "/search", "Search", Search, () =>
+    import("../features/search/search_screen").then((m) => m.SearchScreen),
+  ),
+  tab(SUPPORT_TAB, "/support", "Support", Heart, () =>
+    import("../features/support/support_screen").then((m) => m.SupportScreen),
+  ),
+  tab(LIBRARY_TAB, "/library", "Library", LibraryBig, () =>
+    import("../features/library/library_screen").then((m) => m.LibraryScreen),
+  ),
+  tab(PROFILE_TAB, "/profile", "Profile", UserRound, () =>
+    import("../features/account/profile_screen").then((m) => m.ProfileScreen),
+  ),
 ];
+
+function tab(
+  id: number,
+  path: string,
+  label: string,
+  icon: LucideIcon,
+  load: ScreenLoad["load"],
+): Tab {
+  return { id, path, label, icon, screen: { load } };
+}
 
 /** The addresses of the main frame's tabs, by tab index. */
 export const TAB_PATHS = TABS.map((tab) => tab.path) as unknown as PathsOf<typeof TABS>;
@@ -69,7 +88,7 @@ export interface PushedRoute {
   readonly tab?: number;
   /** Names the screen for assistive technology. */
   readonly title: string;
-  readonly screen: ComponentType;
+  readonly screen: ScreenSource;
 }
 
 const corporate = (mode: string) =>

@@ -4,6 +4,7 @@ import { audioProvider } from "../../core/stores/audio_provider";
 import { useStore } from "../registry/react";
 import { CoverImage } from "../ui/cover_image";
 import { SongOptionsModal } from "./song_options_modal";
+import { usePressToLoad } from "./streams_ahead";
 
 /**
  * A square cover card for the home rows: a tap plays the song with the row as its queue; its
@@ -19,11 +20,13 @@ export function SongCard({
   onArtistTap: () => void;
 }) {
   const audio = useStore(audioProvider);
+  const press = usePressToLoad();
   return (
     <div className="mr-4 flex w-[150px] shrink-0 flex-col">
       <button
         type="button"
         onClick={() => void audio.playSong(song, { newQueue: queue, source: "home" })}
+        onPointerDown={() => press(song)}
         aria-label={`Play ${song.title} by ${song.artist}`}
         className="flex flex-col text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
       >

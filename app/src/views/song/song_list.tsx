@@ -4,6 +4,7 @@ import type { Song } from "../../core/models/music_models";
 import { songIds } from "../../core/models/song_ids";
 import { scrollParentOf } from "../ui/collapsing_header";
 import { SongRow } from "./song_row";
+import { useStreamsAhead } from "./streams_ahead";
 
 const ROW_HEIGHT = 68;
 /** Up to this many rows are simply drawn; longer lists draw only the rows in view. */
@@ -33,6 +34,7 @@ export const SongList = memo(
       menu: (song: Song) => handlers.current.onMenu(song),
     }));
     const { songs, label } = props;
+    useStreamsAhead(songs);
     const keys = useMemo(() => rowKeys(songs), [songs]);
     if (songs.length < VIRTUAL_FROM) {
       return (

@@ -1,6 +1,7 @@
 import { Ellipsis, EllipsisVertical } from "lucide-react";
 import type { Song } from "../../core/models/music_models";
 import { CoverImage } from "../ui/cover_image";
+import { usePressToLoad } from "./streams_ahead";
 
 /** One song in a list: cover, title and artist; a tap plays it, its menu button opens its options. */
 export function SongRow({
@@ -18,11 +19,13 @@ export function SongRow({
   dots?: "vertical" | "horizontal";
 }) {
   const Dots = dots === "vertical" ? EllipsisVertical : Ellipsis;
+  const press = usePressToLoad();
   return (
     <div className="flex items-center rounded-lg hover:bg-white/5">
       <button
         type="button"
         onClick={onPlay}
+        onPointerDown={() => press(song)}
         data-song-row
         aria-label={`${song.title}, ${song.artist}`}
         className="flex min-w-0 flex-1 items-center gap-3 rounded-lg px-2 py-2 text-left focus-visible:outline-2 focus-visible:outline-accent"

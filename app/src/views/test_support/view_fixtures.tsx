@@ -156,9 +156,18 @@ export class FakeAudio extends Store<AudioState> {
     source?: string;
   }[] = [];
   resets = 0;
+  /** The lists whose streams were resolved ahead, and the songs pressed. */
+  readonly ahead: (readonly Song[])[] = [];
+  readonly pressed: Song[] = [];
 
   constructor() {
     super(audioState());
+  }
+  resolveAhead(songs: readonly Song[]): void {
+    this.ahead.push(songs);
+  }
+  prepare(song: Song): void {
+    this.pressed.push(song);
   }
   async playSong(
     song: Song,

@@ -10,6 +10,8 @@ export class FakeAudioPlayer extends ListPlayer {
   /** Addresses whose load fails ("about:blank" always does, as in a browser). */
   readonly failing = new Set<string>(["about:blank"]);
   released = false;
+  /** None by default, as a player that cannot fetch ahead has none. */
+  prime?: (uri: string) => void;
   /** The output level last set (1 until one is). */
   volume = 1;
   private _position = 0;

@@ -60,6 +60,9 @@ export class FakePlaybackApi implements PlaybackApi {
     return {};
   }
 
+  /** None by default: every song plays through the address it streams from. */
+  resolveStreams?: PlaybackApi["resolveStreams"];
+
   /** The engine streams what this gives; by default the song's own address. */
   streamAddressOf = (song: Song): string => song.url;
 

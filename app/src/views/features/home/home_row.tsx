@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Song } from "../../../core/models/music_models";
 import { useFinePointer } from "../../../platform/pointer";
 import { SongCard } from "../../song/song_card";
+import { useStreamsAhead } from "../../song/streams_ahead";
 
 /**
  * One row of the home screen: a header in the row's accent colour over a strip of song cards
@@ -21,6 +22,7 @@ export function HomeRow({
   songs: readonly Song[];
   onArtist: (artist: string) => void;
 }) {
+  useStreamsAhead(songs);
   return (
     // A row out of view is neither laid out nor painted until it scrolls near: the first frame
     // of a full feed draws the two or three rows a screen shows, not all five.

@@ -25,6 +25,7 @@ import { QUEUE_ENTRY_ACTIONS } from "../../frame/user_actions";
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { CoverImage } from "../../ui/cover_image";
 import { radioReasonOf } from "../../../core/models/radio_reasons";
+import { useStreamsAhead } from "../../song/streams_ahead";
 
 /** How long a swiped entry takes to fold away. */
 export const COLLAPSE_MS = 300;
@@ -77,6 +78,7 @@ function QueueList({ onPlayed }: { onPlayed: () => void }) {
     opened.queue.map((song, i) => ({ key: `queue_${song.id}_${i}`, song })),
   );
   const [said, setSaid] = useState("");
+  useStreamsAhead(opened.queue);
   // The list as last drawn, for edits that finish later (a swiped row folds for 300 ms first).
   const live = useRef(entries);
   live.current = entries;

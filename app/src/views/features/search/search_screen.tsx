@@ -10,6 +10,7 @@ import { useStore, useWatch } from "../../registry/react";
 import { Spinner } from "../../ui/spinner";
 import { SongOptionsModal } from "../../song/song_options_modal";
 import { SongRow } from "../../song/song_row";
+import { useStreamsAhead } from "../../song/streams_ahead";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";
 import { AlbumStrip, ArtistStrip, SectionHeading, TopResultCard } from "./search_sections";
 import { topResult } from "../../../core/models/collections";
@@ -27,6 +28,7 @@ export function SearchScreen() {
   const audio = useStore(audioProvider);
   const search = useStore(searchProvider);
   const results = useWatch(uiProvider, (s) => s.searchResults);
+  useStreamsAhead(results);
   const history = useWatch(uiProvider, (s) => s.searchHistory);
   const { text, searching, found, emptyFor, collections } = useWatch(searchProvider);
   const offline = useOffline();

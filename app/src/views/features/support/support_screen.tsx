@@ -11,7 +11,9 @@ import { SupportCard } from "./support_card";
 import { SUPPORT_TAB } from "../../../core/stores/ui_provider";
 
 /** The verification page's address; the paid-for option travels in the history entry's state. */
-export const VERIFY_PATH = "/support/verify/:paymentId";
+import { VERIFY_PATH } from "./verify_path";
+
+export { VERIFY_PATH };
 
 export interface VerifyState {
   readonly supportType: string;
