@@ -492,7 +492,7 @@ async function drive(): Promise<void> {
 async function onPostgres(
   serverUrl: string,
   accounts: Account[],
-  startBackend: (env: Record<string, string>) => Promise<ChildProcess>,
+  startBackend: (env: Record<string, string>, profile?: string) => Promise<ChildProcess>,
 ): Promise<void> {
   const pg = (await import("pg")).default;
   const results = new Map<number, [LoadResult, LoadResult][]>();
@@ -507,7 +507,12 @@ async function onPostgres(
     // One after the other: each runs the migrations, which must not race.
     const backends: ChildProcess[] = [];
     for (const port of ports) {
-      backends.push(await startBackend({ PORT: String(port), DATABASE_URL: url }));
+      backends.push(
+        await startBackend(
+          { PORT: String(port), DATABASE_URL: url },
+          process.env.BENCH_PROFILE_DIR,
+        ),
+      );
     }
     const playlists = await makePlaylists(ports[0]!, accounts);
     results.set(instances, [

@@ -1,6 +1,8 @@
 import type { PlaylistJson, SongJson } from "@tunevale/contract";
+import type { QueryResult } from "kysely";
 import type { Queryable } from "./queryable.js";
 import { compiledOnce } from "./compiled_once.js";
+import type { Write } from "./group_commit.js";
 import { songFromText, songText } from "./song_rows.js";
 
 /** The account's playlists in the order they were made, each with its songs in added order. */
@@ -144,38 +146,73 @@ export async function deletePlaylist(db: Queryable, uid: string, id: string): Pr
   return true;
 }
 
-export async function countPlaylistSongs(db: Queryable, playlistId: string): Promise<number> {
-  const row = await db
-    .selectFrom("playlist_songs")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
-    .where("playlist_id", "=", playlistId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+// Read after the write, under the account's lock: why it changed nothing, in the same round trip.
+const playlistState = compiledOnce("playlists.state", 2, (db, id: string, uid: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .exists(
+        db.selectFrom("playlists").select("id").where("id", "=", id).where("user_id", "=", uid),
+      )
+      .as("owned"),
+    db
+      .selectFrom("playlist_songs")
+      .select((c) => c.fn.countAll().as("n"))
+      .where("playlist_id", "=", id)
+      .as("songs"),
+  ]),
+);
+
+const changed = (result: QueryResult<unknown> | undefined) => (result?.numAffectedRows ?? 0n) > 0n;
+
+function stateOf(result: QueryResult<unknown> | undefined): { owned: boolean; songs: number } {
+  const row = result?.rows[0] as { owned: unknown; songs: unknown } | undefined;
+  return { owned: Boolean(row?.owned), songs: Number(row?.songs ?? 0) };
 }
+
+/** What adding a song to a playlist did. */
+export type Addition = "added" | "already there" | "no such playlist" | "full";
 
 /**
  * Adds the song at the end when the account owns the playlist and it has room; a song already
- * in it keeps its place. Answers whether a row was added.
+ * in it keeps its place.
  */
-export async function insertPlaylistSong(
+export function playlistSongAddition(
   db: Queryable,
   uid: string,
   playlistId: string,
   song: SongJson,
   now: number,
   bound: number,
-): Promise<boolean> {
-  const result = await addSong(db, playlistId, uid, song.id, songText(song), now, bound);
-  return (result.numAffectedRows ?? 0n) > 0n;
+): Write<Addition> {
+  return {
+    queries: [
+      addSong.query(db, playlistId, uid, song.id, songText(song), now, bound),
+      playlistState.query(db, playlistId, uid),
+    ],
+    read([insert, state]) {
+      if (changed(insert)) return "added";
+      const { owned, songs } = stateOf(state);
+      if (!owned) return "no such playlist";
+      return songs >= bound ? "full" : "already there";
+    },
+  };
 }
 
-/** Removes the song when the account owns the playlist; answers whether a row went. */
-export async function deletePlaylistSong(
+/**
+ * Removes the song when the account owns the playlist; answers whether the account owns it
+ * (a song that was not in it is gone as well).
+ */
+export function playlistSongRemoval(
   db: Queryable,
   uid: string,
   playlistId: string,
   songId: string,
-): Promise<boolean> {
-  const result = await removeSong(db, playlistId, uid, songId);
-  return (result.numAffectedRows ?? 0n) > 0n;
+): Write<boolean> {
+  return {
+    queries: [
+      removeSong.query(db, playlistId, uid, songId),
+      playlistState.query(db, playlistId, uid),
+    ],
+    read: ([removal, state]) => changed(removal) || stateOf(state).owned,
+  };
 }

@@ -2,9 +2,10 @@ import type { Store } from "../db/database.js";
 import type { Stats } from "@tunevale/contract";
 import type { Clock } from "../platform.js";
 import { AccountGoneError, deletedAmong } from "../db/tombstones.js";
-import { lockAccounts, retrying } from "../db/transactions.js";
-import { creditListening, listenedSeconds } from "../repositories/listening_repository.js";
-import type { Beat } from "../repositories/listening_repository.js";
+import { accountStatements, lockAccounts, retrying } from "../db/transactions.js";
+import { listenedSeconds, listeningCredit } from "../repositories/listening_repository.js";
+import type { Beat, Credits } from "../repositories/listening_repository.js";
+import { Batches } from "../repositories/batches.js";
 import { countLikes } from "../repositories/likes_repository.js";
 import { countPlaylists } from "../repositories/playlists_repository.js";
 import { listPlays } from "../repositories/history_repository.js";
@@ -16,18 +17,24 @@ const RECENT_IN_STATS = 20;
 
 const REMEMBERED_ACCOUNTS = 100_000;
 
+interface Waiting {
+  beat: Beat;
+  resolve: (answer: { credited: boolean; anchor: number | undefined }) => void;
+  reject: (error: unknown) => void;
+}
+
 export class ListeningService {
   /**
-   * When each account's next beat is due, as far as this process credited it. The database
-   * stays the judge (another instance may have credited later), but a beat this process knows
-   * to be early is refused without a write, so a client that beats too often costs little.
+   * When each account's next beat is due, as far as this process has seen its slot. The
+   * database stays the judge (another instance may have credited later: a slot only moves on),
+   * but a beat this process knows to be early is refused without a write, so a client that
+   * beats too often, or whose beats several instances share, costs little.
    */
   private readonly due = new Map<string, number>();
-  private waiting: {
-    beat: Beat;
-    resolve: (slot: number | null) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
+  private readonly batches = new Batches<Waiting>(
+    (waiting) => this.flush(waiting),
+    (waiting) => waiting.beat.uid,
+  );
 
   constructor(
     private readonly store: Store,
@@ -39,57 +46,73 @@ export class ListeningService {
     const now = this.clock.now();
     const dueAt = this.due.get(uid);
     if (dueAt !== undefined && now < dueAt) return false;
-    const slot = await this.enqueue({ uid, seconds, now });
-    if (slot === null) return false;
-    this.due.delete(uid);
-    if (this.due.size >= REMEMBERED_ACCOUNTS) this.due.delete(this.due.keys().next().value!);
-    this.due.set(uid, slot + HEARTBEAT_SLOT_MS - HEARTBEAT_EARLY_MS);
-    return true;
+    const { credited, anchor } = await this.enqueue({ uid, seconds, now });
+    if (anchor !== undefined) {
+      this.due.delete(uid);
+      if (this.due.size >= REMEMBERED_ACCOUNTS) this.due.delete(this.due.keys().next().value!);
+      this.due.set(uid, anchor + HEARTBEAT_SLOT_MS - HEARTBEAT_EARLY_MS);
+    }
+    return credited;
   }
 
   /**
-   * Beats that arrive in the same turn of the event loop are written together, in one
-   * statement: one commit for many listeners instead of one each. Each caller still hears of
-   * its beat only once the statement has committed.
+   * Beats that arrive together (in the same turn of the event loop, or while the batch before
+   * is out) are written together, in one statement: one commit for many listeners instead of
+   * one each. Each caller still hears of its beat only once the statement has committed.
    */
-  private enqueue(beat: Beat): Promise<number | null> {
+  private enqueue(beat: Beat): Promise<{ credited: boolean; anchor: number | undefined }> {
     return new Promise((resolve, reject) => {
-      if (this.waiting.length === 0) setImmediate(() => void this.flush());
-      this.waiting.push({ beat, resolve, reject });
+      this.batches.add({ beat, resolve, reject });
     });
   }
 
-  private async flush(): Promise<void> {
-    const waiting = this.waiting;
-    this.waiting = [];
+  private async flush(waiting: Waiting[]): Promise<void> {
     // One account twice in a batch: the first beat takes the slot, the other is too soon.
     const first = new Map<string, Beat>();
     for (const { beat } of waiting) if (!first.has(beat.uid)) first.set(beat.uid, beat);
     try {
       // In account order, so that batches of several instances lock rows in one order.
       const beats = [...first.values()].sort((a, b) => (a.uid < b.uid ? -1 : 1));
-      const uids = beats.map((beat) => beat.uid);
-      // Under the accounts' locks, so that no beat can write a deleted account back.
-      const { gone, credited } = await retrying(() =>
-        this.store.db.transaction().execute(async (trx) => {
-          await lockAccounts(trx, this.store.dialect, uids);
-          const gone = await deletedAmong(trx, uids);
-          const live = beats.filter((beat) => !gone.has(beat.uid));
-          const credited = await creditListening(trx, live, HEARTBEAT_SLOT_MS, HEARTBEAT_EARLY_MS);
-          return { gone, credited };
-        }),
-      );
+      const { gone, credits } = await this.credit(beats);
       for (const { beat, resolve, reject } of waiting) {
         if (gone.has(beat.uid)) {
           reject(new AccountGoneError());
           continue;
         }
-        const slot = first.get(beat.uid) === beat ? credited.get(beat.uid) : undefined;
-        resolve(slot ?? null);
+        const credited = first.get(beat.uid) === beat && credits.credited.has(beat.uid);
+        resolve({ credited, anchor: credits.anchors.get(beat.uid) });
       }
     } catch (error) {
       for (const { reject } of waiting) reject(error);
     }
+  }
+
+  /**
+   * Credits the beats in one transaction under their accounts' locks, so that no beat can write
+   * a deleted account back: at once when none of the accounts was deleted, else the deleted
+   * ones are told apart and left out.
+   */
+  private async credit(beats: Beat[]): Promise<{ gone: Set<string>; credits: Credits }> {
+    const { db } = this.store;
+    const uids = beats.map((beat) => beat.uid);
+    const credit = (live: Beat[]) =>
+      listeningCredit(db, live, HEARTBEAT_SLOT_MS, HEARTBEAT_EARLY_MS);
+    try {
+      const { queries, read } = credit(beats);
+      return { gone: new Set(), credits: read(await accountStatements(this.store, uids, queries)) };
+    } catch (error) {
+      if (!(error instanceof AccountGoneError)) throw error;
+    }
+    return retrying(() =>
+      db.transaction().execute(async (trx) => {
+        await lockAccounts(trx, this.store.dialect, uids);
+        const gone = await deletedAmong(trx, uids);
+        const { queries, read } = credit(beats.filter((beat) => !gone.has(beat.uid)));
+        const results = [];
+        for (const query of queries) results.push(await trx.executeQuery(query));
+        return { gone, credits: read(results) };
+      }),
+    );
   }
 
   /** Forgets what this process knows of the account (it was deleted). */
