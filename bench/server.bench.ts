@@ -536,8 +536,12 @@ async function drive(): Promise<void> {
         beat.calm,
         "≥ 10,000 req/s, ≥ 70 % of the baseline, p99 < 10 ms",
       );
+      // On a machine that others share, the rates swing with their load; the CPU time each
+      // request cost the backend does not.
+      const perCpu = (m: Measured) => m.busy.count / m.cpu.backend![0]!;
       console.log(
-        `${"  heartbeat / baseline".padEnd(32)} ${((rate(beat.busy) / rate(baseline)) * 100).toFixed(0)} %`,
+        `${"  heartbeat / baseline".padEnd(32)} ${((rate(beat.busy) / rate(baseline)) * 100).toFixed(0)} % by rate, ` +
+          `${((perCpu(beat) / perCpu(bareRun)) * 100).toFixed(0)} % by requests per CPU second   (≥ 70 %)`,
       );
       const first = await load(backendPort, fresh, Math.min(SECONDS, 2));
       line("heartbeat, each a first beat", first, null, "a write and a token verification each");
