@@ -78,12 +78,7 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
     wrote: (uid) => routing.wrote(uid),
     atOnce: pool
       ? (statements) => pipelined(pool, statements)
-      : (statements) =>
-          db.transaction().execute(async (trx) => {
-            const results: QueryResult<unknown>[] = [];
-            for (const statement of statements) results.push(await trx.executeQuery(statement));
-            return results;
-          }),
+      : (statements) => db.transaction().execute((trx) => inOrder(trx, statements)),
     close: async () => {
       await replica?.destroy();
       await db.destroy();
@@ -96,6 +91,16 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
     throw error;
   }
   return store;
+}
+
+/** Runs the statements one after the other on the database or transaction given. */
+export async function inOrder(
+  db: Kysely<Database>,
+  statements: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  const results: QueryResult<unknown>[] = [];
+  for (const statement of statements) results.push(await db.executeQuery(statement));
+  return results;
 }
 
 function connect(

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { CompiledQuery, Kysely, QueryResult } from "kysely";
+import { inOrder } from "./database.js";
 import type { Store } from "./database.js";
 import { ACCOUNT_DELETED_CODE } from "./migrations/007_live_accounts.js";
 import type { Database } from "./schema.js";
@@ -75,7 +76,7 @@ export async function lockAccounts(
 
 /**
  * Runs the statements in one transaction holding the accounts' locks, refused with
- * AccountGoneError when one of them was deleted (which, is not said: each account's own
+ * AccountGoneError when one of them was deleted (which one is not said: each account's own
  * transaction tells). On Postgres the locks, the look for tombstones and the statements go out
  * together (Store.atOnce), so a lock is held only while the database works. Answers the
  * statements' results in order. The statements must be safe to repeat.
@@ -86,11 +87,7 @@ export function accountStatements(
   statements: readonly CompiledQuery[],
 ): Promise<QueryResult<unknown>[]> {
   if (store.dialect !== "postgres") {
-    return accountTransaction(store, uids, async (trx) => {
-      const results: QueryResult<unknown>[] = [];
-      for (const statement of statements) results.push(await trx.executeQuery(statement));
-      return results;
-    });
+    return accountTransaction(store, uids, (trx) => inOrder(trx, statements));
   }
   const accounts = lockOrder(uids);
   const guards = [

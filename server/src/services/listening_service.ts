@@ -2,7 +2,8 @@ import type { Store } from "../db/database.js";
 import type { Stats } from "@tunevale/contract";
 import type { Clock } from "../platform.js";
 import { AccountGoneError, deletedAmong } from "../db/tombstones.js";
-import { accountStatements, lockAccounts, retrying } from "../db/transactions.js";
+import { inOrder } from "../db/database.js";
+import { accountStatements, lockedTransaction } from "../db/transactions.js";
 import { listenedSeconds, listeningCredit } from "../repositories/listening_repository.js";
 import type { Beat, Credits } from "../repositories/listening_repository.js";
 import { Batches } from "../repositories/batches.js";
@@ -103,16 +104,11 @@ export class ListeningService {
     } catch (error) {
       if (!(error instanceof AccountGoneError)) throw error;
     }
-    return retrying(() =>
-      db.transaction().execute(async (trx) => {
-        await lockAccounts(trx, this.store.dialect, uids);
-        const gone = await deletedAmong(trx, uids);
-        const { queries, read } = credit(beats.filter((beat) => !gone.has(beat.uid)));
-        const results = [];
-        for (const query of queries) results.push(await trx.executeQuery(query));
-        return { gone, credits: read(results) };
-      }),
-    );
+    return lockedTransaction(this.store, uids, async (trx) => {
+      const gone = await deletedAmong(trx, uids);
+      const { queries, read } = credit(beats.filter((beat) => !gone.has(beat.uid)));
+      return { gone, credits: read(await inOrder(trx, queries)) };
+    });
   }
 
   /** Forgets what this process knows of the account (it was deleted). */
