@@ -1,5 +1,7 @@
 import type { PlaylistJson, SongJson } from "@tunevale/contract";
-import type { QueryResult } from "kysely";
+import { PostgresAdapter } from "kysely";
+import type { QueryCreator, QueryResult } from "kysely";
+import type { Database } from "../db/schema.js";
 import type { Queryable } from "./queryable.js";
 import { compiledOnce } from "./compiled_once.js";
 import type { Write } from "./group_commit.js";
@@ -60,43 +62,49 @@ export async function insertPlaylist(
 // Adding to and removing from a playlist are the library's most frequent writes. Each is one
 // statement that checks ownership and the bound itself: atomic without a transaction, and
 // over at once, so that the one SQLite connection is never held across the event loop.
-const addSong = compiledOnce(
-  "playlists.addSong",
-  6,
-  (db, id: string, uid: string, songId: string, song: string, now: number, bound: number) =>
-    db
-      .insertInto("playlist_songs")
-      .columns(["playlist_id", "song_id", "song", "added_at"])
-      .expression(
-        db
-          .selectNoFrom((eb) => [
-            eb.val(id).as("playlist_id"),
-            eb.val(songId).as("song_id"),
-            eb.val(song).as("song"),
-            eb.val(now).as("added_at"),
-          ])
-          .where((eb) =>
-            eb.and([
-              eb.exists(
-                db
-                  .selectFrom("playlists")
-                  .select("id")
-                  .where("id", "=", id)
-                  .where("user_id", "=", uid),
-              ),
-              eb(
-                db
-                  .selectFrom("playlist_songs")
-                  .select((c) => c.fn.countAll().as("n"))
-                  .where("playlist_id", "=", id),
-                "<",
-                bound,
-              ),
-            ]),
-          ),
-      )
-      .onConflict((oc) => oc.columns(["playlist_id", "song_id"]).doNothing()),
-);
+function insertSong(
+  db: QueryCreator<Database>,
+  id: string,
+  uid: string,
+  songId: string,
+  song: string,
+  now: number,
+  bound: number,
+) {
+  return db
+    .insertInto("playlist_songs")
+    .columns(["playlist_id", "song_id", "song", "added_at"])
+    .expression(
+      db
+        .selectNoFrom((eb) => [
+          eb.val(id).as("playlist_id"),
+          eb.val(songId).as("song_id"),
+          eb.val(song).as("song"),
+          eb.val(now).as("added_at"),
+        ])
+        .where((eb) =>
+          eb.and([
+            eb.exists(
+              db
+                .selectFrom("playlists")
+                .select("id")
+                .where("id", "=", id)
+                .where("user_id", "=", uid),
+            ),
+            eb(
+              db
+                .selectFrom("playlist_songs")
+                .select((c) => c.fn.countAll().as("n"))
+                .where("playlist_id", "=", id),
+              "<",
+              bound,
+            ),
+          ]),
+        ),
+    )
+    .onConflict((oc) => oc.columns(["playlist_id", "song_id"]).doNothing());
+}
+const addSong = compiledOnce("playlists.addSong", 6, insertSong);
 const removeSong = compiledOnce(
   "playlists.removeSong",
   3,
@@ -148,7 +156,11 @@ export async function deletePlaylist(db: Queryable, uid: string, id: string): Pr
 
 // Read after the write, under the account's lock: why it changed nothing, in the same round trip.
 const playlistState = compiledOnce("playlists.state", 2, (db, id: string, uid: string) =>
-  db.selectNoFrom((eb) => [
+  stateOfPlaylist(db, id, uid),
+);
+
+function stateOfPlaylist(db: QueryCreator<Database>, id: string, uid: string) {
+  return db.selectNoFrom((eb) => [
     eb
       .exists(
         db.selectFrom("playlists").select("id").where("id", "=", id).where("user_id", "=", uid),
@@ -159,7 +171,27 @@ const playlistState = compiledOnce("playlists.state", 2, (db, id: string, uid: s
       .select((c) => c.fn.countAll().as("n"))
       .where("playlist_id", "=", id)
       .as("songs"),
-  ]),
+  ]);
+}
+
+// On Postgres the add and the read of why it changed nothing are one statement: the read sees
+// the playlist as it was before the add, which is what it needs.
+const addSongTold = compiledOnce(
+  "playlists.addSongTold",
+  6,
+  (db, id: string, uid: string, songId: string, song: string, now: number, bound: number) =>
+    db
+      .with("added", (qc) => insertSong(qc, id, uid, songId, song, now, bound).returning("song_id"))
+      // The read names none of the first expression's columns: the tables it knows suffice.
+      .with("state", (qc) => stateOfPlaylist(qc as unknown as QueryCreator<Database>, id, uid))
+      .selectFrom("state")
+      .selectAll("state")
+      .select((eb) =>
+        eb
+          .selectFrom("added")
+          .select((c) => c.fn.countAll().as("n"))
+          .as("added"),
+      ),
 );
 
 const changed = (result: QueryResult<unknown> | undefined) => (result?.numAffectedRows ?? 0n) > 0n;
@@ -184,17 +216,23 @@ export function playlistSongAddition(
   now: number,
   bound: number,
 ): Write<Addition> {
+  const args = [playlistId, uid, song.id, songText(song), now, bound] as const;
+  const why = ({ owned, songs }: { owned: boolean; songs: number }): Addition => {
+    if (!owned) return "no such playlist";
+    return songs >= bound ? "full" : "already there";
+  };
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return {
+      queries: [addSongTold.query(db, ...args)],
+      read([told]) {
+        const row = told?.rows[0] as { added: unknown } | undefined;
+        return Number(row?.added ?? 0) > 0 ? "added" : why(stateOf(told));
+      },
+    };
+  }
   return {
-    queries: [
-      addSong.query(db, playlistId, uid, song.id, songText(song), now, bound),
-      playlistState.query(db, playlistId, uid),
-    ],
-    read([insert, state]) {
-      if (changed(insert)) return "added";
-      const { owned, songs } = stateOf(state);
-      if (!owned) return "no such playlist";
-      return songs >= bound ? "full" : "already there";
-    },
+    queries: [addSong.query(db, ...args), playlistState.query(db, playlistId, uid)],
+    read: ([insert, state]) => (changed(insert) ? "added" : why(stateOf(state))),
   };
 }
 
