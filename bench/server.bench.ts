@@ -537,7 +537,7 @@ async function drive(): Promise<void> {
         "≥ 10,000 req/s, ≥ 70 % of the baseline, p99 < 10 ms",
       );
       // On a machine that others share, the rates swing with their load; the CPU time each
-      // request cost the backend does not.
+      // request cost the backend swings less, though contended cores make it swing too.
       const perCpu = (m: Measured) => m.busy.count / m.cpu.backend![0]!;
       console.log(
         `${"  heartbeat / baseline".padEnd(32)} ${((rate(beat.busy) / rate(baseline)) * 100).toFixed(0)} % by rate, ` +
