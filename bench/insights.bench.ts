@@ -5,14 +5,15 @@
 // Then, in Chromium against the local stack, a recap page's first card drawn after its data came.
 //   npx tsx bench/insights.bench.ts          BENCH_ONLY=server|page for one half
 
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { openStore, type Store } from "../server/src/db/database";
+import { inOrder, openStore, type Store } from "../server/src/db/database";
 import { InsightsService } from "../server/src/services/insights_service";
 import { ListeningService } from "../server/src/services/listening_service";
-import { creditListening } from "../server/src/repositories/listening_repository";
+import { listeningCredit } from "../server/src/repositories/listening_repository";
 import { creditDays } from "../server/src/repositories/listening_days_repository";
 import { addDays } from "../server/src/services/local_time";
 import { type CountRow, countRows } from "../server/src/repositories/play_counts";
@@ -176,17 +177,16 @@ async function aggregates(name: string, url: string): Promise<void> {
       for (let b = 0; b < BATCHES; b++) {
         now += 10_000;
         const beats = uids.map((uid) => ({ uid, seconds: 10, now }));
-        await store.db.transaction().execute(async (trx) => {
-          const credited = await creditListening(trx, beats, 10_000, 1_000);
-          if (withDays) {
-            await creditDays(
-              trx,
-              beats
-                .filter((b) => credited.has(b.uid))
-                .map((b) => ({ uid: b.uid, day: "2026-12-20", seconds: 10 })),
-            );
-          }
-        });
+        const batch = randomUUID();
+        const credit = listeningCredit(store.db, beats, 10_000, 1_000, batch);
+        const days = withDays
+          ? creditDays(
+              store.db,
+              beats.map((b) => ({ uid: b.uid, day: "2026-12-20", seconds: 10 })),
+              batch,
+            )
+          : [];
+        await store.db.transaction().execute((trx) => inOrder(trx, [...credit.queries, ...days]));
       }
       const seconds = (performance.now() - start) / 1000;
       if (withDays === null) continue;

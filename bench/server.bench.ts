@@ -9,13 +9,14 @@
 
 import { fork, spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { freePort } from "../scripts/stack/ports";
+import { heapFlag } from "../server/src/heap";
 import { percentile } from "./figures";
 
 const SELF = fileURLToPath(import.meta.url);
@@ -32,6 +33,7 @@ const ACCOUNTS = 400;
 const FRESH_PER_PROCESS = 40_000;
 const FLOOD_ACCOUNTS = 40;
 const FLOOD_PER_ACCOUNT = 3_000;
+const CLOCK_TICKS = 100; // Linux's USER_HZ: /proc counts CPU time in hundredths of a second
 
 interface Call {
   /** The backend to ask, when not the load's own. */
@@ -49,6 +51,8 @@ interface LoadResult {
   errors: number;
   seconds: number;
   latencies: number[];
+  /** CPU seconds the load processes used. */
+  cpu: number;
 }
 
 // --- the load, in processes of its own ---------------------------------------------------------------
@@ -98,9 +102,12 @@ async function runLoad(
     }
   };
   const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   await Promise.all(Array.from({ length: connections }, loop));
+  const { user, system } = process.cpuUsage(cpuBefore);
   agent.destroy();
-  return { count, errors, seconds: (performance.now() - started) / 1000, latencies };
+  const cpu = (user + system) / 1e6;
+  return { count, errors, seconds: (performance.now() - started) / 1000, latencies, cpu };
 }
 
 interface LoadOrder {
@@ -140,6 +147,7 @@ async function load(
     errors: results.reduce((n, r) => n + r.errors, 0),
     seconds: Math.max(...results.map((r) => r.seconds)),
     latencies: results.flatMap((r) => r.latencies),
+    cpu: results.reduce((n, r) => n + r.cpu, 0),
   };
 }
 
@@ -220,12 +228,83 @@ function line(label: string, busy: LoadResult, calm: LoadResult | null, target: 
   console.log(`${label.padEnd(32)} ${figures(busy)}${quiet}   (${target})`);
 }
 
+/** The processes to account CPU time to, by what they are; read anew when asked. */
+type Processes = () => Record<string, number[]>;
+
+/** CPU seconds of each process, with its children that ended, from /proc. */
+function cpuSeconds(pids: readonly number[]): Map<number, number> {
+  const seconds = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      // utime, stime, cutime and cstime: the 14th to 17th fields, counted after the command.
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const ticks = [11, 12, 13, 14].reduce((n, i) => n + Number(fields[i]), 0);
+      seconds.set(pid, ticks / CLOCK_TICKS);
+    } catch {
+      // ended meanwhile: its time went to its parent
+    }
+  }
+  return seconds;
+}
+
+/** What each process of each kind used while `run` ran, in CPU seconds. */
+async function withCpu<T>(
+  processes: Processes,
+  run: () => Promise<T>,
+): Promise<[T, Record<string, number[]>]> {
+  const before = cpuSeconds(Object.values(processes()).flat());
+  const result = await run();
+  const used: Record<string, number[]> = {};
+  for (const [kind, pids] of Object.entries(processes())) {
+    const after = cpuSeconds(pids);
+    used[kind] = pids.map((pid) => (after.get(pid) ?? 0) - (before.get(pid) ?? 0));
+  }
+  return [result, used];
+}
+
+interface Measured {
+  busy: LoadResult;
+  calm: LoadResult;
+  /** CPU seconds by kind of process while many requests were in flight. */
+  cpu: Record<string, number[]>;
+}
+
 /** A warm-up, then the scenario with many requests in flight and with few. */
 async function measure(port: number, calls: Call[][]): Promise<[LoadResult, LoadResult]> {
-  await load(port, calls, 1);
-  const busy = await load(port, calls, SECONDS, BUSY);
-  const calm = await load(port, calls, SECONDS, CALM);
+  const { busy, calm } = await measured(port, calls, () => ({}));
   return [busy, calm];
+}
+
+async function measured(port: number, calls: Call[][], processes: Processes): Promise<Measured> {
+  await load(port, calls, 1);
+  const [busy, cpu] = await withCpu(processes, () => load(port, calls, SECONDS, BUSY));
+  const calm = await load(port, calls, SECONDS, CALM);
+  return { busy, calm, cpu: { ...cpu, load: [busy.cpu] } };
+}
+
+/** One row of the table: both loads and the CPU each process used under the larger. */
+function row(label: string, { busy, calm, cpu }: Measured): void {
+  const spent = Object.entries(cpu)
+    .filter(([, each]) => each.length > 0)
+    .map(([kind, each]) => {
+      const total = each.reduce((a, b) => a + b, 0);
+      const parts =
+        each.length > 1 && each.length <= 6
+          ? ` (${each.map((n) => n.toFixed(1)).join(" + ")})`
+          : "";
+      return `${kind} ${total.toFixed(1)}${parts}`;
+    })
+    .join(", ");
+  const served = Object.entries(cpu)
+    .filter(([kind]) => kind !== "load")
+    .reduce((n, [, each]) => n + each.reduce((a, b) => a + b, 0), 0);
+  const perCore =
+    served > 0
+      ? `, ${Math.round(busy.count / served).toLocaleString("en-US")} req per CPU s served`
+      : "";
+  console.log(`${label.padEnd(34)} ${figures(busy)}   |  ${figures(calm)}`);
+  console.log(`${"".padEnd(34)} CPU s: ${spent}${perCore}`);
 }
 
 const mb = (n: number) => `${(n / 1_048_576).toFixed(0)} MB`;
@@ -371,6 +450,8 @@ async function drive(): Promise<void> {
         "--import",
         "tsx",
         "--expose-gc",
+        // The heap as the local stack sizes it (HEAP_MB).
+        heapFlag(),
         ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
       ],
       env: { ...process.env, ...backendEnv, ...env },
@@ -469,13 +550,28 @@ async function drive(): Promise<void> {
     const only = process.env.BENCH_ONLY ?? "";
     const wanted = (name: string) => only === "" || name.includes(only);
     const rate = (r: LoadResult) => r.count / r.seconds;
-    const [baseline, calmBaseline] = await measure(barePort, bare);
-    line("bare Fastify route (baseline)", baseline, calmBaseline, "baseline");
+    const own = () => ({ backend: [backend.pid!] });
+    // Heartbeat and playlist add on each store, gathered into one table at the end.
+    const table: [string, Measured][] = [];
+    const bareRun = await measured(barePort, bare, own);
+    const baseline = bareRun.busy;
+    line("bare Fastify route (baseline)", baseline, bareRun.calm, "baseline");
+    table.push(["bare Fastify route (baseline)", bareRun]);
     if (wanted("heartbeat")) {
-      const [beat, calmBeat] = await measure(backendPort, heartbeat);
-      line("heartbeat", beat, calmBeat, "≥ 10,000 req/s, ≥ half the baseline, p99 < 10 ms");
+      const beat = await measured(backendPort, heartbeat, own);
+      table.push(["heartbeat, SQLite", beat]);
+      line(
+        "heartbeat",
+        beat.busy,
+        beat.calm,
+        "≥ 10,000 req/s, ≥ 70 % of the baseline, p99 < 10 ms",
+      );
+      // On a machine that others share, the rates swing with their load; the CPU time each
+      // request cost the backend swings less, though contended cores make it swing too.
+      const perCpu = (m: Measured) => m.busy.count / m.cpu.backend![0]!;
       console.log(
-        `${"  heartbeat / baseline".padEnd(32)} ${((rate(beat) / rate(baseline)) * 100).toFixed(0)} %`,
+        `${"  heartbeat / baseline".padEnd(32)} ${((rate(beat.busy) / rate(baseline)) * 100).toFixed(0)} % by rate, ` +
+          `${((perCpu(beat) / perCpu(bareRun)) * 100).toFixed(0)} % by requests per CPU second   (≥ 70 %)`,
       );
       const first = await load(backendPort, fresh, Math.min(SECONDS, 2));
       line("heartbeat, each a first beat", first, null, "a write and a token verification each");
@@ -484,7 +580,9 @@ async function drive(): Promise<void> {
       line("search (catalogue stand-in)", ...(await measure(backendPort, search)), "p99 < 20 ms");
     }
     if (wanted("playlist")) {
-      line("playlist add", ...(await measure(backendPort, playlistAdd)), "p99 < 15 ms");
+      const add = await measured(backendPort, playlistAdd, own);
+      table.push(["playlist add, SQLite", add]);
+      line("playlist add", add.busy, add.calm, "p99 < 15 ms");
     }
     if (wanted("snapshot")) {
       const saves = snapshotSaves(accounts, [backendPort]);
@@ -503,6 +601,7 @@ async function drive(): Promise<void> {
     }
     backend.kill("SIGTERM");
 
+    const writes = { accounts, startBackend, table };
     if (wanted("postgres")) {
       const { postgresUnavailable, startPostgres } =
         await import("../server/test/support/postgres.js");
@@ -512,8 +611,22 @@ async function drive(): Promise<void> {
       } else {
         const server = await startPostgres();
         stops.push(() => server.stop());
-        await onPostgres(server.url, accounts, startBackend);
+        await onPostgres(server.url, writes);
       }
+    }
+    if (wanted("cluster")) {
+      const { clusterUnavailable } = await import("../scripts/cluster/database_cluster.js");
+      const reason = clusterUnavailable();
+      if (reason) console.log(`cluster: not measured (${reason})`);
+      else await onCluster(join(dir, "cluster"), writes);
+    }
+    if (table.length > 1) {
+      console.log(
+        `\nHeartbeat and playlist add, ${ACCOUNTS} listeners: ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}; ` +
+          `${availableParallelism()} cores shared by the backends, the database and the load, ` +
+          `CPU seconds each used in the ${SECONDS} s with ${WORKERS * BUSY} in flight`,
+      );
+      for (const [label, measuredRow] of table) row(label, measuredRow);
     }
   } finally {
     for (const child of children) child.kill("SIGTERM");
@@ -522,14 +635,93 @@ async function drive(): Promise<void> {
   }
 }
 
-/** Heartbeat and playlist writes on one instance and on three sharing one database. */
-async function onPostgres(
-  serverUrl: string,
-  accounts: Account[],
-  startBackend: (env: Record<string, string>) => Promise<ChildProcess>,
+interface Writes {
+  accounts: Account[];
+  startBackend: (env: Record<string, string>, profile?: string) => Promise<ChildProcess>;
+  table: [string, Measured][];
+}
+
+/** Starts the instances one after the other: each runs the migrations, which must not race. */
+async function startInstances(
+  writes: Writes,
+  count: number,
+  env: Record<string, string>,
+): Promise<{ ports: number[]; backends: ChildProcess[] }> {
+  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+  const backends: ChildProcess[] = [];
+  for (const port of ports) {
+    backends.push(
+      await writes.startBackend({ ...env, PORT: String(port) }, process.env.BENCH_PROFILE_DIR),
+    );
+  }
+  return { ports, backends };
+}
+
+/** Heartbeat and playlist add through the instances, each listener's requests spread over them. */
+async function measureWrites(
+  writes: Writes,
+  label: string,
+  ports: number[],
+  processes: Processes,
 ): Promise<void> {
+  const playlists = await makePlaylists(ports[0]!, writes.accounts);
+  writes.table.push([
+    `heartbeat, ${label}`,
+    await measured(ports[0]!, heartbeats(writes.accounts, ports), processes),
+  ]);
+  writes.table.push([
+    `playlist add, ${label}`,
+    await measured(ports[0]!, playlistAdds(writes.accounts, playlists, ports), processes),
+  ]);
+  // Beside the heartbeat on one Postgres: a playing device sends one every 15 s.
+  if (label.startsWith("Postgres")) {
+    writes.table.push([
+      `playing snapshot save, ${label}`,
+      await measured(ports[0]!, snapshotSaves(writes.accounts, ports), processes),
+    ]);
+  }
+}
+
+const instancesLabel = (n: number) => `${n} instance${n > 1 ? "s" : ""}`;
+
+/** The postmaster listening on the port and every process under it. */
+function postgresProcesses(port: number): number[] {
+  const roots: number[] = [];
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      const command = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (
+        command[0]?.endsWith("/postgres") &&
+        command.includes(`-p`) &&
+        command.includes(String(port))
+      ) {
+        roots.push(Number(entry));
+      }
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const all = new Set(roots);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (all.has(parent) && !all.has(pid)) {
+        all.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...all];
+}
+
+/** One Postgres server: one instance, then three sharing one database. */
+async function onPostgres(serverUrl: string, writes: Writes): Promise<void> {
   const pg = (await import("pg")).default;
-  const results = new Map<number, [LoadResult, LoadResult][]>();
+  const port = Number(new URL(serverUrl).port);
   for (const instances of [1, 3]) {
     const name = `bench_${instances}`;
     const admin = new pg.Client({ connectionString: serverUrl });
@@ -537,29 +729,53 @@ async function onPostgres(
     await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     const url = serverUrl.replace(/\/postgres$/, `/${name}`);
-    const ports = await Promise.all(Array.from({ length: instances }, () => freePort()));
-    // One after the other: each runs the migrations, which must not race.
-    const backends: ChildProcess[] = [];
-    for (const port of ports) {
-      backends.push(await startBackend({ PORT: String(port), DATABASE_URL: url }));
-    }
-    const playlists = await makePlaylists(ports[0]!, accounts);
-    results.set(instances, [
-      await measure(ports[0]!, heartbeats(accounts, ports)),
-      await measure(ports[0]!, playlistAdds(accounts, playlists, ports)),
-      await measure(ports[0]!, snapshotSaves(accounts, ports)),
-    ]);
+    const { ports, backends } = await startInstances(writes, instances, { DATABASE_URL: url });
+    await measureWrites(writes, `Postgres, ${instancesLabel(instances)}`, ports, () => ({
+      backends: backends.map((b) => b.pid!),
+      postgres: postgresProcesses(port),
+    }));
     for (const backend of backends) backend.kill("SIGTERM");
   }
-  console.log(
-    `Postgres, ${ACCOUNTS} listeners; ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}; one instance, then three on one database`,
-  );
-  ["heartbeat", "playlist add", "playing snapshot save"].forEach((label, i) => {
-    for (const instances of [1, 3]) {
-      const [busy, calm] = results.get(instances)![i]!;
-      line(`${label}, ${instances} instance${instances > 1 ? "s" : ""}`, busy, calm, "Postgres");
+}
+
+/**
+ * The highly available cluster of `npm run cluster` (three Patroni nodes with synchronous
+ * replication, etcd, HAProxy): 1, 3 and 6 instances writing through HAProxy to the leader.
+ */
+async function onCluster(dir: string, writes: Writes): Promise<void> {
+  const { startDatabaseCluster } = await import("../scripts/cluster/database_cluster.js");
+  const { Watchdog } = await import("../scripts/stack/children.js");
+  const watchdog = new Watchdog();
+  const cluster = await startDatabaseCluster({ dir, watchdog, log: () => {} });
+  try {
+    await cluster.synchronous();
+    for (const instances of [1, 3, 6]) {
+      const pg = (await import("pg")).default;
+      const name = `bench_${instances}`;
+      const admin = new pg.Client({ connectionString: cluster.writeUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const at = (url: string) => url.replace(/\/postgres$/, `/${name}`);
+      const { ports, backends } = await startInstances(writes, instances, {
+        DATABASE_URL: at(cluster.writeUrl),
+        DATABASE_READ_URL: at(cluster.readUrl),
+      });
+      await measureWrites(writes, `cluster, ${instancesLabel(instances)}`, ports, () => {
+        const { nodes, etcd, haproxy } = cluster.processes();
+        return {
+          backends: backends.map((b) => b.pid!),
+          "Postgres nodes": nodes,
+          etcd,
+          HAProxy: haproxy,
+        };
+      });
+      for (const backend of backends) backend.kill("SIGTERM");
     }
-  });
+  } finally {
+    await cluster.stop();
+    watchdog.release();
+  }
 }
 
 if (process.argv.includes("--serve")) await serve();

@@ -59,6 +59,8 @@ export interface DatabaseCluster {
   kill(node: PostgresNode): void;
   /** Starts a stopped or killed node again; it rejoins as a replica. */
   restart(node: PostgresNode): Promise<void>;
+  /** The processes of each kind of member now, each with every process under it. */
+  processes(): { nodes: number[]; etcd: number[]; haproxy: number[] };
   stop(): Promise<void>;
 }
 
@@ -345,6 +347,18 @@ export async function startDatabaseCluster(options: ClusterOptions): Promise<Dat
         node.process,
         120_000,
       );
+    },
+    processes() {
+      const pids = (children: (Child | null)[]) =>
+        children.flatMap((child) => (child?.process.pid ? [child.process.pid] : []));
+      return {
+        nodes: withDescendants([
+          ...pids(nodes.map((node) => node.process)),
+          ...nodes.flatMap((node) => postmasterPid(node) ?? []),
+        ]),
+        etcd: withDescendants(pids(etcdChildren)),
+        haproxy: withDescendants(pids([haproxy])),
+      };
     },
     stop,
   };

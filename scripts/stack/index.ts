@@ -21,6 +21,7 @@ import {
 import { APP, BIN, PROJECT_ID, ROOT } from "./paths.js";
 import { LOOPBACK, type StackPorts, choosePorts } from "./ports.js";
 import { closeServer, serveStatic } from "./static_server.js";
+import { nodeOptionsWithHeap } from "../../server/src/heap.js";
 
 export interface StackOptions {
   /** Hot reload: Vite's dev server for the client and `tsx watch` for the backend. */
@@ -155,6 +156,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         ...(process.env.CORS_ORIGINS ? [process.env.CORS_ORIGINS] : []),
       ].join(","),
       TUNEVALE_MODE: "development",
+      NODE_OPTIONS: nodeOptionsWithHeap(),
       ...options.backendEnv,
     };
     const entry = join(ROOT, "scripts", "backend.ts");

@@ -100,12 +100,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook("preValidation", refuseNul);
   app.addHook("preHandler", ownAccountOnly);
   // Every POST is a write of its account: as it begins and as it ends, that account's reads
-  // turn to the leader for a while (read your own writes).
-  const wrote = async (request: FastifyRequest) => {
-    if (request.method === "POST" && request.uid) deps.store.wrote(request.uid);
-  };
-  app.addHook("preHandler", wrote);
-  app.addHook("onResponse", wrote);
+  // turn to the leader for a while (read your own writes). Without a replica, all read there.
+  if (config.databaseReadUrl) {
+    const wrote = async (request: FastifyRequest) => {
+      if (request.method === "POST" && request.uid) deps.store.wrote(request.uid);
+    };
+    app.addHook("preHandler", wrote);
+    app.addHook("onResponse", wrote);
+  }
   app.addHook("onClose", async () => {
     await deps.verifier.close();
     await deps.store.close();

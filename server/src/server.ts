@@ -6,6 +6,7 @@ import { cachingVerifier, firebaseVerifier } from "./auth/token_verifier.js";
 import { ConfigError } from "./config.js";
 import type { ServerConfig } from "./config.js";
 import { openStore } from "./db/database.js";
+import { heapLimitMb } from "./heap.js";
 import { systemClock } from "./platform.js";
 
 export type ServerOverrides = Omit<Partial<AppDeps>, "config" | "store" | "verifier">;
@@ -48,7 +49,7 @@ export function readyLine(config: ServerConfig, app: FastifyInstance): string {
     : config.auth.emulatorHost
       ? `emulator ${config.auth.emulatorHost}, whose unsigned tokens are accepted`
       : `project ${config.auth.projectId}`;
-  return `backend ready on http://${config.host}:${port} (${where}, sign-in ${auth})`;
+  return `backend ready on http://${config.host}:${port} (${where}, sign-in ${auth}, heap ${heapLimitMb()} MB)`;
 }
 
 /** Closes the app on Ctrl-C or a stop request, then ends the process. */

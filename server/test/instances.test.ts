@@ -90,6 +90,23 @@ describeOnPostgres("three instances on one database", (leg) => {
     expect(await beat()).toBe(0);
   });
 
+  it("credits a beat once due, on instances that saw the account's earlier beats refused", async () => {
+    const beat = async (i: number) =>
+      ((await post(i, "/users/heartbeat", { seconds: 10 })).body as { credited: boolean }).credited;
+    const advance = (ms: number) => instances[0]!.clock.advance(ms);
+    expect(await beat(0)).toBe(true);
+    advance(5_000);
+    expect([await beat(1), await beat(2)]).toEqual([false, false]);
+    advance(4_000); // a second early for the slot at 10 s: credited to it
+    expect(await beat(1)).toBe(true);
+    advance(5_000);
+    expect([await beat(0), await beat(2)]).toEqual([false, false]);
+    advance(4_000); // 18 s: two seconds before the slot at 20 s
+    expect([await beat(0), await beat(2)]).toEqual([false, false]);
+    advance(1_000);
+    expect(await beat(2)).toBe(true);
+  });
+
   it("deletes the account on one instance while the others write to it", async () => {
     for (let round = 0; round < 4; round += 1) {
       // A deleted account stays deleted: each round is another one.

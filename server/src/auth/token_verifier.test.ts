@@ -1,5 +1,11 @@
-import { expect, it } from "vitest";
-import { firebaseFailure, InvalidTokenError, VerifierUnavailableError } from "./token_verifier.js";
+import { describe, expect, it } from "vitest";
+import {
+  cachingVerifier,
+  firebaseFailure,
+  InvalidTokenError,
+  VerifierUnavailableError,
+} from "./token_verifier.js";
+import type { TokenVerifier } from "./token_verifier.js";
 
 // firebase-admin's failures as it raises them: an outage must not read as a bad token.
 it.each([
@@ -53,4 +59,58 @@ it.each([
   ],
 ])("reads %s as it is", (_case, error, kind) => {
   expect(firebaseFailure(error)).toBeInstanceOf(kind);
+});
+
+describe("the cached revocation check", () => {
+  const WINDOW = 60_000;
+  /** A verifier whose revocation checks wait until `answer` lets them go. */
+  function setUp() {
+    const clock = { at: 0, now: () => clock.at };
+    const checks: ((revoked: boolean) => void)[] = [];
+    const inner: TokenVerifier = {
+      verify: (_token, options) =>
+        options?.checkRevoked
+          ? new Promise((resolve, reject) =>
+              checks.push((revoked) =>
+                revoked
+                  ? reject(new InvalidTokenError("revoked"))
+                  : resolve({ uid: "ann", expiresAt: 10 * WINDOW }),
+              ),
+            )
+          : Promise.resolve({ uid: "ann", expiresAt: 10 * WINDOW }),
+      close: async () => {},
+    };
+    const verifier = cachingVerifier(inner, clock, WINDOW);
+    const write = () => verifier.verify("token", { checkRevoked: true });
+    const answer = (revoked: boolean) => checks.splice(0).forEach((letGo) => letGo(revoked));
+    return { clock, checks, write, answer };
+  }
+
+  it("past half its age is made again behind a write that does not wait for it", async () => {
+    const { clock, checks, write, answer } = setUp();
+    const first = write();
+    answer(false);
+    await first;
+    clock.at = WINDOW / 2;
+    await expect(write()).resolves.toMatchObject({ uid: "ann" });
+    await expect(write()).resolves.toMatchObject({ uid: "ann" });
+    expect(checks).toHaveLength(1);
+    answer(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    const refused = write();
+    answer(true);
+    await expect(refused).rejects.toThrow(InvalidTokenError);
+  });
+
+  it("once too old makes writes wait for one check they share", async () => {
+    const { clock, checks, write, answer } = setUp();
+    const first = write();
+    answer(false);
+    await first;
+    clock.at = WINDOW;
+    const waiting = [write(), write(), write()];
+    expect(checks).toHaveLength(1);
+    answer(true);
+    for (const refused of waiting) await expect(refused).rejects.toThrow(InvalidTokenError);
+  });
 });

@@ -82,12 +82,17 @@ interface Entry {
   readonly verified: VerifiedToken;
   /** When the account was last found not deleted, disabled or revoked. */
   checkedAt: number | null;
+  /** A check under way: null when it found the account fine, else why not. */
+  checking?: Promise<unknown>;
 }
 
 /**
  * Remembers verified tokens until they expire, so a listener's steady requests (a heartbeat
  * every ten seconds, a search per keystroke pause) cost one verification per token. A request
- * that asks for the revocation check gets one at most `revocationCheckMs` old.
+ * that asks for the revocation check gets one at most `revocationCheckMs` old. A listener who
+ * keeps writing never waits for it: past half that age the check is made again behind the
+ * request that noticed, which is answered at once, so the check stays fresh for the next.
+ * Requests at once share one check.
  */
 export function cachingVerifier(
   inner: TokenVerifier,
@@ -109,6 +114,23 @@ export function cachingVerifier(
     }
     cache.set(token, entry);
   };
+  const check = (token: string, entry: Entry): Promise<unknown> => {
+    entry.checking ??= (async () => {
+      const at = clock.now();
+      try {
+        await inner.verify(token, { checkRevoked: true });
+        entry.checkedAt = at;
+        return null;
+      } catch (error) {
+        // The next request verifies the token anew, and a write is refused.
+        if (error instanceof InvalidTokenError) cache.delete(token);
+        return error;
+      } finally {
+        entry.checking = undefined;
+      }
+    })();
+    return entry.checking;
+  };
   return {
     async verify(token, options = {}) {
       const now = clock.now();
@@ -118,18 +140,22 @@ export function cachingVerifier(
         cache.delete(token);
         entry = undefined;
       }
-      const fresh = entry?.checkedAt != null && now - entry.checkedAt < revocationCheckMs;
-      if (entry && (!checkRevoked || fresh)) return entry.verified;
-      let verified: VerifiedToken;
-      try {
-        verified = await inner.verify(token, { checkRevoked });
-      } catch (error) {
-        if (error instanceof InvalidTokenError) cache.delete(token);
-        throw error;
+      if (entry) {
+        if (!checkRevoked) return entry.verified;
+        const age = entry.checkedAt === null ? Infinity : now - entry.checkedAt;
+        if (age < revocationCheckMs) {
+          // A check that fails here is told by the one after: the request that finds the
+          // cached check too old waits for its own.
+          if (age >= revocationCheckMs / 2) void check(token, entry);
+          return entry.verified;
+        }
+        const failure = await check(token, entry);
+        if (failure) throw failure;
+        return entry.verified;
       }
+      const verified = await inner.verify(token, { checkRevoked });
       if (verified.expiresAt <= now) throw new InvalidTokenError("auth/id-token-expired");
-      if (entry && checkRevoked) entry.checkedAt = now;
-      else if (!entry) remember(token, { verified, checkedAt: checkRevoked ? now : null }, now);
+      remember(token, { verified, checkedAt: checkRevoked ? now : null }, now);
       return verified;
     },
     close: () => inner.close(),

@@ -18,6 +18,10 @@ export interface CatalogueClientOptions {
   readonly timeoutMs?: number;
   /** Characters of answer text kept at most, all answers together. */
   readonly maxBytes?: number;
+  /** Answers being fetched and parsed at once; further calls wait their turn. */
+  readonly maxInFlight?: number;
+  /** Bytes of one answer read at most: a larger one is cut off and refused. */
+  readonly maxAnswerBytes?: number;
 }
 
 /** Larger answers than this share of the bound are served but not kept. */
@@ -33,12 +37,18 @@ export class CatalogueClient {
   private readonly ttlMs: number;
   private readonly timeoutMs: number;
   private readonly maxBytes: number;
+  private readonly maxAnswerBytes: number;
+  // A flood of distinct queries must not have every answer's text and parsed tree in memory at
+  // once: the answers beyond these wait, each a small closure, until one is done.
+  private readonly turns: Turns;
 
   constructor(private readonly options: CatalogueClientOptions) {
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this.ttlMs = options.ttlMs ?? 5 * 60_000;
     this.timeoutMs = options.timeoutMs ?? 8_000;
     this.maxBytes = options.maxBytes ?? 8 * 1024 * 1024;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? 2 * 1024 * 1024;
+    this.turns = new Turns(options.maxInFlight ?? 16);
   }
 
   /** Raw song items matching the query, best first. */
@@ -96,17 +106,19 @@ export class CatalogueClient {
     if (hit) this.forget(url);
     const running = this.pending.get(url);
     if (running) return running;
-    const request = this.get(url).then(
-      ({ value, size }) => {
-        this.pending.delete(url);
-        this.remember(url, now, value, size);
-        return value;
-      },
-      (error: unknown) => {
-        this.pending.delete(url);
-        throw error;
-      },
-    );
+    const request = this.turns
+      .take(() => this.get(url))
+      .then(
+        ({ value, size }) => {
+          this.pending.delete(url);
+          this.remember(url, now, value, size);
+          return value;
+        },
+        (error: unknown) => {
+          this.pending.delete(url);
+          throw error;
+        },
+      );
     this.pending.set(url, request);
     return request;
   }
@@ -146,8 +158,11 @@ export class CatalogueClient {
     } catch (error) {
       throw new CatalogueError(`catalogue unreachable: ${(error as Error).message}`);
     }
-    if (!response.ok) throw new CatalogueError(`catalogue answered ${response.status}`);
-    const body = await response.text();
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new CatalogueError(`catalogue answered ${response.status}`);
+    }
+    const body = await this.text(response);
     // The web API sometimes answers an empty body for "nothing found".
     if (body.trim() === "") return { value: null, size: url.length };
     try {
@@ -155,6 +170,53 @@ export class CatalogueClient {
       return { value: JSON.parse(body) as unknown, size: body.length + url.length };
     } catch {
       throw new CatalogueError("catalogue answered something that is not JSON");
+    }
+  }
+
+  /** The answer's text, refused as soon as it is longer than one answer may be. */
+  private async text(response: Response): Promise<string> {
+    if (!response.body) return "";
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      let next: Awaited<ReturnType<typeof reader.read>>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        throw new CatalogueError(`catalogue answer broke off: ${(error as Error).message}`);
+      }
+      if (next.done) break;
+      length += next.value.byteLength;
+      if (length > this.maxAnswerBytes) {
+        await reader.cancel().catch(() => {
+          // Cut off either way: the stream is dropped whether or not it hears of it.
+        });
+        throw new CatalogueError(`catalogue answer longer than ${this.maxAnswerBytes} bytes`);
+      }
+      chunks.push(next.value);
+    }
+    return Buffer.concat(chunks, length).toString("utf8");
+  }
+}
+
+/** At most `bound` tasks running at once; the others start in the order they came. */
+class Turns {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly bound: number) {}
+
+  async take<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.bound) await new Promise<void>((go) => this.queue.push(go));
+    else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      // The turn passes straight to the next waiting task, or is given back.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running -= 1;
     }
   }
 }

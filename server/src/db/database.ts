@@ -2,16 +2,24 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
-import type { KyselyPlugin, Migration, MigrationProvider } from "kysely";
+import type {
+  CompiledQuery,
+  KyselyPlugin,
+  Migration,
+  MigrationProvider,
+  QueryResult,
+} from "kysely";
 import pg from "pg";
 import { initial } from "./migrations/001_initial.js";
 import { deletedAccounts } from "./migrations/002_deleted_accounts.js";
 import { listeningEvents } from "./migrations/006_listening_events.js";
 import { playingSnapshots } from "./migrations/003_playing_snapshots.js";
+import { liveAccounts } from "./migrations/007_live_accounts.js";
 import type { Database } from "./schema.js";
 import { systemClock } from "../platform.js";
 import type { Clock } from "../platform.js";
 import { ReadRouting } from "./read_routing.js";
+import { isDatabaseUnavailable } from "./unavailable.js";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -23,6 +31,14 @@ export interface Store {
   readsOf(uid: string): Kysely<Database>;
   /** The account writes now: its reads stay on the leader for a few seconds. */
   wrote(uid: string): void;
+  /**
+   * Runs the statements in one transaction on the leader and answers their results in order;
+   * should one fail, none has effect. They are sent at once: on Postgres the whole transaction,
+   * BEGIN to COMMIT, is one round trip (pipelined on one connection), so what it holds is held
+   * only while the database works, never across this process's event loop. No statement may
+   * need another's answer.
+   */
+  atOnce(statements: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -53,15 +69,18 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
       throw new Error("DATABASE_READ_URL must name a replica of the same kind as DATABASE_URL");
     }
     // Replicas take no migration: they copy the leader's schema.
-    replica = connect(options.readUrl, plugins);
+    replica = connect(options.readUrl, plugins).db;
   }
-  const db = connect(databaseUrl, plugins);
+  const { db, pool } = connect(databaseUrl, plugins);
   const routing = new ReadRouting(db, replica, options.clock ?? systemClock);
   const store: Store = {
     db,
     dialect,
     readsOf: (uid) => routing.readsOf(uid),
     wrote: (uid) => routing.wrote(uid),
+    atOnce: pool
+      ? (statements) => pipelined(pool, statements)
+      : (statements) => db.transaction().execute((trx) => inOrder(trx, statements)),
     close: async () => {
       await replica?.destroy();
       await db.destroy();
@@ -76,12 +95,28 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
   return store;
 }
 
-function connect(databaseUrl: string, plugins: KyselyPlugin[]): Kysely<Database> {
+/** Runs the statements one after the other on the database or transaction given. */
+export async function inOrder(
+  db: Kysely<Database>,
+  statements: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  const results: QueryResult<unknown>[] = [];
+  for (const statement of statements) results.push(await db.executeQuery(statement));
+  return results;
+}
+
+function connect(
+  databaseUrl: string,
+  plugins: KyselyPlugin[],
+): { db: Kysely<Database>; pool: pg.Pool | null } {
   let db: Kysely<Database>;
   if (dialectOf(databaseUrl) === "postgres") {
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: 10,
+      // A statement is written as soon as it is given, not after the answer to the one before:
+      // what atOnce sends is one round trip. Kysely awaits each of its own, so they are unchanged.
+      pipeline: true,
       // A leader that vanished mid-failover must not hold a request until the client gives up:
       // the connection attempt fails after a while and the request is answered 503.
       connectionTimeoutMillis: 5_000,
@@ -111,6 +146,7 @@ function connect(databaseUrl: string, plugins: KyselyPlugin[]): Kysely<Database>
       });
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    return { db, pool };
   } else {
     const file = databaseUrl.slice("sqlite:".length);
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -126,7 +162,61 @@ function connect(databaseUrl: string, plugins: KyselyPlugin[]): Kysely<Database>
       plugins,
     });
   }
-  return db;
+  return { db, pool: null };
+}
+
+// The statements sent at once are the hot paths' few, their text fixed: each connection
+// prepares one once (Postgres parses and plans it once) and then only binds its values.
+const statementNames = new Map<string, string>();
+const NAMED_STATEMENTS = 1_000;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < NAMED_STATEMENTS) {
+    statementNames.set(text, (name = `tunevale_${statementNames.size}`));
+  }
+  return name;
+}
+
+/** BEGIN, the statements and COMMIT written together on one connection (see Store.atOnce). */
+async function pipelined(
+  pool: pg.Pool,
+  statements: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    // Held back until all are written, so they leave in one write instead of one each.
+    const { stream } = client.connection;
+    stream.cork();
+    const sent = [
+      client.query("BEGIN"),
+      ...statements.map((s) =>
+        client.query({ name: statementName(s.sql), text: s.sql, values: [...s.parameters] }),
+      ),
+      client.query("COMMIT"),
+    ];
+    stream.uncork();
+    const settled = await Promise.allSettled(sent);
+    // The first failure is the cause; those after it only say the transaction was aborted.
+    const failure = settled.find((s) => s.status === "rejected");
+    if (failure) {
+      if (isDatabaseUnavailable(failure.reason)) broken = failure.reason as Error;
+      throw failure.reason;
+    }
+    const answers = settled.map((s) => (s as PromiseFulfilledResult<pg.QueryResult>).value);
+    // An aborted transaction answers its COMMIT with ROLLBACK, not with an error.
+    if (answers.at(-1)!.command !== "COMMIT") throw new Error("the transaction did not commit");
+    return answers.slice(1, -1).map(({ command, rowCount, rows }) => ({
+      rows: rows as unknown[],
+      ...(["INSERT", "UPDATE", "DELETE", "MERGE"].includes(command) && {
+        numAffectedRows: BigInt(rowCount ?? 0),
+      }),
+    }));
+  } finally {
+    // A connection that broke is dropped rather than handed to the next request.
+    client.release(broken);
+  }
 }
 
 /**
@@ -163,6 +253,7 @@ class Migrations implements MigrationProvider {
       "002_deleted_accounts": deletedAccounts(),
       "006_listening_events": listeningEvents(this.dialect),
       "003_playing_snapshots": playingSnapshots(),
+      "007_live_accounts": liveAccounts(this.dialect),
     };
   }
 }

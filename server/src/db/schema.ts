@@ -62,6 +62,8 @@ export interface ListeningTable {
   /** The slot (ms) of the last credited heartbeat; see ListeningService. */
   credit_anchor: number;
   updated_at: number;
+  /** The batch of beats that last credited the account; see listeningCredit. */
+  credit_batch: string | null;
 }
 
 /** Every play, as the account's listening is summed up from them. */

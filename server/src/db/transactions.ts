@@ -1,8 +1,10 @@
 import { sql } from "kysely";
-import type { Kysely } from "kysely";
+import type { CompiledQuery, Kysely, QueryResult } from "kysely";
+import { inOrder } from "./database.js";
 import type { Store } from "./database.js";
+import { ACCOUNT_DELETED_CODE } from "./migrations/007_live_accounts.js";
 import type { Database } from "./schema.js";
-import { AccountGoneError, deletedAmong } from "./tombstones.js";
+import { AccountGoneError, deletedAmong, tombstoneKey } from "./tombstones.js";
 
 type Queryable = Kysely<Database>;
 
@@ -53,16 +55,55 @@ export function isRetryable(error: unknown): boolean {
   return RETRYABLE.has((error as { code?: string } | null)?.code ?? "");
 }
 
+/** The accounts once each, in the one order every transaction takes their locks in. */
+const lockOrder = (uids: readonly string[]) => [...new Set(uids)].sort();
+
+// One statement for any number of accounts, taken in the order of the list: Postgres evaluates
+// a volatile function of the select list after sorting its rows.
+const lockStatement = (uids: readonly string[]) =>
+  sql`SELECT pg_advisory_xact_lock(hashtextextended(a.uid, 0))
+    FROM unnest(${uids}::text[]) WITH ORDINALITY AS a(uid, n) ORDER BY a.n`;
+
 /** Takes the locks of the accounts, in one order, inside the transaction. */
 export async function lockAccounts(
   db: Queryable,
   dialect: Store["dialect"],
   uids: readonly string[],
 ): Promise<void> {
-  if (dialect !== "postgres") return;
-  for (const uid of [...new Set(uids)].sort()) {
-    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${uid}, 0))`.execute(db);
+  if (dialect !== "postgres" || uids.length === 0) return;
+  await lockStatement(lockOrder(uids)).execute(db);
+}
+
+/**
+ * Runs the statements in one transaction holding the accounts' locks, refused with
+ * AccountGoneError when one of them was deleted (which one is not said: each account's own
+ * transaction tells). On Postgres the locks, the look for tombstones and the statements go out
+ * together (Store.atOnce), so a lock is held only while the database works. Answers the
+ * statements' results in order. The statements must be safe to repeat.
+ */
+export function accountStatements(
+  store: Store,
+  uids: readonly string[],
+  statements: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  if (store.dialect !== "postgres") {
+    return accountTransaction(store, uids, (trx) => inOrder(trx, statements));
   }
+  const accounts = lockOrder(uids);
+  const guards = [
+    lockStatement(accounts).compile(store.db),
+    sql`SELECT refuse_deleted_accounts(${accounts.map(tombstoneKey)}::text[])`.compile(store.db),
+  ];
+  return retrying(async () => {
+    try {
+      return (await store.atOnce([...guards, ...statements])).slice(guards.length);
+    } catch (error) {
+      if ((error as { code?: string } | null)?.code === ACCOUNT_DELETED_CODE) {
+        throw new AccountGoneError();
+      }
+      throw error;
+    }
+  });
 }
 
 /** Runs the work again when the database gave its transaction up; it must be safe to repeat. */

@@ -7,6 +7,8 @@ import { isIPv4, isIPv6 } from "node:net";
 
 /** The key of the client's address for the bounds: an IPv4 address, or an IPv6 /64 prefix. */
 export function addressKey(address: string): string {
+  // Every request asks; most come from IPv4 addresses, which are their own key.
+  if (!address.includes(":")) return address;
   const bare = address.replace(/%.*$/, "").toLowerCase();
   if (!isIPv6(bare)) return bare;
   const groups = expand(bare);

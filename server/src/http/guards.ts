@@ -51,14 +51,12 @@ export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
     // before it costs more.
     const { badTokens } = gates;
     if (!badTokens.allows(address)) return tooMany(reply, badTokens, address);
-    const refuse = (error: string) => {
-      badTokens.take(address);
-      return sendError(reply, 401, { error });
-    };
     const header = request.headers.authorization;
-    if (!header) return refuse("sign in first: no bearer token");
+    if (!header) return refuse(reply, badTokens, address, "sign in first: no bearer token");
     const match = BEARER.exec(header.trim());
-    if (!match) return refuse("the authorization header is not a bearer token");
+    if (!match) {
+      return refuse(reply, badTokens, address, "the authorization header is not a bearer token");
+    }
     try {
       const verified = await verifier.verify(match[1]!, {
         checkRevoked: changesData(request.method),
@@ -73,7 +71,12 @@ export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
         });
       }
       if (!(error instanceof InvalidTokenError)) throw error;
-      return refuse("the token is not valid (expired, revoked or not signed for this project)");
+      return refuse(
+        reply,
+        badTokens,
+        address,
+        "the token is not valid (expired, revoked or not signed for this project)",
+      );
     }
     const { accounts, openRequests } = gates;
     if (!accounts.take(request.uid)) return tooMany(reply, accounts, request.uid);
@@ -85,6 +88,12 @@ export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
     }
     reply.raw.once("close", () => openRequests.leave(uid));
   };
+}
+
+/** A request without a good token: counted against its address. */
+function refuse(reply: FastifyReply, badTokens: RateLimiter, address: string, error: string) {
+  badTokens.take(address);
+  return sendError(reply, 401, { error });
 }
 
 function tooMany(reply: FastifyReply, limiter: RateLimiter, key: string) {

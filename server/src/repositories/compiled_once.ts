@@ -47,14 +47,22 @@ function template<A extends unknown[]>(
   return made;
 }
 
+/** A statement compiled once: run it, or take it ready to send with others (`query`). */
+export interface CompiledOnce<A extends unknown[], R> {
+  (db: Queryable, ...args: A): Promise<QueryResult<R>>;
+  query(db: Queryable, ...args: A): CompiledQuery<R>;
+}
+
 export function compiledOnce<A extends unknown[], R>(
   name: string,
   arity: A["length"],
   build: (db: Queryable, ...args: A) => Compilable<R>,
-): (db: Queryable, ...args: A) => Promise<QueryResult<R>> {
-  return (db, ...args) => {
+): CompiledOnce<A, R> {
+  const query = (db: Queryable, ...args: A): CompiledQuery<R> => {
     const { sql, slots } = template(db, name, arity, build);
     const parameters = slots.map((s) => ("arg" in s ? args[s.arg] : s.value));
-    return db.executeQuery(CompiledQuery.raw(sql, parameters) as CompiledQuery<R>);
+    return CompiledQuery.raw(sql, parameters) as CompiledQuery<R>;
   };
+  const run = (db: Queryable, ...args: A) => db.executeQuery(query(db, ...args));
+  return Object.assign(run, { query });
 }

@@ -1,14 +1,21 @@
+import type { CompiledQuery, QueryResult } from "kysely";
 import type { Store } from "../db/database.js";
-import { AccountGoneError, deletedAmong } from "../db/tombstones.js";
-import { accountTransaction, lockAccounts, retrying } from "../db/transactions.js";
+import { accountStatements } from "../db/transactions.js";
 import { isDatabaseUnavailable } from "../db/unavailable.js";
-import type { Queryable } from "./queryable.js";
+import { Batches } from "./batches.js";
 
-const GONE = Symbol("account gone");
+/** The statements of a write, with what their answers mean to the caller. */
+export interface Write<T> {
+  readonly queries: readonly CompiledQuery[];
+  read(results: readonly QueryResult<unknown>[]): T;
+}
+
+/** Batches out at once on Postgres: a few of the pool's connections, the rest left to reads. */
+const POSTGRES_LANES = 4;
 
 interface Job {
   uid: string;
-  work: (db: Queryable) => Promise<unknown>;
+  write: Write<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -16,58 +23,56 @@ interface Job {
 /**
  * Runs the small idempotent writes that arrive in the same turn of the event loop in one
  * transaction, so that many listeners share one commit: on SQLite the commit, not the
- * statement, is what a write costs. The transaction holds the lock of every account in it
- * (see transactions.ts), so a batch is exact beside other writes of those accounts. Each
- * caller still hears of its write only once it has committed. Should one write fail, it would
- * take the others' commit with it, so each then runs again on its own (harmless, as every write
- * given here may be repeated) and only the faulty one fails. A write of a deleted account is
- * refused, the others of its batch go on.
+ * statement, is what a write costs; on Postgres the whole batch is one round trip. The
+ * transaction holds the lock of every account in it (see transactions.ts), so a batch is exact
+ * beside other writes of those accounts. Each caller still hears of its write only once it has
+ * committed. Should one write fail, or one account have been deleted, it would take the others'
+ * commit with it, so each then runs again on its own (harmless, as every write given here may
+ * be repeated) and only that one fails.
  */
 export class GroupCommit {
-  private waiting: Job[] = [];
+  private readonly batches: Batches<Job>;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: Store) {
+    // SQLite has one connection; Postgres runs the lanes' batches side by side.
+    const lanes = store.dialect === "postgres" ? POSTGRES_LANES : 1;
+    this.batches = new Batches(
+      (jobs) => this.flush(jobs),
+      (job) => job.uid,
+      lanes,
+    );
+  }
 
-  run<T>(uid: string, work: (db: Queryable) => Promise<T>): Promise<T> {
+  run<T>(uid: string, write: Write<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      if (this.waiting.length === 0) setImmediate(() => void this.flush());
-      this.waiting.push({ uid, work, resolve: resolve as (value: unknown) => void, reject });
+      this.batches.add({ uid, write, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
-  private alone(job: Job): void {
-    accountTransaction(this.store, job.uid, job.work).then(job.resolve, job.reject);
+  private alone(job: Job): Promise<void> {
+    return accountStatements(this.store, [job.uid], job.write.queries).then(
+      (results) => job.resolve(job.write.read(results)),
+      job.reject,
+    );
   }
 
-  private async flush(): Promise<void> {
-    const jobs = this.waiting;
-    this.waiting = [];
-    if (jobs.length === 1) return this.alone(jobs[0]!);
+  private async flush(jobs: Job[]): Promise<void> {
+    if (jobs.length <= 1) return jobs[0] && this.alone(jobs[0]);
     try {
-      const results = await retrying(() =>
-        this.store.db.transaction().execute(async (trx) => {
-          await lockAccounts(
-            trx,
-            this.store.dialect,
-            jobs.map((job) => job.uid),
-          );
-          const gone = await deletedAmong(
-            trx,
-            jobs.map((job) => job.uid),
-          );
-          const out: unknown[] = [];
-          for (const job of jobs) out.push(gone.has(job.uid) ? GONE : await job.work(trx));
-          return out;
-        }),
+      const results = await accountStatements(
+        this.store,
+        jobs.map((job) => job.uid),
+        jobs.flatMap((job) => job.write.queries),
       );
-      jobs.forEach((job, i) => {
-        if (results[i] === GONE) job.reject(new AccountGoneError());
-        else job.resolve(results[i]);
-      });
+      let next = 0;
+      for (const job of jobs) {
+        const own = results.slice(next, (next += job.write.queries.length));
+        job.resolve(job.write.read(own));
+      }
     } catch (error) {
       // A database that is unavailable would fail each of them again, one after the other.
       if (isDatabaseUnavailable(error)) for (const job of jobs) job.reject(error);
-      else for (const job of jobs) this.alone(job);
+      else await Promise.all(jobs.map((job) => this.alone(job)));
     }
   }
 }

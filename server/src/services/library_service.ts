@@ -3,16 +3,15 @@ import type { PlaylistJson, SongJson } from "@tunevale/contract";
 import type { Clock, Random } from "../platform.js";
 import { countLikes, deleteLike, insertLike, listLiked } from "../repositories/likes_repository.js";
 import {
-  countPlaylistSongs,
   countPlaylists,
   deletePlaylist,
-  deletePlaylistSong,
   insertPlaylist,
-  insertPlaylistSong,
   listPlaylists,
-  ownsPlaylist,
+  playlistSongAddition,
+  playlistSongRemoval,
   renamePlaylist,
 } from "../repositories/playlists_repository.js";
+import type { Addition } from "../repositories/playlists_repository.js";
 import { GroupCommit } from "../repositories/group_commit.js";
 import { accountTransaction, isForeignKeyViolation } from "../db/transactions.js";
 import { RuleError } from "./errors.js";
@@ -87,30 +86,26 @@ export class LibraryService {
   }
 
   async addToPlaylist(uid: string, playlistId: string, song: SongJson): Promise<void> {
-    const db = this.store.db;
     const bound = this.limits.playlistSongs;
-    const now = this.clock.now();
-    let added: boolean;
+    let addition: Addition;
     try {
-      added = await this.writes.run(uid, (w) =>
-        insertPlaylistSong(w, uid, playlistId, song, now, bound),
+      addition = await this.writes.run(
+        uid,
+        playlistSongAddition(this.store.db, uid, playlistId, song, this.clock.now(), bound),
       );
     } catch (error) {
       // The playlist went between the statement's check and its insert.
       if (isForeignKeyViolation(error)) throw missingPlaylist();
       throw error;
     }
-    if (added) return;
-    // Nothing added: say why, unless the song was simply there already.
-    if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
-    if ((await countPlaylistSongs(db, playlistId)) >= bound) {
+    if (addition === "no such playlist") throw missingPlaylist();
+    if (addition === "full") {
       throw new RuleError("limit", `at most ${bound} songs a playlist`, "song");
     }
   }
 
   async removeFromPlaylist(uid: string, playlistId: string, songId: string): Promise<void> {
-    const db = this.store.db;
-    if (await this.writes.run(uid, (w) => deletePlaylistSong(w, uid, playlistId, songId))) return;
-    if (!(await ownsPlaylist(db, uid, playlistId))) throw missingPlaylist();
+    const removal = playlistSongRemoval(this.store.db, uid, playlistId, songId);
+    if (!(await this.writes.run(uid, removal))) throw missingPlaylist();
   }
 }

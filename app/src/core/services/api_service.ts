@@ -25,8 +25,6 @@ import { CatalogueClient } from "./catalogue_client";
 import { DiscoveryClient } from "./discovery_client";
 import { resolveStreams } from "./stream_batch";
 import type { StreamAnswer } from "../playback/direct_streams";
-import { debugLog } from "../log/debug_log";
-import { errorText } from "../models/errors";
 import type { AuthUser } from "./firebase_service_client";
 import type { PlaySource, ProfileInsights, Recap } from "@tunevale/contract";
 

@@ -61,6 +61,10 @@ export function listeningEvents(dialect: Dialect) {
         .columns(["user_id", "seq"])
         .execute();
 
+      // Which batch of beats last credited the account: the day's credit, sent in the same
+      // transaction without waiting for the credit's answer, adds only where that batch did.
+      await db.schema.alterTable("listening").addColumn("credit_batch", "text").execute();
+
       await db.schema
         .createTable("listening_days")
         .addColumn("user_id", "text", (c) => c.notNull())
