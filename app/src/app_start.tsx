@@ -4,6 +4,8 @@ import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./core/stores/settings_provider";
 import { audioPlatformOverrides } from "./core/stores/audio_provider";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
+import { downloadPlatformProvider } from "./core/stores/downloads_provider";
+import { browserDownloadPlatform, downloadsSupported } from "./platform/download_storage";
 import { initBackgroundAudio } from "./platform/background_audio";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
@@ -29,6 +31,9 @@ export async function startApp(): Promise<void> {
       overrideWithValue(sharedPrefsProvider, prefs),
       ...audioPlatformOverrides(audio),
       ...paymentPlatformOverrides(browserPaymentPlatform()),
+      ...(downloadsSupported()
+        ? [overrideWithValue(downloadPlatformProvider, browserDownloadPlatform)]
+        : []),
     ],
   });
   installEmulatorHooks(registry);

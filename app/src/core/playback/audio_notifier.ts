@@ -84,7 +84,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._listening = new ListeningReporter(this._api, reports, options.userId, host.state);
     this._cache = new CacheHousekeeping(options.appFiles);
     void this._cache.start();
-    this._sources = new AudioSources(this._api);
+    this._sources = new AudioSources(this._api, options.downloads);
     this._transport = new Transport(this._player, host);
     this._edits = new QueueEdits(host);
     this._volume = new VolumeControl(this._player, () => this.state.volume);

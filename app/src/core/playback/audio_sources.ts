@@ -4,7 +4,7 @@
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
 import { type AudioSource, streamedSource } from "./audio_player";
-import type { PlaybackApi } from "./ports";
+import { type DownloadedAddresses, NO_DOWNLOADS, type PlaybackApi } from "./ports";
 import type { PlayerWindow } from "./queue_window";
 
 /** A song without a stream still gets an entry: a placeholder that holds no audio. */
@@ -13,10 +13,18 @@ function playableAddress(address: string): string {
 }
 
 export class AudioSources {
-  constructor(private readonly _api: Pick<PlaybackApi, "streamAddressOf">) {}
+  constructor(
+    private readonly _api: Pick<PlaybackApi, "streamAddressOf">,
+    private readonly _downloads: DownloadedAddresses = NO_DOWNLOADS,
+  ) {}
+
+  /** A downloaded file, if any, first: it plays whole, online or offline. */
+  private _addressOf(song: Song): string {
+    return this._downloads.addressOf(song.id) ?? this._api.streamAddressOf(song);
+  }
 
   sourceOf(song: Song): AudioSource {
-    const address = this._api.streamAddressOf(song);
+    const address = this._addressOf(song);
     debugLog("🎵 PLAYING: " + song.title + " | URL: " + address);
     return streamedSource(playableAddress(address), song.toMediaItem());
   }
@@ -32,7 +40,7 @@ export class AudioSources {
     const replaced = window.restream(playing, (position, source) => {
       const song = queue[position];
       if (song === undefined) return null;
-      const address = playableAddress(this._api.streamAddressOf(song));
+      const address = playableAddress(this._addressOf(song));
       return address === source.uri ? null : this.sourceOf(song);
     });
     debugLog("Audio quality changed: " + replaced + " upcoming tracks restreamed");

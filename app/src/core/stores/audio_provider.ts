@@ -14,6 +14,7 @@ import {
   valueProvider,
 } from "../registry/registry";
 import { apiProvider } from "./app_providers";
+import { downloadsProvider } from "./downloads_provider";
 import { sharedPrefsProvider } from "./settings_provider";
 import { userProvider } from "./user_provider";
 import { supportProvider } from "./support_provider";
@@ -66,6 +67,8 @@ export const audioProvider = storeProvider("audioProvider", (ref) => {
     reports: playbackReports(ref.registry),
     createPlayer,
     appFiles: ref.read(appFilesProvider),
+    // Looked up at each source, so it is the downloads of the account signed in then.
+    downloads: { addressOf: (id) => ref.registry.store(downloadsProvider).addressOf(id) },
   });
   // The engine outlives a change of account (and the shared client is never replaced), so the
   // heartbeat follows the account signed in now.

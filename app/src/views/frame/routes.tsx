@@ -104,6 +104,17 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
     ),
   },
   {
+    path: "/library/downloads",
+    kind: "page",
+    tab: 3,
+    title: "Downloads",
+    screen: lazy(() =>
+      import("../features/library/downloads_screen").then((m) => ({
+        default: m.DownloadsScreen,
+      })),
+    ),
+  },
+  {
     path: "/track/:id",
     kind: "page",
     title: "Shared track",

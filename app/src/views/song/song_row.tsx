@@ -1,6 +1,7 @@
 import { Ellipsis, EllipsisVertical } from "lucide-react";
 import type { Song } from "../../core/models/music_models";
 import { CoverImage } from "../ui/cover_image";
+import { DownloadedMark } from "./download_actions";
 
 /** One song in a list: cover, title and artist; a tap plays it, its menu button opens its options. */
 export function SongRow({
@@ -30,7 +31,10 @@ export function SongRow({
         <CoverImage url={song.cover} size={coverSize} radius={6} />
         <span className="min-w-0 flex-1">
           <span className="block truncate text-[15px] font-semibold text-white">{song.title}</span>
-          <span className="block truncate text-sm text-white/50">{song.artist}</span>
+          <span className="block truncate text-sm text-white/50">
+            <DownloadedMark songId={song.id} />
+            {song.artist}
+          </span>
         </span>
       </button>
       {onMenu && (

@@ -22,6 +22,7 @@ import { goneMessage, toastWhenSaved } from "../../song/library_toasts";
 import { useAppToast } from "../../registry/app_toast";
 import { SongList, type SongListProps } from "../../song/song_list";
 import { SongOptionsModal } from "../../song/song_options_modal";
+import { CollectionDownloadToggle } from "../../song/download_actions";
 import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";
 import { TAB_PATHS, useCloseScreen } from "../../frame/routes";
@@ -170,6 +171,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
                 AD-FREE LISTENING
               </p>
             </div>
+            <CollectionDownloadToggle songs={songs} name={name} />
             <button
               type="button"
               onClick={onShuffle}
