@@ -2,6 +2,8 @@ import { Ellipsis, EllipsisVertical } from "lucide-react";
 import type { Song } from "../../core/models/music_models";
 import { CoverImage } from "../ui/cover_image";
 import { DownloadedMark } from "./download_actions";
+import { NOT_DOWNLOADED, useOfflineBlocked } from "./offline_shelf";
+import { useAppToast } from "../registry/app_toast";
 
 /** One song in a list: cover, title and artist; a tap plays it, its menu button opens its options. */
 export function SongRow({
@@ -19,11 +21,15 @@ export function SongRow({
   dots?: "vertical" | "horizontal";
 }) {
   const Dots = dots === "vertical" ? EllipsisVertical : Ellipsis;
+  const blocked = useOfflineBlocked(song.id);
+  const toast = useAppToast();
   return (
-    <div className="flex items-center rounded-lg hover:bg-white/5">
+    <div
+      className={"flex items-center rounded-lg hover:bg-white/5" + (blocked ? " opacity-40" : "")}
+    >
       <button
         type="button"
-        onClick={onPlay}
+        onClick={blocked ? () => toast.show(NOT_DOWNLOADED) : onPlay}
         data-song-row
         aria-label={`${song.title}, ${song.artist}`}
         className="flex min-w-0 flex-1 items-center gap-3 rounded-lg px-2 py-2 text-left focus-visible:outline-2 focus-visible:outline-accent"

@@ -15,6 +15,7 @@ import { useRegistry, useStore, useWatch } from "../../registry/react";
 import { AccountAvatar } from "../../ui/account_avatar";
 import { HomeRow } from "./home_row";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { OfflineShelf } from "../../song/offline_shelf";
 import { Spinner } from "../../ui/spinner";
 
 interface RowSpec {
@@ -100,7 +101,10 @@ export function HomeScreen() {
     <PullToRefresh onPull={() => void refresh()} refreshing={refreshing}>
       <div className="mx-auto w-full max-w-6xl">
         <HomeHeader refreshing={refreshing} onRefresh={() => void refresh()} />
-        <div className="pt-6">{body}</div>
+        <div className="pt-6">
+          <OfflineShelf />
+          {body}
+        </div>
       </div>
     </PullToRefresh>
   );
