@@ -70,6 +70,18 @@ export interface DeletedAccountsTable {
   deleted_at: number;
 }
 
+/** A write's Idempotency-Key, kept for a day with the answer it got (see http/idempotency.ts). */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** The method, path and body the key was first sent with. */
+  fingerprint: string;
+  /** Null while the first request with the key runs. */
+  status: number | null;
+  answer: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -78,6 +90,7 @@ export interface Database {
   search_history: SearchHistoryTable;
   plays: PlaysTable;
   listening: ListeningTable;
+  idempotency_keys: IdempotencyKeysTable;
   deleted_accounts: DeletedAccountsTable;
 }
 
@@ -89,4 +102,5 @@ export const ACCOUNT_TABLES = [
   ["search_history", "user_id"],
   ["plays", "user_id"],
   ["listening", "user_id"],
+  ["idempotency_keys", "user_id"],
 ] as const;
