@@ -6,6 +6,8 @@ import { audioPlatformOverrides } from "./core/stores/audio_provider";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
 import { downloadPlatformProvider } from "./core/stores/downloads_provider";
 import { browserDownloadPlatform, downloadsSupported } from "./platform/download_storage";
+import { outboxPlatformProvider } from "./core/stores/outbox_provider";
+import { browserOutboxPlatform, outboxSupported } from "./platform/outbox_storage";
 import { initBackgroundAudio } from "./platform/background_audio";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
@@ -33,6 +35,9 @@ export async function startApp(): Promise<void> {
       ...paymentPlatformOverrides(browserPaymentPlatform()),
       ...(downloadsSupported()
         ? [overrideWithValue(downloadPlatformProvider, browserDownloadPlatform)]
+        : []),
+      ...(outboxSupported()
+        ? [overrideWithValue(outboxPlatformProvider, browserOutboxPlatform)]
         : []),
     ],
   });

@@ -1,12 +1,13 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, playedSeconds, toast } from "../accounts/fixtures";
-import { openOptions, settled } from "../library/steps";
+import { openOptions } from "../library/steps";
 import { openPlayer } from "../player_screen/steps";
 import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
 
 // Downloads on the whole local stack: a playlist of three songs downloaded while its progress is
 // watched, a download cut off by a reload resuming from its bytes, and the downloads playing,
-// seeking and moving on with no connection at all.
+// seeking and moving on with no connection at all; a like and an add made offline surviving a
+// reload and reaching the backend once the connection is back.
 
 /** Makes a playlist of the first three songs of a search, from the songs' own menus. */
 async function playlistOfThree(page: Page, name: string): Promise<string[]> {
@@ -49,13 +50,26 @@ async function throttle(page: Page, bytesPerSecond: number | null): Promise<void
     downloadThroughput: bytesPerSecond ?? -1,
     uploadThroughput: -1,
   });
+  if (bytesPerSecond === null) {
+    await cdp.detach();
+    sessions.delete(page);
+  }
 }
 
-test("a downloaded playlist plays, seeks and moves on with no connection", async ({ app }) => {
+test("a downloaded playlist plays with no connection, and what is done offline is kept and sent", async ({
+  app,
+}) => {
   test.setTimeout(240_000);
   await signUp(app);
   await toastsGone(app);
   const titles = await playlistOfThree(app, "Offline mix");
+  await app.getByRole("tab", { name: "Library" }).click();
+  await app.getByRole("button", { name: "New playlist" }).click();
+  const create = app.getByRole("dialog", { name: "New Playlist" });
+  await create.getByRole("textbox", { name: "Playlist name" }).fill("Later");
+  await create.getByRole("button", { name: "CREATE" }).click();
+  const later = app.getByRole("button", { name: /^Later/ });
+  await expect(later).toContainText("0 tracks • By Me");
 
   // Download the playlist from its page, slowly enough to watch it come.
   await app.getByRole("tab", { name: "Library" }).click();
@@ -115,11 +129,43 @@ test("a downloaded playlist plays, seeks and moves on with no connection", async
   await expect.poll(() => playingSource(app)).toMatch(/^blob:/);
   await app.goBack();
 
+  // A like and an add made offline wait on the device, a reload included.
+  let sheet = await openOptions(
+    app,
+    downloaded.getByRole("button", { name: "More options for " + titles[1] }),
+  );
+  await sheet.getByRole("button", { name: "Like Song" }).click();
+  await expect(toast(app, "Added to Liked Songs")).toBeVisible();
+  sheet = await openOptions(
+    app,
+    downloaded.getByRole("button", { name: "More options for " + titles[2] }),
+  );
+  await sheet.getByRole("button", { name: "Add to Playlist" }).click();
+  const picker = app.getByRole("dialog", { name: "ADD TO PLAYLIST" });
+  await picker.getByRole("button", { name: /^Later/ }).click();
+  await expect(toast(app, "ADDED TO LATER").last()).toBeVisible();
+
   await app.getByRole("tab", { name: "Library" }).click();
+  const waiting = app.getByText("2 changes waiting to sync");
+  await expect(waiting).toBeVisible();
+  await expect(app.getByRole("button", { name: /^Liked Songs/ })).toContainText("1 song");
+  await expect(later).toContainText("1 track • By Me");
   await expect(app.getByRole("button", { name: /^Downloads/ })).toContainText("3 songs");
   await toastsGone(app);
   await inspect(app, "downloads-offline-library");
+
+  await app.reload();
+  await expect(waiting).toBeVisible({ timeout: 30_000 });
+  await expect(later).toContainText("1 track • By Me");
+
+  // Back online, the changes reach the backend, each once: a like sent twice would undo itself.
   await app.context().setOffline(false);
+  await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+  await app.reload();
+  await expect(app.getByRole("button", { name: /^Liked Songs/ })).toContainText("1 song", {
+    timeout: 30_000,
+  });
+  await expect(later).toContainText("1 track • By Me");
 });
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -32,6 +32,7 @@ import { CoverImage, safeImageUrl } from "../../ui/cover_image";
 import { Spinner } from "../../ui/spinner";
 import { LIBRARY_TAB } from "../../../core/stores/ui_provider";
 import { DownloadsEntry } from "./downloads_entry";
+import { PendingChanges } from "../../song/pending_changes";
 import {
   CreatePlaylistDialog,
   DeletePlaylistDialog,
@@ -158,6 +159,7 @@ function LibraryBody({
   return (
     <div className="px-4 pt-2">
       {loadFailed && <LoadFailedNotice onRetry={() => void library.loadLibrary()} />}
+      <PendingChanges />
       <LikedSongsCard count={likedCount} />
       <DownloadsEntry />
       {playlists.length > 0 && (
