@@ -6,6 +6,7 @@ export const paths = {
   deleteAccount: "/users/delete-account",
   stats: "/users/stats/:uid",
   heartbeat: "/users/heartbeat",
+  offlineListening: "/users/listening/offline",
   recordLastPlayed: "/users/last-played",
   lastPlayed: "/users/last-played/:uid",
   clearRecentPlays: "/users/clear-recent-plays",

@@ -21,6 +21,7 @@ import { systemClock, systemRandom } from "./platform.js";
 import type { Clock, Random } from "./platform.js";
 import { libraryRoutes } from "./routes/library_routes.js";
 import { musicRoutes } from "./routes/music_routes.js";
+import { offlineRoutes } from "./routes/offline_routes.js";
 import { usersRoutes } from "./routes/users_routes.js";
 import type { LyricsSource } from "./lyrics/lyrics_service.js";
 import type { HomeQueries } from "./services/home_service.js";
@@ -51,6 +52,7 @@ const IDEMPOTENT_PATHS: ReadonlySet<string> = new Set(
     endpoints.removeFromPlaylist,
     endpoints.recordLastPlayed,
     endpoints.recordSearch,
+    endpoints.offlineListening,
   ].map((endpoint) => endpoint.path),
 );
 
@@ -141,6 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(usersRoutes(services));
   await app.register(libraryRoutes(services));
   await app.register(musicRoutes(services));
+  await app.register(offlineRoutes(services));
   return app;
 }
 

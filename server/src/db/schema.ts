@@ -82,6 +82,12 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** A minute (ms since the epoch / 60 000) of an account's offline listening that was credited. */
+export interface OfflineMinutesTable {
+  user_id: string;
+  minute: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -91,6 +97,7 @@ export interface Database {
   plays: PlaysTable;
   listening: ListeningTable;
   idempotency_keys: IdempotencyKeysTable;
+  offline_minutes: OfflineMinutesTable;
   deleted_accounts: DeletedAccountsTable;
 }
 
@@ -103,4 +110,5 @@ export const ACCOUNT_TABLES = [
   ["plays", "user_id"],
   ["listening", "user_id"],
   ["idempotency_keys", "user_id"],
+  ["offline_minutes", "user_id"],
 ] as const;
