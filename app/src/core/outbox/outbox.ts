@@ -96,6 +96,14 @@ export class Outbox {
     this._changed();
   }
 
+  /** Forgets every waiting change, unsent. */
+  async clear(): Promise<void> {
+    await this.ready;
+    for (const entry of this._entries) await this._options.storage.delete(entry.key);
+    this._entries = [];
+    this._changed();
+  }
+
   /**
    * Sends the waiting changes in order until one cannot reach the backend. One replay runs at
    * a time: a second call while one runs waits for it.

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { AudioNotifier } from "../playback/audio_notifier";
-import { Registry, Store, overrideWithValue } from "../registry/registry";
+import { type Override, Registry, Store, overrideWithValue } from "../registry/registry";
+import { Song } from "../models/music_models";
+import { downloadsProvider } from "./downloads_provider";
+import { keptDownloads } from "./test_support/kept_downloads";
 import { type ApiService } from "../services/api_service";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
 import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
@@ -10,7 +13,7 @@ import { audioProvider } from "./audio_provider";
 import { SupportNotifier, supportProvider } from "./support_provider";
 import { UserNotifier } from "./user_provider";
 
-function rig(options: { engineBuilt?: boolean } = {}) {
+function rig(options: { engineBuilt?: boolean; overrides?: Override[] } = {}) {
   const steps: string[] = [];
   const auth = new FakeSignInClient();
   auth.addAccount("ana@example.com", "secret1", "Ana");
@@ -36,6 +39,7 @@ function rig(options: { engineBuilt?: boolean } = {}) {
       overrideWithValue(audioProvider, audio),
       overrideWithValue(userProvider, users),
       overrideWithValue(supportProvider, new SupportNotifier()),
+      ...(options.overrides ?? []),
     ],
   });
   if (options.engineBuilt !== false) registry.store(audioProvider);
@@ -72,6 +76,27 @@ describe("logOutOfDevice", () => {
     expect(support.state).toMatchObject({ showModal: true, songCount: 1 });
     await logOutOfDevice(r.registry);
     expect(support.state).toMatchObject({ showModal: false, songCount: 0 });
+  });
+
+  it("removes the account's downloads from the device", async () => {
+    const downloads = await keptDownloads([
+      new Song({
+        id: "1",
+        title: "T",
+        artist: "A",
+        album: "B",
+        cover: "",
+        url: "u",
+        duration: 1,
+        language: "x",
+      }),
+    ]);
+    const r = rig({ overrides: [overrideWithValue(downloadsProvider, downloads)] });
+    await signedIn(r);
+    r.registry.store(downloadsProvider);
+    await logOutOfDevice(r.registry);
+    await new Promise((go) => setTimeout(go, 0));
+    expect(downloads.state.downloaded).toEqual([]);
   });
 
   it("builds no engine just to stop it", async () => {

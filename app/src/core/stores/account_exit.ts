@@ -8,6 +8,8 @@ import { apiProvider } from "./app_providers";
 import { userProvider } from "./user_provider";
 import { audioProvider } from "./audio_provider";
 import { supportProvider } from "./support_provider";
+import { downloadsProvider } from "./downloads_provider";
+import { outboxProvider } from "./outbox_provider";
 
 function stopAndForgetAnswers(registry: Registry): void {
   // An engine that was never built has nothing to stop, and building one here would be waste.
@@ -17,9 +19,19 @@ function stopAndForgetAnswers(registry: Registry): void {
   if (registry.isCreated(supportProvider)) registry.store(supportProvider).reset();
 }
 
+/**
+ * What the account keeps on this device (its downloads, its changes not yet sent) is not the
+ * next listener's. The log-out dialog has said what is not yet sent.
+ */
+function forgetKeptData(registry: Registry): void {
+  if (registry.isCreated(downloadsProvider)) void registry.store(downloadsProvider).removeAll();
+  if (registry.isCreated(outboxProvider)) void registry.store(outboxProvider).outbox?.clear();
+}
+
 /** Stops playback, empties the cache, then logs out; never raises. */
 export function logOutOfDevice(registry: Registry): Promise<void> {
   stopAndForgetAnswers(registry);
+  forgetKeptData(registry);
   return registry.store(userProvider).logout();
 }
 
@@ -30,5 +42,16 @@ export function logOutOfDevice(registry: Registry): Promise<void> {
  */
 export function deleteAccountFromDevice(registry: Registry): Promise<void> {
   stopAndForgetAnswers(registry);
-  return registry.store(userProvider).deleteAccount();
+  // Only once the account is gone: a deletion that is refused leaves it signed in, as it was.
+  const downloads = registry.isCreated(downloadsProvider)
+    ? registry.store(downloadsProvider)
+    : null;
+  const outbox = registry.isCreated(outboxProvider) ? registry.store(outboxProvider).outbox : null;
+  return registry
+    .store(userProvider)
+    .deleteAccount()
+    .then(() => {
+      void downloads?.removeAll();
+      void outbox?.clear();
+    });
 }
