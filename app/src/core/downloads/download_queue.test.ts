@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SongJson } from "../models/music_models";
+import { song as fixtureSong } from "../playback/test_support/playback_fixtures";
 import { DownloadQueue, type JobFailure } from "./download_queue";
 import type { FileFetch } from "./download_ports";
 import {
@@ -10,16 +10,7 @@ import {
   fileBytes,
 } from "./test_support/fake_downloads";
 
-const song = (id: string): SongJson => ({
-  id,
-  title: "Song " + id,
-  artist: "A",
-  album: "B",
-  cover: "",
-  url: "https://cdn/" + id,
-  duration: 60,
-  language: "x",
-});
+const song = (id: string) => fixtureSong(id, { url: "https://cdn/" + id }).toJson();
 
 function setUp(served: Record<string, ServedFile>) {
   const server = new FakeServer(

@@ -1,18 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { SongJson } from "../models/music_models";
+import { song as fixtureSong } from "../playback/test_support/playback_fixtures";
 import { Outbox, type OutboxChange, type OutboxEntry, type SendOutcome } from "./outbox";
 import { MemoryOutboxStorage, keys } from "./test_support/memory_outbox";
 
-const song = (id: string): SongJson => ({
-  id,
-  title: "Song " + id,
-  artist: "A",
-  album: "B",
-  cover: "",
-  url: "",
-  duration: 1,
-  language: "x",
-});
+const song = (id: string) => fixtureSong(id).toJson();
 
 function outboxOver(storage = new MemoryOutboxStorage(), cap?: number) {
   return new Outbox({ storage, newKey: keys(), now: () => 5, ...(cap && { cap }) });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Song } from "../models/music_models";
+import { song as fixtureSong } from "../playback/test_support/playback_fixtures";
 import type { FileFetch } from "../downloads/download_ports";
 import {
   FakeFiles,
@@ -10,17 +10,7 @@ import {
 import { DownloadsNotifier } from "./downloads_provider";
 import { libraryState } from "./library_provider";
 
-const song = (id: string) =>
-  new Song({
-    id,
-    title: "Song " + id,
-    artist: "A",
-    album: "B",
-    cover: "",
-    url: "https://cdn/" + id,
-    duration: 60,
-    language: "x",
-  });
+const song = (id: string) => fixtureSong(id, { url: "https://cdn/" + id });
 
 function setUp(options: { persist?: boolean; auto?: boolean } = {}) {
   const files = new FakeFiles();

@@ -1,7 +1,7 @@
 // What the app offers with no connection: the playlists whose every song is downloaded, and
 // the way to all the downloads.
 
-import { CircleArrowDown, ListMusic } from "lucide-react";
+import { ListMusic } from "lucide-react";
 import { useNavigate } from "react-router";
 import { countText } from "../../core/models/counts";
 import {
@@ -15,8 +15,7 @@ import { libraryProvider } from "../../core/stores/library_provider";
 import { useOffline } from "../../platform/online_status";
 import { useWatch } from "../registry/react";
 import { CoverImage } from "../ui/cover_image";
-
-const DOWNLOADS_PATH = "/library/downloads";
+import { DownloadsEntry } from "./downloads_entry";
 
 function downloadedPlaylists(playlists: readonly Playlist[], downloads: DownloadsState) {
   return playlists.filter((entry) => {
@@ -72,21 +71,7 @@ export function OfflineShelf() {
           );
         })}
         <li>
-          <button
-            type="button"
-            onClick={() => void navigate(DOWNLOADS_PATH)}
-            className="flex w-full items-center gap-3 rounded-xl px-1 py-2 text-left hover:bg-white/5 focus-visible:outline-2 focus-visible:outline-accent"
-          >
-            <span className="flex size-11 items-center justify-center rounded-lg bg-accent/20">
-              <CircleArrowDown size={22} aria-hidden className="text-accent" />
-            </span>
-            <span className="min-w-0 flex-1">
-              <span className="block font-black text-white">Downloads</span>
-              <span className="block text-sm text-white/60">
-                {countText(downloads.downloaded.length, "song")}
-              </span>
-            </span>
-          </button>
+          <DownloadsEntry />
         </li>
       </ul>
     </section>

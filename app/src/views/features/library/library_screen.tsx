@@ -31,7 +31,7 @@ import { CollapsingHeader } from "../../ui/collapsing_header";
 import { CoverImage, safeImageUrl } from "../../ui/cover_image";
 import { Spinner } from "../../ui/spinner";
 import { LIBRARY_TAB } from "../../../core/stores/ui_provider";
-import { DownloadsEntry } from "./downloads_entry";
+import { DownloadsEntry } from "../../song/downloads_entry";
 import { PendingChanges } from "../../song/pending_changes";
 import {
   CreatePlaylistDialog,

@@ -1,12 +1,12 @@
 import { ChevronRight, CircleArrowDown } from "lucide-react";
 import { useNavigate } from "react-router";
-import { countText } from "../../../core/models/counts";
-import { downloadsProvider } from "../../../core/stores/downloads_provider";
-import { useWatch } from "../../registry/react";
+import { countText } from "../../core/models/counts";
+import { downloadsProvider } from "../../core/stores/downloads_provider";
+import { useWatch } from "../registry/react";
 
 export const downloadsPath = "/library/downloads";
 
-/** The library's way to the downloads, with how many songs are kept and how many are coming. */
+/** The way to the downloads, with how many songs are kept and how many are coming. */
 export function DownloadsEntry() {
   const navigate = useNavigate();
   const available = useWatch(downloadsProvider, (s) => s.available);
