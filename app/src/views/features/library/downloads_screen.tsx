@@ -14,8 +14,9 @@ import { useCloseScreen } from "../../frame/routes";
 
 export const DOWNLOADS_TITLE = "Downloads";
 
-/** Bytes as a listener reads them: "850 KB", "12.4 MB", "3.1 GB". */
+/** Bytes as a listener reads them: "512 B", "850 KB", "12.4 MB", "3.1 GB". */
 export function sizeText(bytes: number): string {
+  if (bytes < 1024) return Math.round(bytes) + " B";
   const units = ["KB", "MB", "GB", "TB"];
   let value = bytes / 1024;
   let unit = 0;
