@@ -11,6 +11,8 @@ import { Outbox, type OutboxEntry, type OutboxSend, type OutboxStorage } from ".
 import { outboxSender } from "../outbox/outbox_sender";
 import { apiProvider } from "./app_providers";
 import type { LibraryApi } from "./library_provider";
+import type { SearchHistoryApi } from "./ui_provider";
+import { offlineSearchHistory } from "../outbox/offline_search_history";
 import { toastProvider } from "./toast_provider";
 import { uidProvider } from "./user_provider";
 
@@ -144,5 +146,15 @@ export function offlineLibrary(ref: Ref, api: LibraryApi, account: string | null
     online: () => platform.online(),
     cache: platform.lists(account),
     newTempId: () => "local-" + platform.newKey(),
+  });
+}
+
+/** The search history's backend calls for the account, kept offline through its outbox. */
+export function offlineSearches(ref: Ref, api: SearchHistoryApi): SearchHistoryApi {
+  const platform = ref.read(outboxPlatformProvider);
+  if (platform === null) return api;
+  return offlineSearchHistory(api, {
+    online: () => platform.online(),
+    outbox: () => ref.registry.store(outboxProvider).outbox,
   });
 }
