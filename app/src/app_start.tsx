@@ -7,6 +7,10 @@ import { paymentPlatformOverrides } from "./core/stores/payment_provider";
 import { importKeeperProvider } from "./core/import/import_session";
 import { indexedDbImportKeeper } from "./platform/import_keeper";
 import { audioOnDemand } from "./platform/audio_on_demand";
+import { downloadPlatformProvider } from "./core/stores/downloads_provider";
+import { browserDownloadPlatform, downloadsSupported } from "./platform/download_storage";
+import { outboxPlatformProvider } from "./core/stores/outbox_provider";
+import { browserOutboxPlatform, outboxSupported } from "./platform/outbox_storage";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
@@ -44,6 +48,12 @@ export async function startApp(): Promise<void> {
       ...keptPlatformOverrides({ store: indexedDbKeptStore(), page: browserPageLeaving }),
       overrideWithValue(tabChannelProvider, broadcastTabChannel()),
       overrideWithValue(playingDeviceProvider, browserPlayingDevice()),
+      ...(downloadsSupported()
+        ? [overrideWithValue(downloadPlatformProvider, browserDownloadPlatform)]
+        : []),
+      ...(outboxSupported()
+        ? [overrideWithValue(outboxPlatformProvider, browserOutboxPlatform)]
+        : []),
     ],
   });
   registry.read(queueKeeperProvider);

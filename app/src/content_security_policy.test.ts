@@ -52,6 +52,7 @@ describe("the page's Content-Security-Policy", () => {
       "media-src": [
         "'self'",
         "data:",
+        "blob:",
         "http://127.0.0.1:4001",
         "http://127.0.0.1:4002",
         "127.0.0.1:4003",

@@ -81,8 +81,8 @@ export function contentSecurityPolicy(
     // the scroll bar's measured width in it, so no hash can name them.
     ["style-src", "'self'", "'unsafe-inline'"],
     ["img-src", "'self'", "data:", ...pictures],
-    // The background-audio keeper plays a silence made in the page.
-    ["media-src", "'self'", "data:", ...audio],
+    // The background-audio keeper plays a silence made in the page; downloads play from Blob URLs.
+    ["media-src", "'self'", "data:", "blob:", ...audio],
     // The service worker keeps covers, so it fetches pictures too.
     ["connect-src", "'self'", ...new Set([...pictures, ...audio, ...signIn, records])],
     ["frame-src", signInFrame],

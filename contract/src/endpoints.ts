@@ -14,6 +14,8 @@ import {
   LyricsAnswer,
   LyricsQuery,
   ObjectList,
+  OfflineListeningAnswer,
+  OfflineListeningBody,
   Ok,
   PlaylistBody,
   PlaylistJson,
@@ -94,6 +96,12 @@ export const endpoints = {
     path: paths.heartbeat,
     body: HeartbeatBody,
     answer: HeartbeatAnswer,
+    read: null,
+  }),
+  offlineListening: post({
+    path: paths.offlineListening,
+    body: OfflineListeningBody,
+    answer: OfflineListeningAnswer,
     read: null,
   }),
   recordLastPlayed: post({

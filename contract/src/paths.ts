@@ -8,6 +8,7 @@ export const paths = {
   insights: "/users/insights/:uid",
   recap: "/users/recap/:uid/:period",
   heartbeat: "/users/heartbeat",
+  offlineListening: "/users/listening/offline",
   recordLastPlayed: "/users/last-played",
   lastPlayed: "/users/last-played/:uid",
   clearRecentPlays: "/users/clear-recent-plays",

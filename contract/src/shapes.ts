@@ -65,6 +65,18 @@ export const HeartbeatBody = Type.Object({
   seconds: Type.Integer({ minimum: 1, maximum: 10 }),
   timeZone: Type.Optional(TimeZone),
 });
+/** Listening heard with no connection: the seconds of each beat and when it was heard (ms). */
+export const OfflineListeningBody = Type.Object({
+  userId: AccountId,
+  heard: Type.Array(
+    Type.Object({
+      at: Type.Integer({ minimum: 0 }),
+      seconds: Type.Integer({ minimum: 1, maximum: 60 }),
+    }),
+    { maxItems: 1440 },
+  ),
+});
+export const OfflineListeningAnswer = Type.Object({ credited: Type.Integer({ minimum: 0 }) });
 export const PlaylistName = Type.String({ minLength: 1, maxLength: 100, pattern: "\\S" });
 export const CreatePlaylistBody = Type.Object({ userId: AccountId, name: PlaylistName });
 export const RenamePlaylistBody = Type.Object({

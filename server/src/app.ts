@@ -1,6 +1,7 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import Fastify, { LogController } from "fastify";
+import { endpoints } from "@tunevale/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { TokenVerifier } from "./auth/token_verifier.js";
@@ -13,12 +14,15 @@ import { authenticate, cors, ownAccountOnly } from "./http/guards.js";
 import type { Gatekeepers } from "./http/guards.js";
 import { OpenCounter } from "./http/open_requests.js";
 import { refuseNul } from "./http/nul_guard.js";
+import { idempotentWrites } from "./http/idempotency.js";
+import { IdempotencyRepository } from "./repositories/idempotency_repository.js";
 import { RateLimiter } from "./http/rate_limiter.js";
 import { systemClock, systemRandom } from "./platform.js";
 import type { Clock, Random } from "./platform.js";
 import { libraryRoutes } from "./routes/library_routes.js";
 import { musicRoutes } from "./routes/music_routes.js";
 import { collectionRoutes } from "./routes/collection_routes.js";
+import { offlineRoutes } from "./routes/offline_routes.js";
 import { usersRoutes } from "./routes/users_routes.js";
 import { snapshotRoutes } from "./routes/snapshot_routes.js";
 import type { LyricsSource } from "./lyrics/lyrics_service.js";
@@ -38,6 +42,21 @@ export interface AppDeps {
   /** Log to standard output (the default outside tests). */
   readonly log?: boolean;
 }
+
+/** The writes a client may send again with an Idempotency-Key and have done once. */
+const IDEMPOTENT_PATHS: ReadonlySet<string> = new Set(
+  [
+    endpoints.toggleLike,
+    endpoints.createPlaylist,
+    endpoints.renamePlaylist,
+    endpoints.deletePlaylist,
+    endpoints.addToPlaylist,
+    endpoints.removeFromPlaylist,
+    endpoints.recordLastPlayed,
+    endpoints.recordSearch,
+    endpoints.offlineListening,
+  ].map((endpoint) => endpoint.path),
+);
 
 /** The backend, ready to listen; closing it closes the store and the verifier too. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -108,6 +127,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     app.addHook("preHandler", wrote);
     app.addHook("onResponse", wrote);
   }
+  app.decorateRequest("idempotencyKey", "");
+  const idempotent = idempotentWrites(
+    new IdempotencyRepository(deps.store.db),
+    clock,
+    IDEMPOTENT_PATHS,
+  );
+  app.addHook("preHandler", idempotent.preHandler);
+  app.addHook("onSend", idempotent.onSend);
   app.addHook("onClose", async () => {
     await deps.verifier.close();
     await deps.store.close();
@@ -122,6 +149,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(snapshotRoutes(services));
   await app.register(musicRoutes(services));
   await app.register(collectionRoutes(services));
+  await app.register(offlineRoutes(services));
   return app;
 }
 

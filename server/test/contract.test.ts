@@ -31,6 +31,10 @@ const call = (name: EndpointName, params: Record<string, string>, tail = "", bod
 const walk: [EndpointName, () => Promise<Answer>][] = [
   ["sync", () => call("sync", {}, "", { uid, displayName: "Ann", userId: undefined })],
   ["heartbeat", () => call("heartbeat", {}, "", { seconds: 10 })],
+  [
+    "offlineListening",
+    () => call("offlineListening", {}, "", { heard: [{ at: server.clock.now(), seconds: 10 }] }),
+  ],
   ["recordLastPlayed", () => call("recordLastPlayed", {}, "", { song: song(seed) })],
   ["lastPlayed", () => call("lastPlayed", { uid })],
   ["stats", () => call("stats", { uid })],

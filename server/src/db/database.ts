@@ -15,6 +15,7 @@ import { deletedAccounts } from "./migrations/002_deleted_accounts.js";
 import { listeningEvents } from "./migrations/006_listening_events.js";
 import { playingSnapshots } from "./migrations/003_playing_snapshots.js";
 import { liveAccounts } from "./migrations/007_live_accounts.js";
+import { idempotencyKeys } from "./migrations/004_idempotency_keys.js";
 import type { Database } from "./schema.js";
 import { systemClock } from "../platform.js";
 import type { Clock } from "../platform.js";
@@ -254,6 +255,7 @@ class Migrations implements MigrationProvider {
       "006_listening_events": listeningEvents(this.dialect),
       "003_playing_snapshots": playingSnapshots(),
       "007_live_accounts": liveAccounts(this.dialect),
+      "004_idempotency_keys": idempotencyKeys(),
     };
   }
 }

@@ -125,6 +125,24 @@ export interface PlayingSnapshotsTable {
   updated_at: number;
 }
 
+/** A write's Idempotency-Key, kept for a day with the answer it got (see http/idempotency.ts). */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** The method, path and body the key was first sent with. */
+  fingerprint: string;
+  /** Null while the first request with the key runs. */
+  status: number | null;
+  answer: string | null;
+  created_at: number;
+}
+
+/** A minute (ms since the epoch / 60 000) of an account's offline listening that was credited. */
+export interface OfflineMinutesTable {
+  user_id: string;
+  minute: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -133,6 +151,8 @@ export interface Database {
   search_history: SearchHistoryTable;
   plays: PlaysTable;
   listening: ListeningTable;
+  idempotency_keys: IdempotencyKeysTable;
+  offline_minutes: OfflineMinutesTable;
   deleted_accounts: DeletedAccountsTable;
   play_events: PlayEventsTable;
   listening_days: ListeningDaysTable;
@@ -154,4 +174,6 @@ export const ACCOUNT_TABLES = [
   ["artist_firsts", "user_id"],
   ["play_counts", "user_id"],
   ["playing_snapshots", "user_id"],
+  ["idempotency_keys", "user_id"],
+  ["offline_minutes", "user_id"],
 ] as const;

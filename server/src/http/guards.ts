@@ -135,7 +135,7 @@ export function cors(origins: readonly string[]) {
       reply.header("access-control-allow-methods", "GET, POST, OPTIONS");
       reply.header(
         "access-control-allow-headers",
-        "Authorization, Content-Type, Accept, User-Agent",
+        "Authorization, Content-Type, Accept, User-Agent, Idempotency-Key",
       );
       reply.header("access-control-max-age", "600");
       return reply.code(204).send();

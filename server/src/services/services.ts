@@ -15,6 +15,7 @@ import { InsightsService } from "./insights_service.js";
 import type { HomeQueries } from "./home_service.js";
 import { LibraryService } from "./library_service.js";
 import { ListeningService } from "./listening_service.js";
+import { OfflineListeningService } from "./offline_listening_service.js";
 import { ProfileService } from "./profile_service.js";
 import { RecommendationService } from "./recommendation_service.js";
 import { SearchService } from "./search_service.js";
@@ -28,6 +29,7 @@ export interface Services {
   history: HistoryService;
   listening: ListeningService;
   insights: InsightsService;
+  offlineListening: OfflineListeningService;
   search: SearchService;
   collections: CollectionService;
   recommendations: RecommendationService;
@@ -81,6 +83,7 @@ export function buildServices(deps: ServiceDeps): Services {
     history,
     listening: new ListeningService(store, clock),
     insights,
+    offlineListening: new OfflineListeningService(store, clock),
     search: new SearchService(tracks),
     collections: new CollectionService(client, tracks, settings),
     recommendations,

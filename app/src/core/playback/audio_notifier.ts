@@ -93,7 +93,11 @@ export class AudioNotifier extends Store<AudioState> {
     void this._cache.start();
     const api = this._api;
     this._direct = new DirectStreams((s) => api.resolveStreams?.(s) ?? Promise.resolve(null));
-    this._sources = new AudioSources(api, (address) => this._direct.addressOf(address));
+    this._sources = new AudioSources(
+      api,
+      (address) => this._direct.addressOf(address),
+      options.downloads,
+    );
     this._transport = new Transport(this._player, host);
     this._edits = new QueueEdits(host);
     this._volume = new VolumeControl(this._player, () => this.state.volume);

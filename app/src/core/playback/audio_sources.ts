@@ -4,7 +4,7 @@
 import type { Song } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
 import { type AudioSource, streamedSource } from "./audio_player";
-import type { PlaybackApi } from "./ports";
+import { type DownloadedAddresses, NO_DOWNLOADS, type PlaybackApi } from "./ports";
 import type { PlayerWindow } from "./queue_window";
 
 /** A song without a stream still gets an entry: a placeholder that holds no audio. */
@@ -17,17 +17,26 @@ export class AudioSources {
     private readonly _api: Pick<PlaybackApi, "streamAddressOf">,
     /** Where the element fetches a stream address from (see DirectStreams). */
     private readonly _direct: (address: string) => string = (address) => address,
+    private readonly _downloads: DownloadedAddresses = NO_DOWNLOADS,
   ) {}
 
+  /** A downloaded file, if any, first: it plays whole, online or offline. */
+  private _addressOf(song: Song): string {
+    return this._downloads.addressOf(song.id) ?? this._api.streamAddressOf(song);
+  }
+
   sourceOf(song: Song): AudioSource {
-    const address = this._api.streamAddressOf(song);
+    const address = this._addressOf(song);
     debugLog("🎵 PLAYING: " + song.title + " | URL: " + address);
     return streamedSource(this.uriOf(song), song.toMediaItem());
   }
 
   /** The address the element is handed for `song`. */
   uriOf(song: Song): string {
-    return playableAddress(this._direct(this._api.streamAddressOf(song)));
+    return (
+      this._downloads.addressOf(song.id) ??
+      playableAddress(this._direct(this._api.streamAddressOf(song)))
+    );
   }
 
   /** Whether `source` plays `song`, through the resolver or from the file it resolves to. */

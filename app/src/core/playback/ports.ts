@@ -39,6 +39,14 @@ export const NO_REPORTS: PlaybackReports = {
   songHeard: () => undefined,
 };
 
+/** The songs kept on the device, asked without waiting as each source is built. */
+export interface DownloadedAddresses {
+  /** Where the song's downloaded file plays from, or null when it has none. */
+  addressOf(songId: string): string | null;
+}
+
+export const NO_DOWNLOADS: DownloadedAddresses = { addressOf: () => null };
+
 export interface AudioNotifierOptions {
   api: PlaybackApi;
   /** The signed-in account's id when the engine is made; null when nobody was signed in. */
@@ -47,6 +55,8 @@ export interface AudioNotifierOptions {
   reports?: PlaybackReports;
   createPlayer: AudioPlayerFactory;
   appFiles: AppFiles | null;
+  /** Played in place of their streams; none when not given. */
+  downloads?: DownloadedAddresses;
   random?: () => number;
 }
 

@@ -89,6 +89,12 @@ export function setHostFetch(fetch: FetchFn | null): void {
   hostFetch = fetch ?? globalFetch;
 }
 
+/** How a keyed write ended (see `apiPostKeyed`). */
+export type KeyedPost =
+  | { readonly kind: "sent"; readonly answer: unknown }
+  | { readonly kind: "refused"; readonly status: number }
+  | { readonly kind: "unreachable" };
+
 export class ApiTransport {
   readonly httpClient: HttpClient;
   readonly responseCache = new Map<string, CacheEntry>();
@@ -182,6 +188,29 @@ export class ApiTransport {
         debugLog("API Error: " + error.message);
       }
       return null;
+    }
+  }
+
+  /**
+   * A write sent with an Idempotency-Key, so that sending it again is never done twice, and
+   * whose outcome says whether to send it again: `unreachable` (no answer, a 5xx, a bound) may
+   * be sent again later with the same key; `refused` never will be taken.
+   */
+  async apiPostKeyed(path: string, body: Record<string, unknown>, key: string): Promise<KeyedPost> {
+    const base = this._settings.backendBaseUrl;
+    try {
+      const headers = { ...(await this._authHeaders()), "Idempotency-Key": key };
+      const response = await this.httpClient.post(base + path, body, { headers });
+      return { kind: "sent", answer: response.data };
+    } catch (error) {
+      const status = error instanceof HttpError ? error.status : null;
+      debugLog("Backend POST " + path + " not sent: " + errorText(error));
+      // A 409 that says when to come back is the same key still running elsewhere.
+      const later = status === 409 && error instanceof HttpError && error.retryAfterMs !== null;
+      if (status === null || status >= 500 || status === 429 || later) {
+        return { kind: "unreachable" };
+      }
+      return { kind: "refused", status };
     }
   }
 

@@ -22,6 +22,7 @@ import { checked } from "./answer_check";
 import type { AuthUser } from "./firebase_service_client";
 import { encodeComponent } from "./http_client";
 import { listenerTimeZone } from "../models/time_zone";
+import type { KeyedPost } from "./api_transport";
 
 /** The two primitives every backend call goes through (`ApiTransport` has them). */
 export interface BackendTransport {
@@ -31,6 +32,7 @@ export interface BackendTransport {
     body: Record<string, unknown>,
     options?: { keepalive?: boolean },
   ): Promise<unknown>;
+  apiPostKeyed(path: string, body: Record<string, unknown>, key: string): Promise<KeyedPost>;
 }
 
 type Read<E extends Endpoint> = E["read"] extends TSchema ? Static<E["read"]> : never;
@@ -193,6 +195,19 @@ export class BackendClient {
 
   removeFromPlaylist(userId: string, playlistId: string, songId: string): Promise<unknown> {
     return this._post(endpoints.removeFromPlaylist, { userId, playlistId, songId });
+  }
+
+  /** Listening heard offline, with when it was heard; sent again under the same key until taken. */
+  offlineListening(
+    userId: string,
+    heard: readonly { at: number; seconds: number }[],
+    key: string,
+  ): Promise<KeyedPost> {
+    return this._transport.apiPostKeyed(
+      endpoints.offlineListening.path,
+      { userId, heard: [...heard] },
+      key,
+    );
   }
 
   // ---- music -----------------------------------------------------------------------------------

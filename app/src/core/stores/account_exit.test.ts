@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { AudioNotifier } from "../playback/audio_notifier";
-import { Registry, Store, overrideWithValue } from "../registry/registry";
+import { type Override, Registry, Store, overrideWithValue } from "../registry/registry";
+import { Song } from "../models/music_models";
+import { downloadsProvider } from "./downloads_provider";
+import { keptDownloads } from "./test_support/kept_downloads";
 import { type ApiService } from "../services/api_service";
 import { FakeSignInClient } from "../services/test_support/firebase_service_fake";
 import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
@@ -14,7 +17,9 @@ import { QueueKeeper, keptQueueKey } from "../playback/queue_keeper";
 import { MemoryKeptStore } from "../playback/test_support/memory_kept_store";
 import { queueKeeperProvider } from "./queue_keeper_provider";
 
-function rig(options: { engineBuilt?: boolean; kept?: MemoryKeptStore } = {}) {
+function rig(
+  options: { engineBuilt?: boolean; kept?: MemoryKeptStore; overrides?: Override[] } = {},
+) {
   const steps: string[] = [];
   const auth = new FakeSignInClient();
   auth.addAccount("ana@example.com", "secret1", "Ana");
@@ -46,6 +51,7 @@ function rig(options: { engineBuilt?: boolean; kept?: MemoryKeptStore } = {}) {
           ? new QueueKeeper({ store: options.kept, engine: () => audio as never })
           : null,
       ),
+      ...(options.overrides ?? []),
     ],
   });
   if (options.engineBuilt !== false) registry.store(audioProvider);
@@ -93,6 +99,27 @@ describe("logOutOfDevice", () => {
     await logOutOfDevice(r.registry);
     await Promise.resolve();
     expect(await keeper.load(uid)).toBeNull();
+  });
+
+  it("removes the account's downloads from the device", async () => {
+    const downloads = await keptDownloads([
+      new Song({
+        id: "1",
+        title: "T",
+        artist: "A",
+        album: "B",
+        cover: "",
+        url: "u",
+        duration: 1,
+        language: "x",
+      }),
+    ]);
+    const r = rig({ overrides: [overrideWithValue(downloadsProvider, downloads)] });
+    await signedIn(r);
+    r.registry.store(downloadsProvider);
+    await logOutOfDevice(r.registry);
+    await new Promise((go) => setTimeout(go, 0));
+    expect(downloads.state.downloaded).toEqual([]);
   });
 
   it("builds no engine just to stop it", async () => {

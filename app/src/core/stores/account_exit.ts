@@ -10,6 +10,8 @@ import { forgetKeptImport } from "../import/import_session";
 import { audioProvider } from "./audio_provider";
 import { supportProvider } from "./support_provider";
 import { queueKeeperProvider } from "./queue_keeper_provider";
+import { downloadsProvider } from "./downloads_provider";
+import { outboxProvider } from "./outbox_provider";
 
 function stopAndForgetAnswers(registry: Registry): void {
   // An engine that was never built has nothing to stop, and building one here would be waste.
@@ -22,9 +24,19 @@ function stopAndForgetAnswers(registry: Registry): void {
   if (registry.isCreated(supportProvider)) registry.store(supportProvider).reset();
 }
 
+/**
+ * What the account keeps on this device (its downloads, its changes not yet sent) is not the
+ * next listener's. The log-out dialog has said what is not yet sent.
+ */
+function forgetKeptData(registry: Registry): void {
+  if (registry.isCreated(downloadsProvider)) void registry.store(downloadsProvider).removeAll();
+  if (registry.isCreated(outboxProvider)) void registry.store(outboxProvider).outbox?.clear();
+}
+
 /** Stops playback, empties the cache, then logs out; never raises. */
 export async function logOutOfDevice(registry: Registry): Promise<void> {
   stopAndForgetAnswers(registry);
+  forgetKeptData(registry);
   const uid = registry.read(uidProvider);
   await registry.store(userProvider).logout();
   forgetKeptImport(registry, uid);
@@ -37,7 +49,14 @@ export async function logOutOfDevice(registry: Registry): Promise<void> {
  */
 export async function deleteAccountFromDevice(registry: Registry): Promise<void> {
   stopAndForgetAnswers(registry);
+  // Only once the account is gone: a deletion that is refused leaves it signed in, as it was.
+  const downloads = registry.isCreated(downloadsProvider)
+    ? registry.store(downloadsProvider)
+    : null;
+  const outbox = registry.isCreated(outboxProvider) ? registry.store(outboxProvider).outbox : null;
   const uid = registry.read(uidProvider);
   await registry.store(userProvider).deleteAccount();
   forgetKeptImport(registry, uid);
+  void downloads?.removeAll();
+  void outbox?.clear();
 }

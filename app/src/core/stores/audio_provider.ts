@@ -11,6 +11,9 @@ import {
   audioPlayerFactoryProvider,
 } from "./audio_platform";
 import { apiProvider } from "./app_providers";
+import { downloadsProvider } from "./downloads_provider";
+import { outboxPlatformProvider } from "./outbox_provider";
+import { offlinePlaybackApi } from "../outbox/offline_listening";
 import { sharedPrefsProvider } from "./settings_provider";
 import { userProvider } from "./user_provider";
 import { supportProvider } from "./support_provider";
@@ -39,12 +42,23 @@ export const audioProvider = storeProvider("audioProvider", (ref) => {
       "audioProvider needs the platform's audio player: override audioPlayerFactoryProvider",
     );
   }
+  const offline = ref.read(outboxPlatformProvider);
   const engine = new AudioNotifier({
-    api,
+    // With no connection the queue stops growing and listening is kept for later.
+    api:
+      offline === null
+        ? api
+        : offlinePlaybackApi(api, api.backend, {
+            online: offline.online,
+            prefs: ref.read(sharedPrefsProvider),
+            newKey: offline.newKey,
+          }),
     userId: accountOf(ref.read(userProvider)),
     reports: playbackReports(ref.registry),
     createPlayer,
     appFiles: ref.read(appFilesProvider),
+    // Looked up at each source, so it is the downloads of the account signed in then.
+    downloads: { addressOf: (id) => ref.registry.store(downloadsProvider).addressOf(id) },
   });
   // The engine outlives a change of account (and the shared client is never replaced), so the
   // heartbeat follows the account signed in now.

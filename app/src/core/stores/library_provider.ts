@@ -13,6 +13,7 @@ import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import { ownApiProvider } from "./app_providers";
 import { uidProvider } from "./user_provider";
+import { offlineLibrary, outboxProvider } from "./outbox_provider";
 
 export interface LibraryState {
   /** In the backend's order; a like made here puts its song first until the read-back. */
@@ -294,7 +295,15 @@ function samePlaylists(
  * changes: another account or a sign-out starts empty, and the store of an account keeps its
  * lists and its writes in flight for as long as that account is signed in.
  */
-export const libraryProvider = storeProvider(
-  "libraryProvider",
-  (ref) => new LibraryNotifier({ api: ref.read(ownApiProvider)(), userId: ref.watch(uidProvider) }),
-);
+export const libraryProvider = storeProvider("libraryProvider", (ref) => {
+  const userId = ref.watch(uidProvider);
+  const api = offlineLibrary(ref, ref.read(ownApiProvider)(), userId);
+  const notifier = new LibraryNotifier({ api, userId });
+  // The changes made offline have reached the backend (or been refused): read it back.
+  ref.listen(outboxProvider, (outbox) => {
+    if (outbox.replays !== replays) void notifier.loadLibrary();
+    replays = outbox.replays;
+  });
+  let replays = ref.read(outboxProvider).replays;
+  return notifier;
+});

@@ -12,6 +12,7 @@ import type { ApiService } from "../services/api_service";
 import type { SignInClient } from "../services/firebase_service_client";
 import { apiProvider, signInProvider } from "./app_providers";
 import { uidProvider } from "./user_provider";
+import { offlineSearches } from "./outbox_provider";
 
 // The main frame's tabs, by their index in `UIState.currentTabIndex`.
 export const HOME_TAB = 0;
@@ -140,7 +141,10 @@ export class UINotifier extends Store<UIState> {
 
 /** Rebuilt with a new client; emptied when the account changes (not at the first sign-in). */
 export const uiProvider = storeProvider("uiProvider", (ref) => {
-  const notifier = new UINotifier(ref.watch(apiProvider), ref.read(signInProvider));
+  const notifier = new UINotifier(
+    offlineSearches(ref, ref.watch(apiProvider)),
+    ref.read(signInProvider),
+  );
   let uid = ref.read(uidProvider);
   ref.listen(uidProvider, (next) => {
     if (next !== uid && uid !== null) notifier.forgetAccount();

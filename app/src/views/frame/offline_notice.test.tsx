@@ -1,5 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Song } from "../../core/models/music_models";
+import { Registry, overrideWithValue } from "../../core/registry/registry";
+import { downloadsProvider } from "../../core/stores/downloads_provider";
+import { keptDownloads } from "../../core/stores/test_support/kept_downloads";
+import { RegistryScope } from "../registry/react";
+import { song } from "../test_support/view_fixtures";
 import { OfflineNotice } from "./offline_notice";
 
 afterEach(() => {
@@ -12,9 +18,20 @@ function setOnline(online: boolean) {
   act(() => void window.dispatchEvent(new Event(online ? "online" : "offline")));
 }
 
+async function renderNotice(kept: Song[] = []) {
+  const registry = new Registry({
+    overrides: [overrideWithValue(downloadsProvider, await keptDownloads(kept))],
+  });
+  render(
+    <RegistryScope registry={registry}>
+      <OfflineNotice />
+    </RegistryScope>,
+  );
+}
+
 describe("OfflineNotice", () => {
-  it("shows while the browser is offline and goes when it is back", () => {
-    render(<OfflineNotice />);
+  it("shows while the browser is offline and goes when it is back", async () => {
+    await renderNotice();
     expect(screen.getByRole("status").textContent).toBe("");
     setOnline(false);
     expect(screen.getByRole("status").textContent).toBe(
@@ -22,5 +39,13 @@ describe("OfflineNotice", () => {
     );
     setOnline(true);
     expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("says the downloads still play when there are some", async () => {
+    await renderNotice([song("1")]);
+    setOnline(false);
+    expect(screen.getByRole("status").textContent).toBe(
+      "You're offline. Your downloads still play.",
+    );
   });
 });

@@ -125,6 +125,17 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
   },
   importRoute,
   {
+    path: "/library/downloads",
+    kind: "page",
+    tab: 3,
+    title: "Downloads",
+    screen: lazy(() =>
+      import("../features/library/downloads_screen").then((m) => ({
+        default: m.DownloadsScreen,
+      })),
+    ),
+  },
+  {
     path: "/track/:id",
     kind: "page",
     title: "Shared track",

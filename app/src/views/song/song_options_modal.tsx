@@ -16,6 +16,7 @@ import { BottomSheet, SheetOption, sheetOpener } from "../ui/bottom_sheet";
 import { CoverImage } from "../ui/cover_image";
 import { toastWhenSaved } from "./library_toasts";
 import { toggleLikeAndSay } from "./like_button";
+import { DownloadOptionRow } from "./download_actions";
 import { PlaylistPickerHost, PlaylistPickerSheet } from "./playlist_picker_sheet";
 
 interface SongOptionsArgs {
@@ -143,6 +144,7 @@ function SongOptions({ args }: { args: SongOptionsArgs }) {
           onClick={onLike}
         />
         <SheetOption icon={ListPlus} label="Add to Playlist" onClick={onAdd} />
+        <DownloadOptionRow song={song} close={options.close} />
         <SheetOption icon={ListStart} label="Play Next" onClick={onPlayNext} />
         <SheetOption icon={MicVocal} label="Go to Artist" onClick={onArtist} />
         {playlistId !== undefined && (

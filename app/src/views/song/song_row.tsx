@@ -2,6 +2,9 @@ import { Ellipsis, EllipsisVertical } from "lucide-react";
 import type { Song } from "../../core/models/music_models";
 import { CoverImage } from "../ui/cover_image";
 import { usePressToLoad } from "./streams_ahead";
+import { DownloadedMark } from "./download_actions";
+import { NOT_DOWNLOADED, useOfflineBlocked } from "./offline_shelf";
+import { useAppToast } from "../registry/app_toast";
 
 /** One song in a list: cover, title and artist; a tap plays it, its menu button opens its options. */
 export function SongRow({
@@ -20,11 +23,15 @@ export function SongRow({
 }) {
   const Dots = dots === "vertical" ? EllipsisVertical : Ellipsis;
   const press = usePressToLoad();
+  const blocked = useOfflineBlocked(song.id);
+  const toast = useAppToast();
   return (
-    <div className="flex items-center rounded-lg hover:bg-white/5">
+    <div
+      className={"flex items-center rounded-lg hover:bg-white/5" + (blocked ? " opacity-40" : "")}
+    >
       <button
         type="button"
-        onClick={onPlay}
+        onClick={blocked ? () => toast.show(NOT_DOWNLOADED) : onPlay}
         onPointerDown={() => press(song)}
         data-song-row
         aria-label={`${song.title}, ${song.artist}`}
@@ -33,7 +40,10 @@ export function SongRow({
         <CoverImage url={song.cover} size={coverSize} radius={6} />
         <span className="min-w-0 flex-1">
           <span className="block truncate text-[15px] font-semibold text-white">{song.title}</span>
-          <span className="block truncate text-sm text-white/50">{song.artist}</span>
+          <span className="block truncate text-sm text-white/50">
+            <DownloadedMark songId={song.id} />
+            {song.artist}
+          </span>
         </span>
       </button>
       {onMenu && (

@@ -9,7 +9,7 @@ import type { Playlist } from "../../core/models/playlist";
 import { backLayersSettled } from "../../platform/back_layers";
 import { LibraryNotifier, libraryProvider } from "../../core/stores/library_provider";
 import { FakeLibraryApi } from "../../core/stores/test_support/fake_library_api";
-import { overrideWithValue } from "../../core/registry/registry";
+import { type Override, overrideWithValue } from "../../core/registry/registry";
 import { AppToasts } from "../registry/app_toast";
 import { SongOptionsHost } from "../song/song_options_modal";
 import { type Rig, type TestAddress, buildRig, renderIn } from "./view_fixtures";
@@ -28,6 +28,8 @@ export interface LibrarySetup {
   failLoad?: boolean;
   /** Where the router starts. */
   path?: string;
+  /** More stores in place of the registry's own. */
+  overrides?: Override[];
 }
 
 /** Renders `view` with a signed-in library that has loaded `setup`'s lists. */
@@ -42,7 +44,7 @@ export async function startLibraryView(
   const library = new LibraryNotifier({ api, userId: "uid-1" });
   const rig = buildRig({
     signedIn: true,
-    overrides: [overrideWithValue(libraryProvider, library)],
+    overrides: [overrideWithValue(libraryProvider, library), ...(setup.overrides ?? [])],
   });
   const { address } = renderIn(
     rig,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { Song } from "../../models/music_models";
 import { clearDebugLog } from "../../log/debug_log";
 import { AudioNotifier } from "../audio_notifier";
-import type { PlaybackApi, PlaybackReports } from "../ports";
+import type { DownloadedAddresses, PlaybackApi, PlaybackReports } from "../ports";
 import { FakeAppFiles } from "./fake_app_files";
 import { FakeAudioPlayer } from "./fake_audio_player";
 
@@ -106,7 +106,12 @@ export interface EngineRig {
 }
 
 export function buildEngine(
-  options: { userId?: string | null; files?: FakeAppFiles; random?: () => number } = {},
+  options: {
+    userId?: string | null;
+    files?: FakeAppFiles;
+    random?: () => number;
+    downloads?: DownloadedAddresses;
+  } = {},
 ): EngineRig {
   const player = new FakeAudioPlayer();
   const api = new FakePlaybackApi();
@@ -119,6 +124,7 @@ export function buildEngine(
     createPlayer: () => player,
     appFiles: files,
     random: options.random ?? (() => 0.999),
+    downloads: options.downloads,
   });
   return { engine, player, api, reports, files };
 }

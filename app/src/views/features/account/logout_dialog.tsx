@@ -1,6 +1,8 @@
 import { useNavigate } from "react-router";
 import { backLayersSettled } from "../../../platform/back_layers";
 import { AppDialog, DialogButton } from "../../ui/dialog";
+import { outboxProvider, unsyncedText } from "../../../core/stores/outbox_provider";
+import { useWatch } from "../../registry/react";
 
 /** "SEE YOU LATER?": asks before logging out; LOG OUT runs `onLogOut`. */
 export function LogoutDialog({
@@ -12,12 +14,15 @@ export function LogoutDialog({
   onOpenChange: (open: boolean) => void;
   onLogOut: () => void;
 }) {
+  // Changes made offline and not yet sent are lost with the account's data on this device.
+  const pending = useWatch(outboxProvider, (s) => s.pending);
+  const question = "Are you sure you want to log out from this device?";
   return (
     <AppDialog
       open={open}
       onOpenChange={onOpenChange}
       title="SEE YOU LATER?"
-      description="Are you sure you want to log out from this device?"
+      description={pending > 0 ? unsyncedText(pending) + ". " + question : question}
       actions={
         <>
           <DialogButton onClick={() => onOpenChange(false)}>CANCEL</DialogButton>

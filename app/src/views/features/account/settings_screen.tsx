@@ -30,6 +30,7 @@ import {
 } from "./account_deletion_dialog";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { EditNameDialog } from "./edit_name_dialog";
+import { AutoDownloadEntry } from "./auto_download_entry";
 import { LogoutDialog, useLeaveForHome } from "./logout_dialog";
 import { useCloseScreen } from "../../frame/routes";
 
@@ -139,6 +140,7 @@ export function SettingsScreen() {
           detail={downloadQuality.toUpperCase()}
           onClick={() => setDialog("download")}
         />
+        <AutoDownloadEntry />
 
         <SectionHeading>{MAKER}</SectionHeading>
         <SettingsEntry icon={Info} label="About Tunevale" onClick={() => void navigate("/about")} />

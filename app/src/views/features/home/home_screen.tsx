@@ -16,6 +16,7 @@ import { AccountAvatar } from "../../ui/account_avatar";
 import { HomeRow } from "./home_row";
 import { ContinueCard } from "./continue_card";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { OfflineShelf } from "../../song/offline_shelf";
 import { Spinner } from "../../ui/spinner";
 import { YearInMusicLink } from "./year_in_music_link";
 
@@ -105,6 +106,7 @@ export function HomeScreen() {
         <div className="pt-6">
           <ContinueCard />
           {homeData !== null && <YearInMusicLink />}
+          <OfflineShelf />
           {body}
         </div>
       </div>

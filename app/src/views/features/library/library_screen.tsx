@@ -31,6 +31,8 @@ import { CollapsingHeader } from "../../ui/collapsing_header";
 import { CoverImage, safeImageUrl } from "../../ui/cover_image";
 import { Spinner } from "../../ui/spinner";
 import { LIBRARY_TAB } from "../../../core/stores/ui_provider";
+import { DownloadsEntry } from "../../song/downloads_entry";
+import { PendingChanges } from "../../song/pending_changes";
 import {
   CreatePlaylistDialog,
   DeletePlaylistDialog,
@@ -147,12 +149,21 @@ function LibraryBody({
     );
   }
   const empty = likedCount === 0 && playlists.length === 0;
-  if (empty && loadFailed) return <LoadFailed onRetry={() => void library.loadLibrary()} />;
+  if (empty && loadFailed) {
+    return (
+      <>
+        <DownloadsEntryAbove />
+        <LoadFailed onRetry={() => void library.loadLibrary()} />
+      </>
+    );
+  }
   if (empty) return <EmptyLibrary />;
   return (
     <div className="px-4 pt-2">
       {loadFailed && <LoadFailedNotice onRetry={() => void library.loadLibrary()} />}
+      <PendingChanges />
       <LikedSongsCard count={likedCount} />
+      <DownloadsEntry />
       {playlists.length > 0 && (
         <>
           <h2 className="px-1 pt-8 pb-3 text-xs font-black tracking-[0.2em] text-white/60">
@@ -180,6 +191,13 @@ function LibraryBody({
     </div>
   );
 }
+
+/** Without a connection the library may have nothing to show but what is kept on the device. */
+const DownloadsEntryAbove = () => (
+  <div className="px-4 pt-2">
+    <DownloadsEntry />
+  </div>
+);
 
 function LikedSongsCard({ count }: { count: number }) {
   const navigate = useNavigate();

@@ -32,6 +32,7 @@ import { useAppToast } from "../../registry/app_toast";
 import { PlayShuffleButtons } from "../../song/play_shuffle_buttons";
 import { SongList, type SongListProps } from "../../song/song_list";
 import { SongOptionsModal } from "../../song/song_options_modal";
+import { CollectionDownloadToggle } from "../../song/download_actions";
 import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";
 import { TAB_PATHS, useCloseScreen } from "../../frame/routes";
@@ -197,6 +198,7 @@ export function PlaylistDetailScreen(props: PlaylistDetailProps) {
               </p>
             </div>
             <PlaylistExportButton name={name} songs={songs} />
+            <CollectionDownloadToggle songs={songs} name={name} />
             <PlayShuffleButtons empty={empty} onPlay={onPlay} onShuffle={onShuffle} />
           </div>
           <div className="pt-5">{body}</div>

@@ -1,0 +1,24 @@
+import type { Store } from "../db/database.js";
+import { accountTransaction } from "../db/transactions.js";
+import type { Clock } from "../platform.js";
+import { creditOffline, type Heard } from "../repositories/offline_listening_repository.js";
+
+/**
+ * Listening heard with no connection, sent once it returns. Judged in the database under the
+ * account's lock, as a heartbeat is: each minute of real time is credited at most once, only
+ * what was heard after the last credited beat and not after now counts, and never more than
+ * the time that passed since that beat.
+ */
+export class OfflineListeningService {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Answers the seconds credited. */
+  credit(uid: string, heard: readonly Heard[]): Promise<number> {
+    return accountTransaction(this.store, uid, (trx) =>
+      creditOffline(trx, uid, heard, this.clock.now()),
+    );
+  }
+}
