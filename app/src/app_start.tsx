@@ -4,6 +4,7 @@ import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./core/stores/settings_provider";
 import { audioPlatformOverrides } from "./core/stores/audio_provider";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
+import { soundOutputProvider, soundProvider } from "./core/stores/sound_provider";
 import { initBackgroundAudio } from "./platform/background_audio";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
@@ -29,8 +30,11 @@ export async function startApp(): Promise<void> {
       overrideWithValue(sharedPrefsProvider, prefs),
       ...audioPlatformOverrides(audio),
       ...paymentPlatformOverrides(browserPaymentPlatform()),
+      overrideWithValue(soundOutputProvider, audio.sound),
     ],
   });
+  // The saved sound settings reach the chain before the first track plays.
+  registry.store(soundProvider);
   installEmulatorHooks(registry);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -14,6 +14,9 @@ import { PlayerList, streamedSource } from "../../app/src/core/playback/audio_pl
 import { AudioNotifier } from "../../app/src/core/playback/audio_notifier";
 import { ApiService } from "../../app/src/core/services/api_service";
 import { gaps, startLatencies, trackChanger } from "../../bench/player_probes";
+import { CURVE_POINTS, SoundChain } from "../../app/src/platform/sound_chain";
+import { soundSettings } from "../../app/src/core/playback/sound_settings";
+import { equalPowerCurve } from "../../app/src/core/playback/crossfade_curves";
 
 /** A source tagged with a small media item named `id`. */
 function source(uri: string, id: string) {
@@ -48,11 +51,15 @@ function recordingMediaSession() {
 }
 
 /** A player on a list of addresses, with everything it reports written down. */
-function rig(uris: string[], options: { draws?: number[]; mediaSession?: MediaSession } = {}) {
+function rig(
+  uris: string[],
+  options: { draws?: number[]; mediaSession?: MediaSession; sound?: SoundChain } = {},
+) {
   const draws = options.draws ? [...options.draws] : null;
   const player = new HtmlAudioPlayer({
     ...(draws ? { random: () => draws.shift() ?? 0 } : {}),
     mediaSession: options.mediaSession ?? null,
+    sound: options.sound ?? null,
   });
   const list = new PlayerList(uris.map((uri, i) => source(uri, `t${i}`)));
   const log = {
@@ -91,6 +98,47 @@ function rig(uris: string[], options: { draws?: number[]; mediaSession?: MediaSe
   return { player, list, log, nearEnd, playNearEnd, source };
 }
 
+/** A WAV of a steady sine (mono, 16-bit, 48 kHz) as a blob address, for level measurements. */
+function toneWav(hz: number, seconds: number, amplitude: number): string {
+  const rate = 48000;
+  const frames = Math.round(rate * seconds);
+  const bytes = new DataView(new ArrayBuffer(44 + frames * 2));
+  const text = (at: number, value: string) =>
+    [...value].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
+  text(0, "RIFF");
+  bytes.setUint32(4, 36 + frames * 2, true);
+  text(8, "WAVE");
+  text(12, "fmt ");
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, 1, true);
+  bytes.setUint32(24, rate, true);
+  bytes.setUint32(28, rate * 2, true);
+  bytes.setUint16(32, 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, "data");
+  bytes.setUint32(40, frames * 2, true);
+  for (let i = 0; i < frames; i++) {
+    const v = amplitude * Math.sin((2 * Math.PI * hz * i) / rate);
+    bytes.setInt16(44 + i * 2, Math.round(v * 32767), true);
+  }
+  return URL.createObjectURL(new Blob([bytes.buffer], { type: "audio/wav" }));
+}
+
+/** The root-mean-square level an analyser hears, in dBFS, over `reads` reads `everyMs` apart. */
+async function levelOf(analyser: AnalyserNode, reads = 6, everyMs = 150): Promise<number> {
+  const data = new Float32Array(analyser.fftSize);
+  let sum = 0;
+  let count = 0;
+  for (let r = 0; r < reads; r++) {
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+    analyser.getFloatTimeDomainData(data);
+    for (const v of data) sum += v * v;
+    count += data.length;
+  }
+  return 10 * Math.log10(sum / count);
+}
+
 const tunevale = {
   BACKGROUND_AUDIO,
   initBackgroundAudio,
@@ -98,6 +146,7 @@ const tunevale = {
   bench: { startLatencies, gaps, trackChanger },
   rig,
   recordingMediaSession,
+  sound: { SoundChain, soundSettings, equalPowerCurve, CURVE_POINTS, toneWav, levelOf },
   source,
   Song,
   OpfsAppFiles,

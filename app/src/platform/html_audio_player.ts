@@ -4,8 +4,9 @@
 // The list, order, loop and completion rules are the shared ListPlayer's.
 
 import { ListPlayer } from "../core/playback/audio_list_player";
-import type { AudioSource } from "../core/playback/audio_player";
+import { type AudioSource, mediaItemOf } from "../core/playback/audio_player";
 import { attachMediaSession } from "./media_session";
+import type { SoundRouting } from "./sound_chain";
 
 /** Where the player gets its two elements, so that they can be unlocked or routed by the owner. */
 export interface AudioElementSource {
@@ -30,6 +31,8 @@ export interface HtmlAudioPlayerOptions {
    */
   joinLeadMs?: number;
   random?: () => number;
+  /** The Web Audio chain the elements play through while a sound feature is on. */
+  sound?: SoundRouting | null;
 }
 
 /** One element and what it holds. */
@@ -113,9 +116,17 @@ export class HtmlAudioPlayer extends ListPlayer {
   private readonly _joinLeadMs: number;
   private _joinTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _detachSession: () => void;
+  private readonly _sound: SoundRouting | null;
+  /** A skip's fade-out: the element that fades, its pause, and the preload that waits for it. */
+  private _fadeOut: {
+    deck: Deck;
+    timer: ReturnType<typeof setTimeout>;
+    next: AudioSource | null;
+  } | null = null;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     super(options.random);
+    this._sound = options.sound ?? null;
     this._elements = options.elements ?? freshAudioElements;
     this._joinLeadMs = options.joinLeadMs ?? JOIN_LEAD_MS;
     this._active = new Deck(this._elements.acquire());
@@ -133,24 +144,42 @@ export class HtmlAudioPlayer extends ListPlayer {
     return this._active.element;
   }
 
+  /** Both elements, the current entry's first (for a test or a benchmark to listen to). */
+  get elements(): readonly HTMLAudioElement[] {
+    return [this._active.element, this._standby.element];
+  }
+
   // ---- the media ----
 
   protected _mediaLoad(source: AudioSource, play: boolean): Promise<void> {
     const previous = this._active;
     const joining = this._standby.source === source && this._standby.error === null;
+    const fade = play ? this._skipFadeSeconds(previous) : 0;
     this._cancelJoin(joining);
+    this._endFadeOut();
     if (joining) {
       // The entry that was preloaded: swap the elements, so it starts from loaded data.
       this._active = this._standby;
       this._standby = previous;
       this._active.element.loop = this._repeat;
       if (play) this._playElement(this._active);
-      previous.element.pause();
+      if (fade > 0) this._fadeAcross(previous, this._active, fade);
+      else previous.element.pause();
+      return this._active.whenLoaded();
+    }
+    if (fade > 0) {
+      // The old track fades out on its own element while the new one fades in on the other.
+      this._active = this._standby;
+      this._standby = previous;
+      this._hold(this._active, source);
+      this._active.element.loop = this._repeat;
+      this._playElement(this._active);
+      this._fadeAcross(previous, this._active, fade);
       return this._active.whenLoaded();
     }
     if (this._standby.source === source) this._standby.empty();
     previous.element.pause();
-    previous.hold(source);
+    this._hold(previous, source);
     previous.element.loop = this._repeat;
     if (play) this._playElement(previous);
     return previous.whenLoaded();
@@ -167,6 +196,7 @@ export class HtmlAudioPlayer extends ListPlayer {
 
   protected _mediaStop(): void {
     this._cancelJoin();
+    this._endFadeOut();
     this._active.empty();
     this._standby.empty();
   }
@@ -192,20 +222,29 @@ export class HtmlAudioPlayer extends ListPlayer {
   }
 
   protected _mediaPreload(next: AudioSource | null): void {
+    if (this._fadeOut !== null && this._fadeOut.deck === this._standby) {
+      // The standby still fades out the track skipped from; it takes the next one afterwards.
+      this._fadeOut.next = next;
+      return;
+    }
     if (next === null) {
       this._cancelJoin();
       this._standby.empty();
     } else if (this._standby.source !== next) {
       this._cancelJoin();
-      this._standby.hold(next);
+      this._hold(this._standby, next);
     }
   }
 
   // iOS Safari keeps an element's volume at 1 whatever is set (the device's buttons rule
   // there), so a fade is silent only where the browser honours the level.
   protected _mediaSetVolume(volume: number): void {
-    this._active.element.volume = volume;
-    this._standby.element.volume = volume;
+    // A routed element plays at full level into the chain, whose gain nodes take the volume:
+    // they are heard where an element's own volume is not.
+    this._sound?.setVolume(volume);
+    for (const deck of [this._active, this._standby]) {
+      deck.element.volume = this._sound?.routed(deck.element) ? 1 : volume;
+    }
   }
 
   protected _mediaRelease(): void {
@@ -284,9 +323,11 @@ export class HtmlAudioPlayer extends ListPlayer {
    * page are throttled; there the start on "ended" still does the join.
    */
   private _armJoin(): void {
-    if (this._joinLeadMs <= 0 || this._joinTimer !== null) return;
+    const crossfadeMs = this._crossfadeMs();
+    const lead = crossfadeMs > 0 ? crossfadeMs : this._joinLeadMs;
+    if (lead <= 0 || this._joinTimer !== null) return;
     const remaining = this._remainingMs();
-    if (remaining === null || remaining > JOIN_WINDOW_MS) return;
+    if (remaining === null || remaining > lead + JOIN_WINDOW_MS) return;
     const active = this._active;
     const standby = this._standby;
     const due = () => {
@@ -294,13 +335,63 @@ export class HtmlAudioPlayer extends ListPlayer {
       if (this._active !== active || this._standby !== standby || !this._joinable()) return;
       const left = this._remainingMs();
       if (left === null) return;
-      if (left > this._joinLeadMs + 2) {
-        this._joinTimer = setTimeout(due, left - this._joinLeadMs);
+      if (left > lead + 2) {
+        this._joinTimer = setTimeout(due, left - lead);
         return;
       }
       this._playElement(standby);
+      // A crossfade runs to the current entry's end, where the ended event swaps the two.
+      if (crossfadeMs > 0) this._fadeAcross(active, standby, left / 1000, false);
     };
-    this._joinTimer = setTimeout(due, Math.max(0, remaining - this._joinLeadMs));
+    this._joinTimer = setTimeout(due, Math.max(0, remaining - lead));
+  }
+
+  /** The crossfade at a natural end, in ms: none on repeat or where an element is not routed. */
+  private _crossfadeMs(): number {
+    const sound = this._sound;
+    if (sound === null || this._repeat || sound.crossfadeSeconds <= 0) return 0;
+    if (!sound.routed(this._active.element) || !sound.routed(this._standby.element)) return 0;
+    return sound.crossfadeSeconds * 1000;
+  }
+
+  /** The fade of a skip away from `from`, in seconds: only while it plays, never on repeat. */
+  private _skipFadeSeconds(from: Deck): number {
+    const sound = this._sound;
+    if (sound === null || this._repeat || sound.skipFadeSeconds <= 0) return 0;
+    const element = from.element;
+    if (from.source === null || element.paused || element.ended) return 0;
+    if (!sound.routed(element) || !sound.routed(this._standby.element)) return 0;
+    return sound.skipFadeSeconds;
+  }
+
+  /**
+   * Fades `from` out and `to` in over `seconds`. On a skip (`pauseAfter`) the old element is
+   * paused once silent, and the preload it stands in for follows.
+   */
+  private _fadeAcross(from: Deck, to: Deck, seconds: number, pauseAfter = true): void {
+    const sound = this._sound!;
+    sound.fade(to.element, "in", seconds);
+    sound.fade(from.element, "out", seconds);
+    if (!pauseAfter) return;
+    const timer = setTimeout(() => this._endFadeOut(), seconds * 1000);
+    this._fadeOut = { deck: from, timer, next: null };
+  }
+
+  /** Ends a skip's fade-out at once: its element pauses and takes the preload it held back. */
+  private _endFadeOut(): void {
+    const fading = this._fadeOut;
+    if (fading === null) return;
+    this._fadeOut = null;
+    clearTimeout(fading.timer);
+    fading.deck.element.pause();
+    this._sound?.holdLevel(fading.deck.element, 1);
+    if (fading.deck === this._standby && fading.next !== null) this._mediaPreload(fading.next);
+  }
+
+  /** Gives `deck` a new source, through the sound chain when a sound feature is on. */
+  private _hold(deck: Deck, source: AudioSource): void {
+    this._sound?.prepare(deck.element, mediaItemOf(source.tag)?.id ?? null);
+    deck.hold(source);
   }
 
   /** Whether the standby holds the entry that follows and the current one plays on to its end. */
@@ -326,13 +417,17 @@ export class HtmlAudioPlayer extends ListPlayer {
     if (this._joinTimer !== null) clearTimeout(this._joinTimer);
     this._joinTimer = null;
     // A standby started early but not joined (a pause, a seek, a new list) waits at its start.
-    if (!keepStandby && !this._standby.element.paused) {
+    if (!keepStandby && !this._standby.element.paused && this._fadeOut?.deck !== this._standby) {
       this._standby.element.pause();
       this._standby.element.currentTime = 0;
+      // A crossfade broken off: both tracks back at full level.
+      this._sound?.holdLevel(this._standby.element, 1);
+      this._sound?.holdLevel(this._active.element, 1);
     }
   }
 
   private _playElement(deck: Deck): void {
+    this._sound?.resume();
     deck.element.play().catch((error: unknown) => {
       // Autoplay policy: without a user gesture the browser refuses to start sound.
       if (

@@ -1,0 +1,339 @@
+// The Web Audio chain behind the player's audio elements, built only once a sound feature is on:
+//
+//   element → its source node → its track gain (normalisation) → its fade gain (crossfades)
+//           → pre-amp → ten peaking bands → volume → safety limiter → the output
+//
+// An element is routed the first time it loads a track with a sound feature on, and stays
+// routed (a media element cannot be taken back from its source node); with every feature off
+// again its fade gain goes straight to the output, around the rest.
+
+import type { SoundOutput } from "../core/playback/sound_output";
+import {
+  EQ_BANDS,
+  type SoundSettings,
+  eqGains,
+  soundFeaturesOn,
+  soundSettings,
+} from "../core/playback/sound_settings";
+import { equalPowerCurve } from "../core/playback/crossfade_curves";
+
+/** The bands' width: an octave apart, each about an octave wide. */
+export const EQ_Q = 1.41;
+/** How long a skip fades the old track out and the new one in. */
+export const SKIP_FADE_SECONDS = 1;
+/** The limiter leaves everything below this level untouched, in linear full scale (−1 dBFS). */
+export const LIMIT_KNEE = 10 ** (-1 / 20);
+/** The limiter's input range, as a multiple of full scale: +12 dB of overs are rounded off. */
+const LIMIT_HEADROOM = 4;
+/** Points of a fade's curve; the browser interpolates between them. */
+export const CURVE_POINTS = 64;
+
+interface Route {
+  readonly source: MediaElementAudioSourceNode;
+  readonly track: GainNode;
+  readonly fade: GainNode;
+}
+
+interface Nodes {
+  readonly preamp: GainNode;
+  readonly bands: readonly BiquadFilterNode[];
+  readonly volume: GainNode;
+  readonly limiter: readonly [GainNode, WaveShaperNode];
+}
+
+export interface SoundChainOptions {
+  createContext?: () => AudioContext;
+}
+
+/** What the player asks of the chain (the chain itself, or nothing where there is none). */
+export type SoundRouting = Pick<
+  SoundChain,
+  | "prepare"
+  | "routed"
+  | "crossfadeSeconds"
+  | "skipFadeSeconds"
+  | "fade"
+  | "holdLevel"
+  | "setVolume"
+  | "resume"
+  | "setPlainTrack"
+>;
+
+export class SoundChain implements SoundOutput {
+  private _settings: SoundSettings = soundSettings();
+  private _context: AudioContext | null = null;
+  private _nodes: Nodes | null = null;
+  private readonly _routes = new Map<HTMLAudioElement, Route>();
+  private _volume = 1;
+  private _chained = false;
+  private readonly _createContext: () => AudioContext;
+  private readonly _plainListeners = new Set<(plain: boolean) => void>();
+  private _plain = false;
+  /** The gain for a track by its song id: 1 until loudness normalisation knows better. */
+  trackGain: (songId: string | null) => number = () => 1;
+
+  constructor(options: SoundChainOptions = {}) {
+    this._createContext = options.createContext ?? (() => new AudioContext());
+  }
+
+  get on(): boolean {
+    return soundFeaturesOn(this._settings);
+  }
+
+  get settings(): SoundSettings {
+    return this._settings;
+  }
+
+  /** The context, once something was routed (for a test or a benchmark to listen to). */
+  get context(): AudioContext | null {
+    return this._context;
+  }
+
+  apply(settings: SoundSettings): void {
+    this._settings = settings;
+    if (this._nodes) this._applyEqualiser(this._nodes);
+    this._connect();
+    for (const [element, route] of this._routes) this._setTrackGain(route, element);
+  }
+
+  onPlainTrack(listener: (plain: boolean) => void): () => void {
+    this._plainListeners.add(listener);
+    listener(this._plain);
+    return () => this._plainListeners.delete(listener);
+  }
+
+  setPlainTrack(plain: boolean): void {
+    if (plain === this._plain) return;
+    this._plain = plain;
+    for (const listener of [...this._plainListeners]) listener(plain);
+  }
+
+  /**
+   * Called before the player gives `element` a new track: asks for cross-origin reads where the
+   * element is (or is now to be) routed, and sets the track's gain. With nothing on, an element
+   * that was never routed is left exactly as it always was. `plain` keeps it off the chain (its
+   * host refused a cross-origin read); true when the element goes through the chain.
+   */
+  prepare(element: HTMLAudioElement, songId: string | null, plain = false): boolean {
+    let route = this._routes.get(element);
+    if (route === undefined && (plain || !this.on)) {
+      element.removeAttribute("crossorigin");
+      return false;
+    }
+    // Set before the address: a routed element reading a refusing host would play silence.
+    element.crossOrigin = "anonymous";
+    route ??= this._route(element);
+    element.volume = 1;
+    element.dataset.song = songId ?? "";
+    this._setTrackGain(route, element);
+    this.holdLevel(element, 1);
+    return true;
+  }
+
+  routed(element: HTMLAudioElement): boolean {
+    return this._routes.has(element);
+  }
+
+  get crossfadeSeconds(): number {
+    return this._context === null ? 0 : this._settings.crossfadeSeconds;
+  }
+
+  get skipFadeSeconds(): number {
+    return this._context !== null && this._settings.crossfadeOnSkip ? SKIP_FADE_SECONDS : 0;
+  }
+
+  /**
+   * Fades a routed element in or out over `seconds` from now, on equal-power curves, so two
+   * elements fading across each other keep the summed power level.
+   */
+  fade(element: HTMLAudioElement, direction: "in" | "out", seconds: number): void {
+    const route = this._routes.get(element);
+    const context = this._context;
+    if (!route || !context || !(seconds > 0)) return;
+    const gain = route.fade.gain;
+    const now = context.currentTime;
+    gain.cancelScheduledValues(now);
+    gain.setValueCurveAtTime(equalPowerCurve(direction, CURVE_POINTS), now, seconds);
+  }
+
+  /** Puts a routed element's fade at `level` at once, whatever was scheduled. */
+  holdLevel(element: HTMLAudioElement, level: number): void {
+    const route = this._routes.get(element);
+    const context = this._context;
+    if (!route || !context) return;
+    const gain = route.fade.gain;
+    gain.cancelScheduledValues(0);
+    gain.setValueAtTime(level, context.currentTime);
+  }
+
+  /** An analyser on the chain's output, for a test or a benchmark to measure what is heard. */
+  tap(fftSize = 16384): AnalyserNode | null {
+    if (!this._context || !this._nodes) return null;
+    const analyser = this._context.createAnalyser();
+    analyser.fftSize = fftSize;
+    this._nodes.limiter[1].connect(analyser);
+    return analyser;
+  }
+
+  /** The listener's volume (and the sleep timer's fade) for routed elements. */
+  setVolume(volume: number): void {
+    this._volume = volume;
+    if (this._nodes && this._context) {
+      this._nodes.volume.gain.setValueAtTime(volume, this._context.currentTime);
+    }
+  }
+
+  /** The context runs only once resumed inside a gesture or a play; an interruption stops it. */
+  resume(): void {
+    const context = this._context;
+    if (context && context.state !== "running" && context.state !== "closed") {
+      // Refused without a gesture: the next play or tap tries again.
+      context.resume().catch(() => undefined);
+    }
+  }
+
+  /** Resumes a suspended context on every tap and key, which mobile browsers ask for. */
+  resumeOnGesture(target: EventTarget): void {
+    for (const type of ["pointerdown", "keydown", "touchend"]) {
+      target.addEventListener(type, () => this.resume(), true);
+    }
+  }
+
+  /**
+   * The equaliser's response in dB at `frequencies`, pre-amp included, from the browser's own
+   * filters, as the given settings would play; null where the browser has no Web Audio.
+   */
+  static response(
+    settings: SoundSettings,
+    frequencies: Float32Array<ArrayBuffer>,
+  ): Float32Array | null {
+    const context = responseContext();
+    if (context === null) return null;
+    const total = new Float32Array(frequencies.length).fill(settings.eqPreamp);
+    const magnitude = new Float32Array(frequencies.length);
+    const phase = new Float32Array(frequencies.length);
+    const gains = eqGains(settings);
+    EQ_BANDS.forEach((hz, i) => {
+      const band = peaking(context, hz, gains[i] ?? 0);
+      band.getFrequencyResponse(frequencies, magnitude, phase);
+      for (let k = 0; k < total.length; k++) total[k]! += 20 * Math.log10(magnitude[k]!);
+    });
+    return total;
+  }
+
+  // ---- building ----
+
+  private _ensureNodes(): { context: AudioContext; nodes: Nodes } {
+    if (this._context && this._nodes) return { context: this._context, nodes: this._nodes };
+    const context = this._createContext();
+    context.addEventListener("statechange", () => {
+      // Safari: a call or another app's audio interrupts the context; take it back when it ends.
+      if ((context.state as string) === "interrupted" || context.state === "suspended") {
+        if ([...this._routes.keys()].some((element) => !element.paused)) this.resume();
+      }
+    });
+    const preamp = context.createGain();
+    const bands = EQ_BANDS.map((hz) => peaking(context, hz, 0));
+    const volume = context.createGain();
+    volume.gain.value = this._volume;
+    const headroom = context.createGain();
+    headroom.gain.value = 1 / LIMIT_HEADROOM;
+    const shaper = context.createWaveShaper();
+    shaper.curve = limiterCurve();
+    let last: AudioNode = preamp;
+    for (const node of [...bands, volume, headroom, shaper]) {
+      last.connect(node);
+      last = node;
+    }
+    shaper.connect(context.destination);
+    this._context = context;
+    this._nodes = { preamp, bands, volume, limiter: [headroom, shaper] };
+    this._applyEqualiser(this._nodes);
+    return { context, nodes: this._nodes };
+  }
+
+  private _route(element: HTMLAudioElement): Route {
+    const { context } = this._ensureNodes();
+    const source = context.createMediaElementSource(element);
+    const track = context.createGain();
+    const fade = context.createGain();
+    source.connect(track);
+    track.connect(fade);
+    const route = { source, track, fade };
+    this._routes.set(element, route);
+    this._connectRoute(route);
+    this._connect();
+    this.resume();
+    return route;
+  }
+
+  /** With every feature off the routed elements skip the equaliser; with any on, go through it. */
+  private _connect(): void {
+    const on = this.on;
+    if (on === this._chained || !this._nodes) return;
+    this._chained = on;
+    for (const route of this._routes.values()) this._connectRoute(route);
+  }
+
+  private _connectRoute(route: Route): void {
+    const nodes = this._nodes!;
+    route.fade.disconnect();
+    // The volume stays in the path either way: a routed element's own volume is held at full.
+    route.fade.connect(this._chained ? nodes.preamp : nodes.volume);
+  }
+
+  private _applyEqualiser(nodes: Nodes): void {
+    const gains = eqGains(this._settings);
+    nodes.preamp.gain.value = 10 ** (this._settings.eqPreamp / 20);
+    nodes.bands.forEach((band, i) => (band.gain.value = gains[i] ?? 0));
+  }
+
+  /** The track's normalisation gain, glided to within a few ms so that a change does not click. */
+  private _setTrackGain(route: Route, element: HTMLAudioElement): void {
+    const songId = element.dataset.song || null;
+    const gain = this.on ? this.trackGain(songId) : 1;
+    route.track.gain.setTargetAtTime(gain, this._context!.currentTime, 0.01);
+  }
+}
+
+function peaking(context: BaseAudioContext, hz: number, db: number): BiquadFilterNode {
+  const band = context.createBiquadFilter();
+  band.type = "peaking";
+  band.frequency.value = hz;
+  band.Q.value = EQ_Q;
+  band.gain.value = db;
+  return band;
+}
+
+let limiter: Float32Array<ArrayBuffer> | null = null;
+
+/**
+ * The limiter's transfer curve over ±LIMIT_HEADROOM of full scale (the gain before it scales the
+ * input into the shaper's ±1): straight up to −1 dBFS, then bending smoothly towards full scale.
+ */
+export function limiterCurve(points = 4097): Float32Array<ArrayBuffer> {
+  if (limiter && limiter.length === points) return limiter;
+  const curve = new Float32Array(points);
+  const room = 1 - LIMIT_KNEE;
+  for (let i = 0; i < points; i++) {
+    const x = ((i / (points - 1)) * 2 - 1) * LIMIT_HEADROOM;
+    const a = Math.abs(x);
+    const y = a <= LIMIT_KNEE ? a : LIMIT_KNEE + room * Math.tanh((a - LIMIT_KNEE) / room);
+    curve[i] = Math.sign(x) * y;
+  }
+  limiter = curve;
+  return curve;
+}
+
+let offline: OfflineAudioContext | null | undefined;
+
+function responseContext(): OfflineAudioContext | null {
+  if (offline !== undefined) return offline;
+  try {
+    offline =
+      typeof OfflineAudioContext === "function" ? new OfflineAudioContext(1, 1, 48000) : null;
+  } catch {
+    offline = null;
+  }
+  return offline;
+}

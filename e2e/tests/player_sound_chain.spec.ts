@@ -1,0 +1,149 @@
+// The sound chain behind the browser audio player, in Chromium: what it leaves alone with every
+// feature off, what the equaliser does to a tone, and how a crossfade overlaps two tracks.
+
+import type { Page } from "@playwright/test";
+import { expect, test } from "../player/fixtures";
+import { type PlayerStack, shortTracks, songFields } from "../player/stack";
+
+type Rig = ReturnType<Window["tunevale"]["rig"]>;
+type Chain = InstanceType<Window["tunevale"]["sound"]["SoundChain"]>;
+declare global {
+  interface Window {
+    rig: Rig;
+    chain: Chain;
+  }
+}
+
+function shortUris(stack: PlayerStack, count: number): string[] {
+  return shortTracks()
+    .filter((track) => track.duration >= 12)
+    .slice(0, count)
+    .map((track) => songFields(stack, track, 320).url);
+}
+
+/**
+ * Plays the first of `uris` from `lead` seconds before its end with the settings given, and
+ * measures how long both elements play at once around the join, in seconds.
+ */
+async function overlapAtJoin(
+  page: Page,
+  uris: string[],
+  settings: Record<string, unknown>,
+  lead: number,
+): Promise<number> {
+  return page.evaluate(
+    async ({ uris, settings, lead }) => {
+      const { sound } = window.tunevale;
+      window.chain = new sound.SoundChain();
+      window.chain.apply(sound.soundSettings(settings));
+      window.rig = window.tunevale.rig(uris, { sound: window.chain });
+      await window.rig.player.setAudioSource(window.rig.list, 0);
+      void window.rig.player.play();
+      await window.rig.nearEnd(lead);
+      let together: number | null = null;
+      let apart: number | null = null;
+      while (apart === null) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        const both = window.rig.player.elements.every((e) => !e.paused && e.currentTime > 0);
+        if (both && together === null) together = performance.now();
+        if (!both && together !== null) apart = performance.now();
+        if (together === null && window.rig.log.current.at(-1) === "t1") apart = 0;
+      }
+      return together === null ? 0 : (apart - together) / 1000;
+    },
+    { uris, settings, lead },
+  );
+}
+
+test.describe("SoundChain", () => {
+  test.beforeEach(async ({ harness }) => harness);
+
+  test("with every feature off, the elements play straight out as before", async ({
+    page,
+    stack,
+  }) => {
+    const seen = await page.evaluate(
+      async (uris) => {
+        const { sound } = window.tunevale;
+        window.chain = new sound.SoundChain();
+        window.chain.apply(sound.soundSettings());
+        window.rig = window.tunevale.rig(uris, { sound: window.chain });
+        await window.rig.playNearEnd();
+        return {
+          crossOrigin: window.rig.player.elements.map((e) => e.getAttribute("crossorigin")),
+          context: window.chain.context !== null,
+        };
+      },
+      shortUris(stack, 2),
+    );
+    expect(seen).toEqual({ crossOrigin: [null, null], context: false });
+    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1");
+  });
+
+  test("Bass Boost raises a 60 Hz tone by the preset's gain at 60 Hz", async ({ page }) => {
+    const { boost, expected } = await page.evaluate(async () => {
+      const { sound } = window.tunevale;
+      // A fade on skip turns the chain on with the equaliser flat.
+      const flat = sound.soundSettings({ crossfadeOnSkip: true });
+      window.chain = new sound.SoundChain();
+      window.chain.apply(flat);
+      window.rig = window.tunevale.rig([sound.toneWav(60, 20, 0.2)], { sound: window.chain });
+      await window.rig.player.setAudioSource(window.rig.list, 0);
+      await window.rig.player.play();
+      const tap = window.chain.tap()!;
+      const before = await sound.levelOf(tap);
+      const boosted = sound.soundSettings({ crossfadeOnSkip: true, eqPreset: "Bass Boost" });
+      window.chain.apply(boosted);
+      const after = await sound.levelOf(tap);
+      const response = sound.SoundChain.response(boosted, new Float32Array([60]))!;
+      return { boost: after - before, expected: response[0]! };
+    });
+    expect(expected).toBeGreaterThan(6);
+    expect(Math.abs(boost - expected)).toBeLessThanOrEqual(1);
+  });
+
+  test("crossfade curves keep the summed power within 1 dB through the fade", async ({ page }) => {
+    const worst = await page.evaluate(async () => {
+      const { sound } = window.tunevale;
+      const rate = 8000;
+      const seconds = 2;
+      const context = new OfflineAudioContext(2, rate * seconds, rate);
+      const merger = context.createChannelMerger(2);
+      (["out", "in"] as const).forEach((direction, channel) => {
+        const level = context.createConstantSource();
+        const gain = context.createGain();
+        gain.gain.setValueCurveAtTime(
+          sound.equalPowerCurve(direction, sound.CURVE_POINTS),
+          0,
+          seconds,
+        );
+        level.connect(gain).connect(merger, 0, channel);
+        level.start();
+      });
+      merger.connect(context.destination);
+      const rendered = await context.startRendering();
+      const [a, b] = [rendered.getChannelData(0), rendered.getChannelData(1)];
+      let worst = 0;
+      for (let i = 0; i < a.length; i++) {
+        worst = Math.max(worst, Math.abs(10 * Math.log10(a[i]! ** 2 + b[i]! ** 2)));
+      }
+      return worst;
+    });
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+
+  test("with a 6 s crossfade both tracks play together for the last 6 s", async ({
+    page,
+    stack,
+  }) => {
+    const overlap = await overlapAtJoin(page, shortUris(stack, 2), { crossfadeSeconds: 6 }, 9);
+    expect(Math.abs(overlap - 6)).toBeLessThanOrEqual(0.3);
+    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1");
+  });
+
+  test("with no crossfade the join stays a gapless handover", async ({ page, stack }) => {
+    const overlap = await overlapAtJoin(page, shortUris(stack, 2), { eqPreset: "Vocal" }, 2);
+    expect(overlap).toBeLessThan(0.1);
+    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1");
+  });
+});
