@@ -1,6 +1,8 @@
 // The sound chain behind the browser audio player, in Chromium: what it leaves alone with every
 // feature off, what the equaliser does to a tone, and how a crossfade overlaps two tracks.
 
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../player/fixtures";
 import { type PlayerStack, shortTracks, songFields } from "../player/stack";
@@ -53,6 +55,21 @@ async function overlapAtJoin(
     },
     { uris, settings, lead },
   );
+}
+
+/** A host that serves one track's bytes without a word of CORS, as some CDNs do. */
+async function refusingHost(uri: string) {
+  const bytes = Buffer.from(await (await fetch(uri)).arrayBuffer());
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "Content-Type": "audio/wav", "Content-Length": bytes.length });
+    response.end(bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    uri: `http://127.0.0.1:${port}/track.wav`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 test.describe("SoundChain", () => {
@@ -145,5 +162,49 @@ test.describe("SoundChain", () => {
     const overlap = await overlapAtJoin(page, shortUris(stack, 2), { eqPreset: "Vocal" }, 2);
     expect(overlap).toBeLessThan(0.1);
     await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1");
+  });
+
+  test("a track whose host refuses cross-origin reads plays around the chain, and says so", async ({
+    page,
+    stack,
+  }) => {
+    const [refused, allowed] = shortUris(stack, 2);
+    const host = await refusingHost(refused!);
+    try {
+      const first = await page.evaluate(
+        async (uris) => {
+          const { sound } = window.tunevale;
+          window.chain = new sound.SoundChain();
+          window.chain.apply(sound.soundSettings({ eqPreset: "Vocal" }));
+          const said: boolean[] = [];
+          window.chain.onPlainTrack((plain) => said.push(plain));
+          window.rig = window.tunevale.rig(uris, { sound: window.chain });
+          await window.rig.player.setAudioSource(window.rig.list, 0);
+          void window.rig.player.play();
+          const element = window.rig.player.activeElement;
+          while (element.currentTime < 0.5) await new Promise((r) => setTimeout(r, 20));
+          return {
+            said,
+            crossOrigin: element.getAttribute("crossorigin"),
+            routed: window.chain.routed(element),
+            errors: window.rig.log.errors,
+          };
+        },
+        [host.uri, allowed!],
+      );
+      expect(first).toEqual({ said: [false, true], crossOrigin: null, routed: false, errors: [] });
+      const second = await page.evaluate(async () => {
+        await window.rig.player.seekToNext();
+        const element = window.rig.player.activeElement;
+        while (element.currentTime < 0.5) await new Promise((r) => setTimeout(r, 20));
+        return {
+          crossOrigin: element.getAttribute("crossorigin"),
+          routed: window.chain.routed(element),
+        };
+      });
+      expect(second).toEqual({ crossOrigin: "anonymous", routed: true });
+    } finally {
+      await host.close();
+    }
   });
 });

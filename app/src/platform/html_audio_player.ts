@@ -39,10 +39,29 @@ export interface HtmlAudioPlayerOptions {
 class Deck {
   source: AudioSource | null = null;
   error: Error | null = null;
+  /** The source plays around the sound chain: its host refuses cross-origin reads. */
+  plain = false;
+  /** Loaded again around the chain after a failure through it; its host is judged by the outcome. */
+  plainRetry = false;
+  /** Takes the element's listeners off again. */
+  unbind: (() => void)[] = [];
   private _waiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
-  constructor(readonly element: HTMLAudioElement) {
+  constructor(public element: HTMLAudioElement) {
     element.preload = "auto";
+  }
+
+  /** Loads what it holds again on another element, keeping whoever waits for the load. */
+  moveTo(element: HTMLAudioElement): void {
+    const old = this.element;
+    old.pause();
+    old.removeAttribute("src");
+    old.load();
+    this.element = element;
+    element.preload = "auto";
+    element.loop = old.loop;
+    this.error = null;
+    if (this.source !== null) element.src = this.source.uri;
   }
 
   get loaded(): boolean {
@@ -51,6 +70,7 @@ class Deck {
 
   hold(source: AudioSource): void {
     this.settle(null);
+    this.plainRetry = false;
     this.source = source;
     this.error = null;
     this.element.loop = false;
@@ -112,7 +132,7 @@ export class HtmlAudioPlayer extends ListPlayer {
   private _active: Deck;
   private _standby: Deck;
   private _repeat = false;
-  private readonly _unbind: (() => void)[] = [];
+  private _volume = 1;
   private readonly _joinLeadMs: number;
   private _joinTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _detachSession: () => void;
@@ -162,6 +182,7 @@ export class HtmlAudioPlayer extends ListPlayer {
       this._active = this._standby;
       this._standby = previous;
       this._active.element.loop = this._repeat;
+      this._sound?.setPlainTrack(this._active.plain);
       if (play) this._playElement(this._active);
       if (fade > 0) this._fadeAcross(previous, this._active, fade);
       else previous.element.pause();
@@ -241,15 +262,20 @@ export class HtmlAudioPlayer extends ListPlayer {
   protected _mediaSetVolume(volume: number): void {
     // A routed element plays at full level into the chain, whose gain nodes take the volume:
     // they are heard where an element's own volume is not.
+    this._volume = volume;
     this._sound?.setVolume(volume);
-    for (const deck of [this._active, this._standby]) {
-      deck.element.volume = this._sound?.routed(deck.element) ? 1 : volume;
-    }
+    for (const deck of [this._active, this._standby]) this._setElementVolume(deck);
+  }
+
+  private _setElementVolume(deck: Deck): void {
+    deck.element.volume = this._sound?.routed(deck.element) ? 1 : this._volume;
   }
 
   protected _mediaRelease(): void {
     this._detachSession();
-    for (const unbind of this._unbind.splice(0)) unbind();
+    for (const deck of [this._active, this._standby]) {
+      for (const unbind of deck.unbind.splice(0)) unbind();
+    }
     this._mediaStop();
     this._elements.release(this._active.element);
     this._elements.release(this._standby.element);
@@ -261,17 +287,22 @@ export class HtmlAudioPlayer extends ListPlayer {
     const element = deck.element;
     const on = (type: string, handler: () => void) => {
       element.addEventListener(type, handler);
-      this._unbind.push(() => element.removeEventListener(type, handler));
+      deck.unbind.push(() => element.removeEventListener(type, handler));
     };
     const whenActive = (handler: () => void) => () => {
       if (deck === this._active) handler();
     };
     on("loadedmetadata", () => {
+      if (deck.source !== null && deck.plainRetry) {
+        // It plays around the chain where it failed through it: the host refuses reads.
+        deck.plainRetry = false;
+        this._sound?.refuse(deck.source.uri);
+      }
       if (deck.source !== null) deck.settle(null);
       if (deck === this._active) this._onMediaDuration(this._mediaDuration());
     });
     on("error", () => {
-      if (deck.source === null) return;
+      if (deck.source === null || this._retryPlain(deck)) return;
       const error = mediaError(element, deck.source.uri);
       deck.error = error;
       if (deck !== this._active) return;
@@ -390,8 +421,54 @@ export class HtmlAudioPlayer extends ListPlayer {
 
   /** Gives `deck` a new source, through the sound chain when a sound feature is on. */
   private _hold(deck: Deck, source: AudioSource): void {
-    this._sound?.prepare(deck.element, mediaItemOf(source.tag)?.id ?? null);
+    const sound = this._sound;
+    if (sound !== null) {
+      deck.plain = sound.refused(source.uri);
+      // A routed element only ever plays through the chain, so a refused host needs another.
+      if (deck.plain && sound.routed(deck.element)) this._moveDeck(deck, this._plainElement());
+      sound.prepare(deck.element, mediaItemOf(source.tag)?.id ?? null, deck.plain);
+      this._setElementVolume(deck);
+    }
     deck.hold(source);
+    if (deck === this._active) this._sound?.setPlainTrack(deck.plain);
+  }
+
+  /**
+   * A routed element that fails before it read anything may have met a host that refuses
+   * cross-origin reads: the track is loaded again around the chain, on an element of its own.
+   * Where that loads, the host is remembered, so its next tracks go around the chain at once.
+   * True when it is being tried so.
+   */
+  private _retryPlain(deck: Deck): boolean {
+    const sound = this._sound;
+    const source = deck.source;
+    if (sound === null || source === null || deck.plain) return false;
+    if (!sound.routed(deck.element) || deck.element.readyState > 0) return false;
+    deck.plain = true;
+    this._moveDeck(deck, this._plainElement());
+    deck.plainRetry = true;
+    this._setElementVolume(deck);
+    if (deck === this._active) {
+      sound.setPlainTrack(true);
+      if (this.playing) this._playElement(deck);
+    }
+    return true;
+  }
+
+  /** An element that was never routed: from the owner's unlocked ones where it has one. */
+  private _plainElement(): HTMLAudioElement {
+    const element = this._elements.acquire();
+    if (!this._sound?.routed(element)) return element;
+    this._elements.release(element);
+    return new Audio();
+  }
+
+  private _moveDeck(deck: Deck, element: HTMLAudioElement): void {
+    for (const unbind of deck.unbind.splice(0)) unbind();
+    const old = deck.element;
+    deck.moveTo(element);
+    this._elements.release(old);
+    this._bind(deck);
   }
 
   /** Whether the standby holds the entry that follows and the current one plays on to its end. */

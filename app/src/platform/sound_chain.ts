@@ -57,6 +57,8 @@ export type SoundRouting = Pick<
   | "setVolume"
   | "resume"
   | "setPlainTrack"
+  | "refused"
+  | "refuse"
 >;
 
 export class SoundChain implements SoundOutput {
@@ -69,6 +71,9 @@ export class SoundChain implements SoundOutput {
   private readonly _createContext: () => AudioContext;
   private readonly _plainListeners = new Set<(plain: boolean) => void>();
   private _plain = false;
+  private _plainTrack = false;
+  /** Hosts that refused a cross-origin read: their tracks play around the chain. */
+  private readonly _refusing = new Set<string>();
   /** The gain for a track by its song id: 1 until loudness normalisation knows better. */
   trackGain: (songId: string | null) => number = () => 1;
 
@@ -94,6 +99,7 @@ export class SoundChain implements SoundOutput {
     if (this._nodes) this._applyEqualiser(this._nodes);
     this._connect();
     for (const [element, route] of this._routes) this._setTrackGain(route, element);
+    this._tellPlain();
   }
 
   onPlainTrack(listener: (plain: boolean) => void): () => void {
@@ -102,7 +108,23 @@ export class SoundChain implements SoundOutput {
     return () => this._plainListeners.delete(listener);
   }
 
+  refused(uri: string): boolean {
+    return this._refusing.has(hostOf(uri));
+  }
+
+  refuse(uri: string): void {
+    this._refusing.add(hostOf(uri));
+  }
+
+  /** The player says whether the track that plays now goes around the chain. */
   setPlainTrack(plain: boolean): void {
+    this._plainTrack = plain;
+    this._tellPlain();
+  }
+
+  /** Only worth a word while a sound feature is on: with all off every track plays plain. */
+  private _tellPlain(): void {
+    const plain = this._plainTrack && this.on;
     if (plain === this._plain) return;
     this._plain = plain;
     for (const listener of [...this._plainListeners]) listener(plain);
@@ -293,6 +315,14 @@ export class SoundChain implements SoundOutput {
     const songId = element.dataset.song || null;
     const gain = this.on ? this.trackGain(songId) : 1;
     route.track.gain.setTargetAtTime(gain, this._context!.currentTime, 0.01);
+  }
+}
+
+function hostOf(uri: string): string {
+  try {
+    return new URL(uri).host;
+  } catch {
+    return uri;
   }
 }
 
