@@ -9,6 +9,9 @@ import {
   HomeFeed,
   HomeQuery,
   LikeAnswer,
+  LoudnessAnswer,
+  LoudnessBody,
+  LoudnessQuery,
   LimitQuery,
   LyricsAnswer,
   LyricsQuery,
@@ -157,4 +160,11 @@ export const endpoints = {
     read: AnyObject,
   }),
   resolve: get({ path: paths.resolve, query: ResolveQuery, answer: null, read: null }),
+  loudness: get({
+    path: paths.loudness,
+    query: LoudnessQuery,
+    answer: LoudnessAnswer,
+    read: LoudnessAnswer,
+  }),
+  recordLoudness: post({ path: paths.recordLoudness, body: LoudnessBody, answer: Ok, read: null }),
 } as const satisfies Record<EndpointName, Endpoint>;

@@ -25,6 +25,8 @@ export const paths = {
   recommendations: "/music/songs/:id/recommendations",
   lyrics: "/music/lyrics/:id",
   resolve: "/music/resolve",
+  loudness: "/music/loudness",
+  recordLoudness: "/music/loudness/measured",
 } as const;
 
 export type EndpointName = keyof typeof paths;

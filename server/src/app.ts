@@ -17,6 +17,7 @@ import { RateLimiter } from "./http/rate_limiter.js";
 import { systemClock, systemRandom } from "./platform.js";
 import type { Clock, Random } from "./platform.js";
 import { libraryRoutes } from "./routes/library_routes.js";
+import { loudnessRoutes } from "./routes/loudness_routes.js";
 import { musicRoutes } from "./routes/music_routes.js";
 import { usersRoutes } from "./routes/users_routes.js";
 import type { LyricsSource } from "./lyrics/lyrics_service.js";
@@ -116,6 +117,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(usersRoutes(services));
   await app.register(libraryRoutes(services));
   await app.register(musicRoutes(services));
+  await app.register(loudnessRoutes(services));
   return app;
 }
 

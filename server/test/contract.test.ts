@@ -64,6 +64,11 @@ const walk: [EndpointName, () => Promise<Answer>][] = [
         "?url=" + encodeURIComponent(encryptStreamAddress(streamAddress(SPECS[0]!), KEY)),
       ),
   ],
+  [
+    "recordLoudness",
+    () => call("recordLoudness", {}, "", { songId: seed, loudness: -14, peak: 0.9 }),
+  ],
+  ["loudness", () => call("loudness", {}, "?ids=" + seed)],
   ["clearRecentPlays", () => call("clearRecentPlays", {}, "", {})],
   ["clearSearchHistory", () => call("clearSearchHistory", {}, "", {})],
   ["deleteAccount", () => call("deleteAccount", {}, "", {})],

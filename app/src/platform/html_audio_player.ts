@@ -505,6 +505,7 @@ export class HtmlAudioPlayer extends ListPlayer {
 
   private _playElement(deck: Deck): void {
     this._sound?.resume();
+    this._sound?.beforeStart(deck.element);
     deck.element.play().catch((error: unknown) => {
       // Autoplay policy: without a user gesture the browser refuses to start sound.
       if (

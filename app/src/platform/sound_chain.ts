@@ -16,6 +16,9 @@ import {
   soundSettings,
 } from "../core/playback/sound_settings";
 import { equalPowerCurve } from "../core/playback/crossfade_curves";
+import type { LoudnessMeasurement } from "../core/playback/loudness_gain";
+import { LOUDNESS_PROCESSOR, type MeterReading, type MeterTrack } from "./loudness_messages";
+import loudnessProcessorUrl from "./loudness_processor.ts?worker&url";
 
 /** The bands' width: an octave apart, each about an octave wide. */
 export const EQ_Q = 1.41;
@@ -32,6 +35,8 @@ interface Route {
   readonly source: MediaElementAudioSourceNode;
   readonly track: GainNode;
   readonly fade: GainNode;
+  /** Measures the track's loudness as it comes from the element, before any gain. */
+  meter: AudioWorkletNode | null;
 }
 
 interface Nodes {
@@ -59,6 +64,7 @@ export type SoundRouting = Pick<
   | "setPlainTrack"
   | "refused"
   | "refuse"
+  | "beforeStart"
 >;
 
 export class SoundChain implements SoundOutput {
@@ -74,8 +80,11 @@ export class SoundChain implements SoundOutput {
   private _plainTrack = false;
   /** Hosts that refused a cross-origin read: their tracks play around the chain. */
   private readonly _refusing = new Set<string>();
-  /** The gain for a track by its song id: 1 until loudness normalisation knows better. */
-  trackGain: (songId: string | null) => number = () => 1;
+  private _trackGain: (songId: string | null) => number = () => 1;
+  private readonly _measuredListeners = new Set<
+    (songId: string, measurement: LoudnessMeasurement) => void
+  >();
+  private _meterModule: Promise<void> | null = null;
 
   constructor(options: SoundChainOptions = {}) {
     this._createContext = options.createContext ?? (() => new AudioContext());
@@ -100,6 +109,15 @@ export class SoundChain implements SoundOutput {
     this._connect();
     for (const [element, route] of this._routes) this._setTrackGain(route, element);
     this._tellPlain();
+  }
+
+  setTrackGains(gainOf: (songId: string | null) => number): void {
+    this._trackGain = gainOf;
+  }
+
+  onMeasured(listener: (songId: string, measurement: LoudnessMeasurement) => void): () => void {
+    this._measuredListeners.add(listener);
+    return () => this._measuredListeners.delete(listener);
   }
 
   onPlainTrack(listener: (plain: boolean) => void): () => void {
@@ -147,9 +165,19 @@ export class SoundChain implements SoundOutput {
     route ??= this._route(element);
     element.volume = 1;
     element.dataset.song = songId ?? "";
+    route.meter?.port.postMessage({ song: songId } satisfies MeterTrack);
     this._setTrackGain(route, element);
     this.holdLevel(element, 1);
     return true;
+  }
+
+  /**
+   * Called as an element is started: a track that has not begun yet takes the gain known now
+   * (its measurement may have come in since it was preloaded).
+   */
+  beforeStart(element: HTMLAudioElement): void {
+    const route = this._routes.get(element);
+    if (route && element.currentTime < 0.05) this._setTrackGain(route, element);
   }
 
   routed(element: HTMLAudioElement): boolean {
@@ -281,12 +309,32 @@ export class SoundChain implements SoundOutput {
     const fade = context.createGain();
     source.connect(track);
     track.connect(fade);
-    const route = { source, track, fade };
+    const route: Route = { source, track, fade, meter: null };
     this._routes.set(element, route);
+    void this._attachMeter(route, element);
     this._connectRoute(route);
     this._connect();
     this.resume();
     return route;
+  }
+
+  private async _attachMeter(route: Route, element: HTMLAudioElement): Promise<void> {
+    const context = this._context!;
+    try {
+      this._meterModule ??= context.audioWorklet.addModule(loudnessProcessorUrl);
+      await this._meterModule;
+    } catch {
+      // No worklets here (an old browser, a policy): tracks play on, only nothing is measured.
+      return;
+    }
+    const meter = new AudioWorkletNode(context, LOUDNESS_PROCESSOR, { numberOfOutputs: 0 });
+    meter.port.onmessage = (event: MessageEvent<MeterReading>) => {
+      const { song, loudness, peak } = event.data;
+      for (const listener of [...this._measuredListeners]) listener(song, { loudness, peak });
+    };
+    route.source.connect(meter);
+    route.meter = meter;
+    meter.port.postMessage({ song: element.dataset.song || null } satisfies MeterTrack);
   }
 
   /** With every feature off the routed elements skip the equaliser; with any on, go through it. */
@@ -313,7 +361,7 @@ export class SoundChain implements SoundOutput {
   /** The track's normalisation gain, glided to within a few ms so that a change does not click. */
   private _setTrackGain(route: Route, element: HTMLAudioElement): void {
     const songId = element.dataset.song || null;
-    const gain = this.on ? this.trackGain(songId) : 1;
+    const gain = this.on ? this._trackGain(songId) : 1;
     route.track.gain.setTargetAtTime(gain, this._context!.currentTime, 0.01);
   }
 }

@@ -6,6 +6,7 @@ import type { KyselyPlugin, Migration, MigrationProvider } from "kysely";
 import pg from "pg";
 import { initial } from "./migrations/001_initial.js";
 import { deletedAccounts } from "./migrations/002_deleted_accounts.js";
+import { songLoudness } from "./migrations/005_song_loudness.js";
 import type { Database } from "./schema.js";
 import { systemClock } from "../platform.js";
 import type { Clock } from "../platform.js";
@@ -159,6 +160,7 @@ class Migrations implements MigrationProvider {
     return {
       "001_initial": initial(this.dialect),
       "002_deleted_accounts": deletedAccounts(),
+      "005_song_loudness": songLoudness(),
     };
   }
 }

@@ -70,6 +70,15 @@ export interface DeletedAccountsTable {
   deleted_at: number;
 }
 
+/** One listener's player's measurement of a song; a song keeps a bounded few (see LoudnessService). */
+export interface SongLoudnessTable {
+  song_id: string;
+  user_id: string;
+  loudness: number;
+  peak: number;
+  measured_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -79,6 +88,7 @@ export interface Database {
   plays: PlaysTable;
   listening: ListeningTable;
   deleted_accounts: DeletedAccountsTable;
+  song_loudness: SongLoudnessTable;
 }
 
 /** Every table that holds rows of an account, with the column naming the account. */
@@ -89,4 +99,5 @@ export const ACCOUNT_TABLES = [
   ["search_history", "user_id"],
   ["plays", "user_id"],
   ["listening", "user_id"],
+  ["song_loudness", "user_id"],
 ] as const;

@@ -13,6 +13,7 @@ import { HomeService } from "./home_service.js";
 import type { HomeQueries } from "./home_service.js";
 import { LibraryService } from "./library_service.js";
 import { ListeningService } from "./listening_service.js";
+import { LoudnessService } from "./loudness_service.js";
 import { ProfileService } from "./profile_service.js";
 import { RecommendationService } from "./recommendation_service.js";
 import { SearchService } from "./search_service.js";
@@ -23,6 +24,7 @@ export interface Services {
   library: LibraryService;
   history: HistoryService;
   listening: ListeningService;
+  loudness: LoudnessService;
   search: SearchService;
   recommendations: RecommendationService;
   home: HomeService;
@@ -62,6 +64,7 @@ export function buildServices(deps: ServiceDeps): Services {
     library,
     history,
     listening: new ListeningService(store, clock),
+    loudness: new LoudnessService(store, clock),
     search: new SearchService(tracks),
     recommendations,
     home: new HomeService(tracks, recommendations, library, history, deps.homeQueries),

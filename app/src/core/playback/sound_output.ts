@@ -1,6 +1,7 @@
 // What the engine's sound needs from the platform: a place to play the listener's sound settings
 // (the browser's Web Audio chain), declared here so that core stays free of browser APIs.
 
+import type { LoudnessMeasurement } from "./loudness_gain";
 import type { SoundSettings } from "./sound_settings";
 
 export interface SoundOutput {
@@ -11,4 +12,8 @@ export interface SoundOutput {
    * refuses the cross-origin reads the chain needs. Returns the stop.
    */
   onPlainTrack(listener: (plain: boolean) => void): () => void;
+  /** Where the gain of each track (linear, by its song id) comes from, asked as it is loaded. */
+  setTrackGains(gainOf: (songId: string | null) => number): void;
+  /** Tells `listener` of each track measured as it played (heard long enough). */
+  onMeasured(listener: (songId: string, measurement: LoudnessMeasurement) => void): () => void;
 }
