@@ -5,6 +5,7 @@ import { sharedPrefsProvider } from "./core/stores/settings_provider";
 import { audioPlatformOverrides } from "./core/stores/audio_provider";
 import { paymentPlatformOverrides } from "./core/stores/payment_provider";
 import { soundOutputProvider, soundProvider } from "./core/stores/sound_provider";
+import { loudnessProvider } from "./core/stores/loudness_provider";
 import { initBackgroundAudio } from "./platform/background_audio";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
@@ -35,6 +36,7 @@ export async function startApp(): Promise<void> {
   });
   // The saved sound settings reach the chain before the first track plays.
   registry.store(soundProvider);
+  registry.store(loudnessProvider);
   installEmulatorHooks(registry);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

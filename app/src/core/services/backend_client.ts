@@ -3,7 +3,14 @@
 // form raises a ContractError, and each caller decides whether that is a failed load or a step to
 // pass over. A write answers what the transport delivered (null when it failed).
 
-import { type Endpoint, type ObjectList, AnyObject, endpoints, pathOf } from "@tunevale/contract";
+import {
+  type Endpoint,
+  type LoudnessAnswer,
+  type ObjectList,
+  AnyObject,
+  endpoints,
+  pathOf,
+} from "@tunevale/contract";
 import type { Static, TSchema } from "@sinclair/typebox";
 import { Song } from "../models/music_models";
 import type { JsonObject } from "../models/json";
@@ -167,6 +174,16 @@ export class BackendClient {
       "&artist=" +
       encodeComponent(artist);
     return this._get(endpoints.lyrics, path);
+  }
+
+  /** The listeners' median loudness of each song named (at most a hundred); unmeasured ones absent. */
+  async loudness(songIds: readonly string[]): Promise<Static<typeof LoudnessAnswer> | null> {
+    const ids = songIds.map(encodeComponent).join(",");
+    return this._get(endpoints.loudness, endpoints.loudness.path + "?ids=" + ids);
+  }
+
+  recordLoudness(userId: string, songId: string, loudness: number, peak: number) {
+    return this._post(endpoints.recordLoudness, { userId, songId, loudness, peak });
   }
 
   // ---- the two primitives, checked ---------------------------------------------------------------

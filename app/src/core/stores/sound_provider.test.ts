@@ -16,6 +16,8 @@ function output() {
   let tell: (plain: boolean) => void = () => undefined;
   const sound: SoundOutput = {
     apply: (settings) => void applied.push(settings),
+    setTrackGains: () => undefined,
+    onMeasured: () => () => undefined,
     onPlainTrack: (listener) => {
       tell = listener;
       return () => (tell = () => undefined);

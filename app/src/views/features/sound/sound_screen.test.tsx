@@ -16,6 +16,8 @@ function start(saved: Record<string, string> = {}) {
   let tell: (plain: boolean) => void = () => undefined;
   const output: SoundOutput = {
     apply: (settings) => void applied.push(settings),
+    setTrackGains: () => undefined,
+    onMeasured: () => () => undefined,
     onPlainTrack: (listener) => {
       tell = listener;
       return () => undefined;
