@@ -17,6 +17,8 @@ import { gaps, startLatencies, trackChanger } from "../../bench/player_probes";
 import { CURVE_POINTS, SoundChain } from "../../app/src/platform/sound_chain";
 import { soundSettings } from "../../app/src/core/playback/sound_settings";
 import { equalPowerCurve } from "../../app/src/core/playback/crossfade_curves";
+import { LoudnessMeter } from "../../app/src/core/playback/loudness_meter";
+import { LoudnessNotifier } from "../../app/src/core/stores/loudness_provider";
 
 /** A source tagged with a small media item named `id`. */
 function source(uri: string, id: string) {
@@ -53,7 +55,12 @@ function recordingMediaSession() {
 /** A player on a list of addresses, with everything it reports written down. */
 function rig(
   uris: string[],
-  options: { draws?: number[]; mediaSession?: MediaSession; sound?: SoundChain } = {},
+  options: {
+    draws?: number[];
+    mediaSession?: MediaSession;
+    sound?: SoundChain;
+    ids?: string[];
+  } = {},
 ) {
   const draws = options.draws ? [...options.draws] : null;
   const player = new HtmlAudioPlayer({
@@ -61,7 +68,7 @@ function rig(
     mediaSession: options.mediaSession ?? null,
     sound: options.sound ?? null,
   });
-  const list = new PlayerList(uris.map((uri, i) => source(uri, `t${i}`)));
+  const list = new PlayerList(uris.map((uri, i) => source(uri, options.ids?.[i] ?? `t${i}`)));
   const log = {
     /** The tag ids of the entries the player made current, in order. */
     current: [] as (string | null)[],
@@ -125,6 +132,29 @@ function toneWav(hz: number, seconds: number, amplitude: number): string {
   return URL.createObjectURL(new Blob([bytes.buffer], { type: "audio/wav" }));
 }
 
+/**
+ * A loudness meter on the chain's output: every sample the listener hears, from now until
+ * `stop`, which answers the integrated loudness of it.
+ */
+function outputMeter(chain: SoundChain) {
+  const context = chain.context!;
+  // A script processor sees every sample, where an analyser is only read now and then.
+  const tap = context.createScriptProcessor(4096, 2, 2);
+  const mute = context.createGain();
+  mute.gain.value = 0;
+  const meter = new LoudnessMeter(context.sampleRate, 2);
+  tap.onaudioprocess = (event) =>
+    meter.push([event.inputBuffer.getChannelData(0), event.inputBuffer.getChannelData(1)]);
+  chain.tap(2048)!.connect(tap);
+  tap.connect(mute).connect(context.destination);
+  return {
+    stop: () => {
+      tap.disconnect();
+      return meter.integrated();
+    },
+  };
+}
+
 /** The root-mean-square level an analyser hears, in dBFS, over `reads` reads `everyMs` apart. */
 async function levelOf(analyser: AnalyserNode, reads = 6, everyMs = 150): Promise<number> {
   const data = new Float32Array(analyser.fftSize);
@@ -146,7 +176,16 @@ const tunevale = {
   bench: { startLatencies, gaps, trackChanger },
   rig,
   recordingMediaSession,
-  sound: { SoundChain, soundSettings, equalPowerCurve, CURVE_POINTS, toneWav, levelOf },
+  sound: {
+    SoundChain,
+    soundSettings,
+    equalPowerCurve,
+    CURVE_POINTS,
+    toneWav,
+    levelOf,
+    outputMeter,
+    LoudnessNotifier,
+  },
   source,
   Song,
   OpfsAppFiles,
