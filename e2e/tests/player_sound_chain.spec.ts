@@ -207,4 +207,35 @@ test.describe("SoundChain", () => {
       await host.close();
     }
   });
+
+  test("a feature turned on mid-track takes the playing track into the chain where it was", async ({
+    page,
+    stack,
+  }) => {
+    const seen = await page.evaluate(
+      async (uris) => {
+        const { sound } = window.tunevale;
+        window.chain = new sound.SoundChain();
+        window.rig = window.tunevale.rig(uris, { sound: window.chain });
+        await window.rig.player.setAudioSource(window.rig.list, 0);
+        void window.rig.player.play();
+        const element = window.rig.player.activeElement;
+        while (element.currentTime < 2) await new Promise((r) => setTimeout(r, 20));
+        window.chain.apply(sound.soundSettings({ eqPreset: "Vocal" }));
+        const from = element.currentTime;
+        await new Promise((r) => setTimeout(r, 1500));
+        return {
+          routed: window.rig.player.elements.map((e) => window.chain.routed(e)),
+          from,
+          now: element.currentTime,
+          playing: window.rig.player.playing && !element.paused,
+        };
+      },
+      shortUris(stack, 2),
+    );
+    expect(seen.routed).toEqual([true, true]);
+    expect(seen.playing).toBe(true);
+    expect(seen.now - seen.from).toBeGreaterThan(0.8);
+    expect(seen.now - seen.from).toBeLessThan(2);
+  });
 });

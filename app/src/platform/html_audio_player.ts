@@ -137,6 +137,7 @@ export class HtmlAudioPlayer extends ListPlayer {
   private _joinTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _detachSession: () => void;
   private readonly _sound: SoundRouting | null;
+  private readonly _stopRerouting: () => void;
   /** A skip's fade-out: the element that fades, its pause, and the preload that waits for it. */
   private _fadeOut: {
     deck: Deck;
@@ -157,6 +158,7 @@ export class HtmlAudioPlayer extends ListPlayer {
           seekStepSeconds: options.seekStepSeconds ?? 10,
         })
       : () => undefined;
+    this._stopRerouting = this._sound?.onTurnedOn(() => this._reroute()) ?? (() => undefined);
   }
 
   /** The element of the current entry (for a test or a benchmark to listen to). */
@@ -273,6 +275,7 @@ export class HtmlAudioPlayer extends ListPlayer {
 
   protected _mediaRelease(): void {
     this._detachSession();
+    this._stopRerouting();
     for (const deck of [this._active, this._standby]) {
       for (const unbind of deck.unbind.splice(0)) unbind();
     }
@@ -417,6 +420,28 @@ export class HtmlAudioPlayer extends ListPlayer {
     fading.deck.element.pause();
     this._sound?.holdLevel(fading.deck.element, 1);
     if (fading.deck === this._standby && fading.next !== null) this._mediaPreload(fading.next);
+  }
+
+  /**
+   * A sound feature was turned on while the elements played straight out: both load their
+   * tracks again through the chain (a cross-origin read needs a new request), the current one
+   * from where it was, so that the change is heard at once instead of from the next track.
+   */
+  private _reroute(): void {
+    const sound = this._sound;
+    if (sound === null) return;
+    this._cancelJoin();
+    this._endFadeOut();
+    for (const deck of [this._active, this._standby]) {
+      const source = deck.source;
+      if (source === null || deck.plain || sound.routed(deck.element)) continue;
+      const element = deck.element;
+      const position = element.currentTime;
+      const playing = !element.paused;
+      this._hold(deck, source);
+      if (position > 0) element.currentTime = position;
+      if (playing) this._playElement(deck);
+    }
   }
 
   /** Gives `deck` a new source, through the sound chain when a sound feature is on. */

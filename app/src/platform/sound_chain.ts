@@ -65,6 +65,7 @@ export type SoundRouting = Pick<
   | "refused"
   | "refuse"
   | "beforeStart"
+  | "onTurnedOn"
 >;
 
 export class SoundChain implements SoundOutput {
@@ -85,6 +86,7 @@ export class SoundChain implements SoundOutput {
     (songId: string, measurement: LoudnessMeasurement) => void
   >();
   private _meterModule: Promise<void> | null = null;
+  private readonly _turnedOnListeners = new Set<() => void>();
 
   constructor(options: SoundChainOptions = {}) {
     this._createContext = options.createContext ?? (() => new AudioContext());
@@ -104,11 +106,19 @@ export class SoundChain implements SoundOutput {
   }
 
   apply(settings: SoundSettings): void {
+    const wasOn = this.on;
     this._settings = settings;
+    if (!wasOn && this.on) for (const listener of [...this._turnedOnListeners]) listener();
     if (this._nodes) this._applyEqualiser(this._nodes);
     this._connect();
     for (const [element, route] of this._routes) this._setTrackGain(route, element);
     this._tellPlain();
+  }
+
+  /** Tells `listener` each time a first sound feature is turned on; returns the stop. */
+  onTurnedOn(listener: () => void): () => void {
+    this._turnedOnListeners.add(listener);
+    return () => this._turnedOnListeners.delete(listener);
   }
 
   setTrackGains(gainOf: (songId: string | null) => number): void {
