@@ -238,4 +238,56 @@ test.describe("SoundChain", () => {
     expect(seen.now - seen.from).toBeGreaterThan(0.8);
     expect(seen.now - seen.from).toBeLessThan(2);
   });
+
+  test("with the page hidden, a crossfade still moves on and the notification follows", async ({
+    page,
+    stack,
+  }) => {
+    await page.evaluate(
+      async (uris) => {
+        const { sound, recordingMediaSession } = window.tunevale;
+        const recording = recordingMediaSession();
+        (window as unknown as { session: typeof recording }).session = recording;
+        window.chain = new sound.SoundChain();
+        window.chain.apply(sound.soundSettings({ crossfadeSeconds: 3 }));
+        window.rig = window.tunevale.rig(uris, {
+          sound: window.chain,
+          mediaSession: recording.session as unknown as MediaSession,
+        });
+        await window.rig.player.setAudioSource(window.rig.list, 0);
+        void window.rig.player.play();
+        await window.rig.nearEnd(6);
+      },
+      shortUris(stack, 2),
+    );
+    // Headless Chromium keeps every page visible, so the page is hidden the way its scripts
+    // see it: visibility says hidden, and timers run at most once a second, as a background
+    // page's are throttled.
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      Object.defineProperty(document, "hidden", { value: true, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+      const own = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        own(
+          handler,
+          Math.max(1000, Math.ceil((ms ?? 0) / 1000) * 1000),
+          ...rest,
+        )) as typeof setTimeout;
+    });
+    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1", null, {
+      timeout: 20_000,
+    });
+    const seen = await page.evaluate(async () => {
+      const element = window.rig.player.activeElement;
+      const from = element.currentTime;
+      await new Promise((r) => setTimeout(r, 1000));
+      const session = (window as unknown as { session: { session: MediaSession } }).session;
+      return {
+        advanced: element.currentTime - from > 0.5,
+        title: session.session.metadata?.title,
+      };
+    });
+    expect(seen).toEqual({ advanced: true, title: "t1" });
+  });
 });
