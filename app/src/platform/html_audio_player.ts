@@ -51,9 +51,10 @@ class Deck {
     element.preload = "auto";
   }
 
-  /** Loads what it holds again on another element, keeping whoever waits for the load. */
+  /** Loads what it holds again on another element, from where it was, keeping its waiters. */
   moveTo(element: HTMLAudioElement): void {
     const old = this.element;
+    const position = old.currentTime;
     old.pause();
     old.removeAttribute("src");
     old.load();
@@ -62,6 +63,7 @@ class Deck {
     element.loop = old.loop;
     this.error = null;
     if (this.source !== null) element.src = this.source.uri;
+    if (position > 0) element.currentTime = position;
   }
 
   get loaded(): boolean {
@@ -461,7 +463,8 @@ export class HtmlAudioPlayer extends ListPlayer {
   /**
    * A routed element that fails before it read anything may have met a host that refuses
    * cross-origin reads: the track is loaded again around the chain, on an element of its own.
-   * Where that loads, the host is remembered, so its next tracks go around the chain at once.
+   * Where that loads, the address is remembered, so that it goes around the chain at once the
+   * next time.
    * True when it is being tried so.
    */
   private _retryPlain(deck: Deck): boolean {

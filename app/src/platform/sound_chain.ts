@@ -30,6 +30,7 @@ export const LIMIT_KNEE = 10 ** (-1 / 20);
 const LIMIT_HEADROOM = 4;
 /** Points of a fade's curve; the browser interpolates between them. */
 export const CURVE_POINTS = 64;
+const REMEMBERED_REFUSALS = 500;
 
 interface Route {
   readonly source: MediaElementAudioSourceNode;
@@ -79,7 +80,10 @@ export class SoundChain implements SoundOutput {
   private readonly _plainListeners = new Set<(plain: boolean) => void>();
   private _plain = false;
   private _plainTrack = false;
-  /** Hosts that refused a cross-origin read: their tracks play around the chain. */
+  /**
+   * Addresses that refused a cross-origin read, which play around the chain. Not whole hosts:
+   * one refusal can be a cache's stale answer for that address alone.
+   */
   private readonly _refusing = new Set<string>();
   private _trackGain: (songId: string | null) => number = () => 1;
   private readonly _measuredListeners = new Set<
@@ -137,11 +141,15 @@ export class SoundChain implements SoundOutput {
   }
 
   refused(uri: string): boolean {
-    return this._refusing.has(hostOf(uri));
+    return this._refusing.has(uri);
   }
 
   refuse(uri: string): void {
-    this._refusing.add(hostOf(uri));
+    this._refusing.delete(uri);
+    this._refusing.add(uri);
+    if (this._refusing.size > REMEMBERED_REFUSALS) {
+      this._refusing.delete(this._refusing.values().next().value!);
+    }
   }
 
   /** The player says whether the track that plays now goes around the chain. */
@@ -373,14 +381,6 @@ export class SoundChain implements SoundOutput {
     const songId = element.dataset.song || null;
     const gain = this.on ? this._trackGain(songId) : 1;
     route.track.gain.setTargetAtTime(gain, this._context!.currentTime, 0.01);
-  }
-}
-
-function hostOf(uri: string): string {
-  try {
-    return new URL(uri).host;
-  } catch {
-    return uri;
   }
 }
 

@@ -50,7 +50,7 @@ describe("SoundScreen", () => {
       within(level)
         .getAllByRole("radio")
         .map((r) => r.closest("label")?.textContent),
-    ).toEqual(["OffAs recorded", "Quiet-23 LUFS", "Normal-14 LUFS", "Loud-11 LUFS"]);
+    ).toEqual(["OffAs recorded", "Quiet\u221223 LUFS", "Normal\u221214 LUFS", "Loud\u221211 LUFS"]);
     expect(checked("radio", "Bass Boost")).toBe(true);
     expect(slider("62 Hz").getAttribute("aria-valuetext")).toBe("+6 dB");
     expect(slider("16 kHz").getAttribute("aria-valuetext")).toBe("0 dB");

@@ -74,6 +74,7 @@ export function SoundScreen() {
             step={1}
             value={settings.crossfadeSeconds}
             valueText={crossfadeText(settings.crossfadeSeconds)}
+            shown={settings.crossfadeSeconds > 0 ? `${settings.crossfadeSeconds} s` : "Off"}
             onChange={(seconds) => sound.setCrossfade(seconds)}
           />
           <label className="mt-4 flex min-h-12 cursor-pointer items-center gap-4 rounded-2xl px-1">
@@ -107,7 +108,9 @@ export function SoundScreen() {
                   onChange={() => sound.setNormalisation(choice)}
                   label={NORMALISATION_LABELS[choice]}
                   detail={
-                    choice === "off" ? "As recorded" : `${NORMALISATION_TARGETS[choice]} LUFS`
+                    choice === "off"
+                      ? "As recorded"
+                      : `\u2212${-NORMALISATION_TARGETS[choice]} LUFS`
                   }
                 />
               ))}
@@ -178,6 +181,7 @@ function Slider({
   step,
   value,
   valueText,
+  shown = valueText,
   onChange,
 }: {
   label: string;
@@ -186,6 +190,8 @@ function Slider({
   step: number;
   value: number;
   valueText: string;
+  /** The value as the row shows it, when shorter than what a screen reader says. */
+  shown?: string;
   onChange: (value: number) => void;
 }) {
   const level = ((value - min) / (max - min)) * 100;
@@ -204,7 +210,7 @@ function Slider({
         className="volume-slider h-1 min-w-0 flex-1 cursor-pointer"
       />
       <span aria-hidden className="w-16 shrink-0 text-right text-[13px] text-white/60 tabular-nums">
-        {valueText}
+        {shown}
       </span>
     </label>
   );
