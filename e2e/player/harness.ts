@@ -14,6 +14,7 @@ import { PlayerList, streamedSource } from "../../app/src/core/playback/audio_pl
 import { AudioNotifier } from "../../app/src/core/playback/audio_notifier";
 import { ApiService } from "../../app/src/core/services/api_service";
 import { gaps, startLatencies, trackChanger } from "../../bench/player_probes";
+import { chainRenderMs } from "../../bench/sound_probes";
 import { CURVE_POINTS, SoundChain } from "../../app/src/platform/sound_chain";
 import { soundSettings } from "../../app/src/core/playback/sound_settings";
 import { equalPowerCurve } from "../../app/src/core/playback/crossfade_curves";
@@ -173,7 +174,7 @@ const tunevale = {
   BACKGROUND_AUDIO,
   initBackgroundAudio,
   silentWav,
-  bench: { startLatencies, gaps, trackChanger },
+  bench: { startLatencies, gaps, trackChanger, chainRenderMs },
   rig,
   recordingMediaSession,
   sound: {

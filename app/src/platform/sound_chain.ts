@@ -40,7 +40,7 @@ interface Route {
   meter: AudioWorkletNode | null;
 }
 
-interface Nodes {
+export interface Nodes {
   readonly preamp: GainNode;
   readonly bands: readonly BiquadFilterNode[];
   readonly volume: GainNode;
@@ -300,24 +300,12 @@ export class SoundChain implements SoundOutput {
         if ([...this._routes.keys()].some((element) => !element.paused)) this.resume();
       }
     });
-    const preamp = context.createGain();
-    const bands = EQ_BANDS.map((hz) => peaking(context, hz, 0));
-    const volume = context.createGain();
-    volume.gain.value = this._volume;
-    const headroom = context.createGain();
-    headroom.gain.value = 1 / LIMIT_HEADROOM;
-    const shaper = context.createWaveShaper();
-    shaper.curve = limiterCurve();
-    let last: AudioNode = preamp;
-    for (const node of [...bands, volume, headroom, shaper]) {
-      last.connect(node);
-      last = node;
-    }
-    shaper.connect(context.destination);
+    const nodes = chainNodes(context, this._settings);
+    nodes.volume.gain.value = this._volume;
+    nodes.limiter[1].connect(context.destination);
     this._context = context;
-    this._nodes = { preamp, bands, volume, limiter: [headroom, shaper] };
-    this._applyEqualiser(this._nodes);
-    return { context, nodes: this._nodes };
+    this._nodes = nodes;
+    return { context, nodes };
   }
 
   private _route(element: HTMLAudioElement): Route {
@@ -338,14 +326,15 @@ export class SoundChain implements SoundOutput {
 
   private async _attachMeter(route: Route, element: HTMLAudioElement): Promise<void> {
     const context = this._context!;
+    let meter: AudioWorkletNode;
     try {
-      this._meterModule ??= context.audioWorklet.addModule(loudnessProcessorUrl);
+      this._meterModule ??= loadLoudnessMeter(context);
       await this._meterModule;
+      meter = meterNode(context);
     } catch {
       // No worklets here (an old browser, a policy): tracks play on, only nothing is measured.
       return;
     }
-    const meter = new AudioWorkletNode(context, LOUDNESS_PROCESSOR, { numberOfOutputs: 0 });
     meter.port.onmessage = (event: MessageEvent<MeterReading>) => {
       const { song, loudness, peak } = event.data;
       for (const listener of [...this._measuredListeners]) listener(song, { loudness, peak });
@@ -371,9 +360,7 @@ export class SoundChain implements SoundOutput {
   }
 
   private _applyEqualiser(nodes: Nodes): void {
-    const gains = eqGains(this._settings);
-    nodes.preamp.gain.value = 10 ** (this._settings.eqPreamp / 20);
-    nodes.bands.forEach((band, i) => (band.gain.value = gains[i] ?? 0));
+    applyEqualiser(nodes, this._settings);
   }
 
   /** The track's normalisation gain, glided to within a few ms so that a change does not click. */
@@ -382,6 +369,44 @@ export class SoundChain implements SoundOutput {
     const gain = this.on ? this._trackGain(songId) : 1;
     route.track.gain.setTargetAtTime(gain, this._context!.currentTime, 0.01);
   }
+}
+
+/**
+ * The shared part of the chain on `context`, set for `settings`: pre-amp (its input), the ten
+ * bands, the volume and the limiter (`limiter[1]` its output, connected to nothing yet).
+ */
+export function chainNodes(context: BaseAudioContext, settings: SoundSettings): Nodes {
+  const preamp = context.createGain();
+  const bands = EQ_BANDS.map((hz) => peaking(context, hz, 0));
+  const volume = context.createGain();
+  const headroom = context.createGain();
+  headroom.gain.value = 1 / LIMIT_HEADROOM;
+  const shaper = context.createWaveShaper();
+  shaper.curve = limiterCurve();
+  let last: AudioNode = preamp;
+  for (const node of [...bands, volume, headroom, shaper]) {
+    last.connect(node);
+    last = node;
+  }
+  const nodes: Nodes = { preamp, bands, volume, limiter: [headroom, shaper] };
+  applyEqualiser(nodes, settings);
+  return nodes;
+}
+
+function applyEqualiser(nodes: Nodes, settings: SoundSettings): void {
+  const gains = eqGains(settings);
+  nodes.preamp.gain.value = 10 ** (settings.eqPreamp / 20);
+  nodes.bands.forEach((band, i) => (band.gain.value = gains[i] ?? 0));
+}
+
+/** Loads the loudness worklet into `context`; then `meterNode` makes meters there. */
+export function loadLoudnessMeter(context: BaseAudioContext): Promise<void> {
+  return context.audioWorklet.addModule(loudnessProcessorUrl);
+}
+
+/** A loudness meter (it reports on its port), once `loadLoudnessMeter` has loaded it. */
+export function meterNode(context: BaseAudioContext): AudioWorkletNode {
+  return new AudioWorkletNode(context, LOUDNESS_PROCESSOR, { numberOfOutputs: 0 });
 }
 
 function peaking(context: BaseAudioContext, hz: number, db: number): BiquadFilterNode {
