@@ -3,9 +3,9 @@
 // gapless join), and tap to the first `playing` with the chain on beside it off. In Chromium,
 // against the catalogue stand-in.
 
-import { shortTracks, songFields, startPlayerStack } from "../e2e/player/stack";
+import { shortTracks, songFields } from "../e2e/player/stack";
 import { soundSettings } from "../app/src/core/playback/sound_settings";
-import { launchChromium } from "../e2e/support/chromium";
+import { withHarnessPage } from "./harness_page";
 import { percentile, printLatency } from "./figures";
 import { engineStarts } from "./start_runs";
 
@@ -15,14 +15,7 @@ const GAP_RUNS = 20;
 const START_RUNS = 20;
 
 async function main(): Promise<void> {
-  const stack = await startPlayerStack();
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    page.on("console", () => undefined);
-    await page.goto(stack.harnessUrl);
-    await page.waitForFunction(() => document.title === "ready");
-
+  await withHarnessPage(async (page, stack) => {
     const render = await page.evaluate(
       ([seconds, runs]) => window.tunevale.bench.chainRenderMs(seconds, runs),
       [RENDER_SECONDS, RENDER_RUNS] as const,
@@ -59,10 +52,7 @@ async function main(): Promise<void> {
     });
     printLatency("start: playSong to playing, chain on", chained.engine);
     printLatency("start: playSong to playing, chain off (baseline)", off.engine);
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
+  });
 }
 
 await main();

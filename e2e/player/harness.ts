@@ -106,6 +106,17 @@ function rig(
   return { player, list, log, nearEnd, playNearEnd, source };
 }
 
+/** A rig whose player plays through a sound chain of its own, playing `settings`. */
+function soundRig(
+  uris: string[],
+  settings: Parameters<typeof soundSettings>[0] = {},
+  options: Omit<Parameters<typeof rig>[1], "sound"> = {},
+) {
+  const chain = new SoundChain();
+  chain.apply(soundSettings(settings));
+  return { ...rig(uris, { ...options, sound: chain }), chain };
+}
+
 /** A WAV of a steady sine (mono, 16-bit, 48 kHz) as a blob address, for level measurements. */
 function toneWav(hz: number, seconds: number, amplitude: number): string {
   const rate = 48000;
@@ -178,6 +189,7 @@ const tunevale = {
   rig,
   recordingMediaSession,
   sound: {
+    rig: soundRig,
     SoundChain,
     soundSettings,
     equalPowerCurve,

@@ -7,12 +7,10 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../player/fixtures";
 import { type PlayerStack, shortTracks, songFields } from "../player/stack";
 
-type Rig = ReturnType<Window["tunevale"]["rig"]>;
-type Chain = InstanceType<Window["tunevale"]["sound"]["SoundChain"]>;
+type Rig = ReturnType<Window["tunevale"]["sound"]["rig"]>;
 declare global {
   interface Window {
-    rig: Rig;
-    chain: Chain;
+    chained: Rig;
   }
 }
 
@@ -36,20 +34,18 @@ async function overlapAtJoin(
   return page.evaluate(
     async ({ uris, settings, lead }) => {
       const { sound } = window.tunevale;
-      window.chain = new sound.SoundChain();
-      window.chain.apply(sound.soundSettings(settings));
-      window.rig = window.tunevale.rig(uris, { sound: window.chain });
-      await window.rig.player.setAudioSource(window.rig.list, 0);
-      void window.rig.player.play();
-      await window.rig.nearEnd(lead);
+      window.chained = sound.rig(uris, settings);
+      await window.chained.player.setAudioSource(window.chained.list, 0);
+      void window.chained.player.play();
+      await window.chained.nearEnd(lead);
       let together: number | null = null;
       let apart: number | null = null;
       while (apart === null) {
         await new Promise((resolve) => setTimeout(resolve, 10));
-        const both = window.rig.player.elements.every((e) => !e.paused && e.currentTime > 0);
+        const both = window.chained.player.elements.every((e) => !e.paused && e.currentTime > 0);
         if (both && together === null) together = performance.now();
         if (!both && together !== null) apart = performance.now();
-        if (together === null && window.rig.log.current.at(-1) === "t1") apart = 0;
+        if (together === null && window.chained.log.current.at(-1) === "t1") apart = 0;
       }
       return together === null ? 0 : (apart - together) / 1000;
     },
@@ -82,35 +78,30 @@ test.describe("SoundChain", () => {
     const seen = await page.evaluate(
       async (uris) => {
         const { sound } = window.tunevale;
-        window.chain = new sound.SoundChain();
-        window.chain.apply(sound.soundSettings());
-        window.rig = window.tunevale.rig(uris, { sound: window.chain });
-        await window.rig.playNearEnd();
+        window.chained = sound.rig(uris);
+        await window.chained.playNearEnd();
         return {
-          crossOrigin: window.rig.player.elements.map((e) => e.getAttribute("crossorigin")),
-          context: window.chain.context !== null,
+          crossOrigin: window.chained.player.elements.map((e) => e.getAttribute("crossorigin")),
+          context: window.chained.chain.context !== null,
         };
       },
       shortUris(stack, 2),
     );
     expect(seen).toEqual({ crossOrigin: [null, null], context: false });
-    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1");
+    await page.waitForFunction(() => window.chained.log.current.at(-1) === "t1");
   });
 
   test("Bass Boost raises a 60 Hz tone by the preset's gain at 60 Hz", async ({ page }) => {
     const { boost, expected } = await page.evaluate(async () => {
       const { sound } = window.tunevale;
       // A fade on skip turns the chain on with the equaliser flat.
-      const flat = sound.soundSettings({ crossfadeOnSkip: true });
-      window.chain = new sound.SoundChain();
-      window.chain.apply(flat);
-      window.rig = window.tunevale.rig([sound.toneWav(60, 20, 0.2)], { sound: window.chain });
-      await window.rig.player.setAudioSource(window.rig.list, 0);
-      await window.rig.player.play();
-      const tap = window.chain.tap()!;
+      window.chained = sound.rig([sound.toneWav(60, 20, 0.2)], { crossfadeOnSkip: true });
+      await window.chained.player.setAudioSource(window.chained.list, 0);
+      await window.chained.player.play();
+      const tap = window.chained.chain.tap()!;
       const before = await sound.levelOf(tap);
       const boosted = sound.soundSettings({ crossfadeOnSkip: true, eqPreset: "Bass Boost" });
-      window.chain.apply(boosted);
+      window.chained.chain.apply(boosted);
       const after = await sound.levelOf(tap);
       const response = sound.SoundChain.response(boosted, new Float32Array([60]))!;
       return { boost: after - before, expected: response[0]! };
@@ -155,13 +146,13 @@ test.describe("SoundChain", () => {
   }) => {
     const overlap = await overlapAtJoin(page, shortUris(stack, 2), { crossfadeSeconds: 6 }, 9);
     expect(Math.abs(overlap - 6)).toBeLessThanOrEqual(0.3);
-    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1");
+    await page.waitForFunction(() => window.chained.log.current.at(-1) === "t1");
   });
 
   test("with no crossfade the join stays a gapless handover", async ({ page, stack }) => {
     const overlap = await overlapAtJoin(page, shortUris(stack, 2), { eqPreset: "Vocal" }, 2);
     expect(overlap).toBeLessThan(0.1);
-    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1");
+    await page.waitForFunction(() => window.chained.log.current.at(-1) === "t1");
   });
 
   test("a track whose host refuses cross-origin reads plays around the chain, and says so", async ({
@@ -174,32 +165,30 @@ test.describe("SoundChain", () => {
       const first = await page.evaluate(
         async (uris) => {
           const { sound } = window.tunevale;
-          window.chain = new sound.SoundChain();
-          window.chain.apply(sound.soundSettings({ eqPreset: "Vocal" }));
+          window.chained = sound.rig(uris, { eqPreset: "Vocal" });
           const said: boolean[] = [];
-          window.chain.onPlainTrack((plain) => said.push(plain));
-          window.rig = window.tunevale.rig(uris, { sound: window.chain });
-          await window.rig.player.setAudioSource(window.rig.list, 0);
-          void window.rig.player.play();
-          const element = window.rig.player.activeElement;
+          window.chained.chain.onPlainTrack((plain) => said.push(plain));
+          await window.chained.player.setAudioSource(window.chained.list, 0);
+          void window.chained.player.play();
+          const element = window.chained.player.activeElement;
           while (element.currentTime < 0.5) await new Promise((r) => setTimeout(r, 20));
           return {
             said,
             crossOrigin: element.getAttribute("crossorigin"),
-            routed: window.chain.routed(element),
-            errors: window.rig.log.errors,
+            routed: window.chained.chain.routed(element),
+            errors: window.chained.log.errors,
           };
         },
         [host.uri, allowed!],
       );
       expect(first).toEqual({ said: [false, true], crossOrigin: null, routed: false, errors: [] });
       const second = await page.evaluate(async () => {
-        await window.rig.player.seekToNext();
-        const element = window.rig.player.activeElement;
+        await window.chained.player.seekToNext();
+        const element = window.chained.player.activeElement;
         while (element.currentTime < 0.5) await new Promise((r) => setTimeout(r, 20));
         return {
           crossOrigin: element.getAttribute("crossorigin"),
-          routed: window.chain.routed(element),
+          routed: window.chained.chain.routed(element),
         };
       });
       expect(second).toEqual({ crossOrigin: "anonymous", routed: true });
@@ -215,20 +204,19 @@ test.describe("SoundChain", () => {
     const seen = await page.evaluate(
       async (uris) => {
         const { sound } = window.tunevale;
-        window.chain = new sound.SoundChain();
-        window.rig = window.tunevale.rig(uris, { sound: window.chain });
-        await window.rig.player.setAudioSource(window.rig.list, 0);
-        void window.rig.player.play();
-        const element = window.rig.player.activeElement;
+        window.chained = sound.rig(uris);
+        await window.chained.player.setAudioSource(window.chained.list, 0);
+        void window.chained.player.play();
+        const element = window.chained.player.activeElement;
         while (element.currentTime < 2) await new Promise((r) => setTimeout(r, 20));
-        window.chain.apply(sound.soundSettings({ eqPreset: "Vocal" }));
+        window.chained.chain.apply(sound.soundSettings({ eqPreset: "Vocal" }));
         const from = element.currentTime;
         await new Promise((r) => setTimeout(r, 1500));
         return {
-          routed: window.rig.player.elements.map((e) => window.chain.routed(e)),
+          routed: window.chained.player.elements.map((e) => window.chained.chain.routed(e)),
           from,
           now: element.currentTime,
-          playing: window.rig.player.playing && !element.paused,
+          playing: window.chained.player.playing && !element.paused,
         };
       },
       shortUris(stack, 2),
@@ -248,15 +236,14 @@ test.describe("SoundChain", () => {
         const { sound, recordingMediaSession } = window.tunevale;
         const recording = recordingMediaSession();
         (window as unknown as { session: typeof recording }).session = recording;
-        window.chain = new sound.SoundChain();
-        window.chain.apply(sound.soundSettings({ crossfadeSeconds: 3 }));
-        window.rig = window.tunevale.rig(uris, {
-          sound: window.chain,
-          mediaSession: recording.session as unknown as MediaSession,
-        });
-        await window.rig.player.setAudioSource(window.rig.list, 0);
-        void window.rig.player.play();
-        await window.rig.nearEnd(6);
+        window.chained = sound.rig(
+          uris,
+          { crossfadeSeconds: 3 },
+          { mediaSession: recording.session as unknown as MediaSession },
+        );
+        await window.chained.player.setAudioSource(window.chained.list, 0);
+        void window.chained.player.play();
+        await window.chained.nearEnd(6);
       },
       shortUris(stack, 2),
     );
@@ -275,11 +262,11 @@ test.describe("SoundChain", () => {
           ...rest,
         )) as typeof setTimeout;
     });
-    await page.waitForFunction(() => window.rig.log.current.at(-1) === "t1", null, {
+    await page.waitForFunction(() => window.chained.log.current.at(-1) === "t1", null, {
       timeout: 20_000,
     });
     const seen = await page.evaluate(async () => {
-      const element = window.rig.player.activeElement;
+      const element = window.chained.player.activeElement;
       const from = element.currentTime;
       await new Promise((r) => setTimeout(r, 1000));
       const session = (window as unknown as { session: { session: MediaSession } }).session;

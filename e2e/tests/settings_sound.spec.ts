@@ -1,5 +1,5 @@
 import { expect, playedSeconds } from "../accounts/fixtures";
-import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
+import { inspect, signUpAndPlay, test, toastsGone } from "../views/fixtures";
 
 // The Sound page on the whole local stack, with music playing: every control is reached by the
 // keyboard, a change plays at once through the chain without stopping the music, and the
@@ -9,11 +9,7 @@ test("the Sound page's settings play at once, keep the music going and stay thro
   app,
 }) => {
   test.setTimeout(120_000);
-  await signUp(app);
-  await app.getByRole("tab", { name: "Search" }).click();
-  const results = await searchFor(app, "mira sol");
-  await results.getByRole("button").first().click();
-  await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  await signUpAndPlay(app, "mira sol");
 
   await app.getByRole("tab", { name: "Profile" }).click();
   await app.getByRole("button", { name: "Settings" }).click();
