@@ -69,7 +69,7 @@ async function integrity(store: Store): Promise<void> {
 const writes: [string, number][] = [
   ["play", 5],
   ["like", 4],
-  ["delete-account", 8],
+  ["delete-account", 9],
 ];
 const cases = (lock: number) =>
   writes.flatMap(([operation, sent]) => {
