@@ -170,6 +170,9 @@ function outputMeter(chain: SoundChain) {
 /** The root-mean-square level an analyser hears, in dBFS, over `reads` reads `everyMs` apart. */
 async function levelOf(analyser: AnalyserNode, reads = 6, everyMs = 150): Promise<number> {
   const data = new Float32Array(analyser.fftSize);
+  // What the analyser holds from before the call is not read: a change just made is heard whole.
+  const windowMs = (analyser.fftSize / analyser.context.sampleRate) * 1000;
+  await new Promise((resolve) => setTimeout(resolve, windowMs + 50));
   let sum = 0;
   let count = 0;
   for (let r = 0; r < reads; r++) {

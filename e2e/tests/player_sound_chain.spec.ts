@@ -277,4 +277,50 @@ test.describe("SoundChain", () => {
     });
     expect(seen).toEqual({ advanced: true, title: "t1" });
   });
+
+  test("the listener's volume (and so the sleep timer's fade) is heard through the chain", async ({
+    page,
+  }) => {
+    const { drop, elementVolume } = await page.evaluate(async () => {
+      const { sound } = window.tunevale;
+      window.chained = sound.rig([sound.toneWav(440, 20, 0.2)], { crossfadeOnSkip: true });
+      await window.chained.player.setAudioSource(window.chained.list, 0);
+      await window.chained.player.play();
+      const tap = window.chained.chain.tap()!;
+      const full = await sound.levelOf(tap);
+      await window.chained.player.setVolume(0.5);
+      const half = await sound.levelOf(tap);
+      return {
+        drop: full - half,
+        elementVolume: window.chained.player.activeElement.volume,
+      };
+    });
+    expect(Math.abs(drop - 20 * Math.log10(2))).toBeLessThanOrEqual(0.5);
+    // The routed element stays at full level: the chain's gain does the turning down, which
+    // is heard where an element's own volume is not (iOS).
+    expect(elementVolume).toBe(1);
+  });
+
+  test("a skip with the fade on plays both tracks for about a second", async ({ page, stack }) => {
+    const overlap = await page.evaluate(
+      async (uris) => {
+        const { sound } = window.tunevale;
+        window.chained = sound.rig(uris, { crossfadeOnSkip: true });
+        await window.chained.player.setAudioSource(window.chained.list, 0);
+        void window.chained.player.play();
+        const [first] = window.chained.player.elements;
+        while (first!.currentTime < 1) await new Promise((r) => setTimeout(r, 20));
+        await window.chained.player.seekToNext();
+        let together: number | null = null;
+        for (;;) {
+          await new Promise((r) => setTimeout(r, 10));
+          const both = window.chained.player.elements.every((e) => !e.paused);
+          if (both && together === null) together = performance.now();
+          if (!both && together !== null) return (performance.now() - together) / 1000;
+        }
+      },
+      shortUris(stack, 2),
+    );
+    expect(Math.abs(overlap - 1)).toBeLessThanOrEqual(0.3);
+  });
 });
