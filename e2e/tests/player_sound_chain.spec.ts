@@ -323,4 +323,30 @@ test.describe("SoundChain", () => {
     );
     expect(Math.abs(overlap - 1)).toBeLessThanOrEqual(0.3);
   });
+
+  test("on repeat-one the track starts over without a crossfade", async ({ page, stack }) => {
+    const seen = await page.evaluate(
+      async (uris) => {
+        const { sound } = window.tunevale;
+        window.chained = sound.rig(uris, { crossfadeSeconds: 6 });
+        await window.chained.player.setLoopMode("one");
+        await window.chained.player.setAudioSource(window.chained.list, 0);
+        void window.chained.player.play();
+        await window.chained.nearEnd(7);
+        const element = window.chained.player.activeElement;
+        let together = false;
+        let last = element.currentTime;
+        let startedOver = false;
+        while (!startedOver || element.currentTime < 0.5) {
+          await new Promise((r) => setTimeout(r, 20));
+          together ||= window.chained.player.elements.every((e) => !e.paused);
+          startedOver ||= element.currentTime < last - 1;
+          last = element.currentTime;
+        }
+        return { together, current: window.chained.log.current };
+      },
+      shortUris(stack, 2),
+    );
+    expect(seen).toEqual({ together: false, current: ["t0"] });
+  });
 });
