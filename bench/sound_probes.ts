@@ -2,7 +2,7 @@
 // offline as fast as the machine allows, beside the same audio going straight out.
 
 import { soundSettings } from "../app/src/core/playback/sound_settings";
-import { chainNodes, loadLoudnessMeter, meterNode } from "../app/src/platform/sound_chain";
+import { chainNodes, loadLoudnessMeter, meterNode } from "../app/src/platform/sound_nodes";
 
 const RATE = 48000;
 

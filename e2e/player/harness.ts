@@ -16,6 +16,7 @@ import { ApiService } from "../../app/src/core/services/api_service";
 import { gaps, startLatencies, trackChanger } from "../../bench/player_probes";
 import { chainRenderMs } from "../../bench/sound_probes";
 import { CURVE_POINTS, SoundChain } from "../../app/src/platform/sound_chain";
+import { equaliserResponse } from "../../app/src/platform/sound_nodes";
 import { soundSettings } from "../../app/src/core/playback/sound_settings";
 import { equalPowerCurve } from "../../app/src/core/playback/crossfade_curves";
 import { LoudnessMeter } from "../../app/src/core/playback/loudness_meter";
@@ -194,6 +195,7 @@ const tunevale = {
   sound: {
     rig: soundRig,
     SoundChain,
+    equaliserResponse,
     soundSettings,
     equalPowerCurve,
     CURVE_POINTS,

@@ -103,7 +103,7 @@ test.describe("SoundChain", () => {
       const boosted = sound.soundSettings({ crossfadeOnSkip: true, eqPreset: "Bass Boost" });
       window.chained.chain.apply(boosted);
       const after = await sound.levelOf(tap);
-      const response = sound.SoundChain.response(boosted, new Float32Array([60]))!;
+      const response = sound.equaliserResponse(boosted, new Float32Array([60]))!;
       return { boost: after - before, expected: response[0]! };
     });
     expect(expected).toBeGreaterThan(6);

@@ -5,29 +5,27 @@
 //
 // An element is routed the first time it loads a track with a sound feature on, and stays
 // routed (a media element cannot be taken back from its source node); with every feature off
-// again its fade gain goes straight to the output, around the rest.
+// again its fade gain goes straight to the volume, around the equaliser.
 
 import type { SoundOutput } from "../core/playback/sound_output";
 import {
-  EQ_BANDS,
   type SoundSettings,
-  eqGains,
   soundFeaturesOn,
   soundSettings,
 } from "../core/playback/sound_settings";
 import { equalPowerCurve } from "../core/playback/crossfade_curves";
 import type { LoudnessMeasurement } from "../core/playback/loudness_gain";
-import { LOUDNESS_PROCESSOR, type MeterReading, type MeterTrack } from "./loudness_messages";
-import loudnessProcessorUrl from "./loudness_processor.ts?worker&url";
+import type { MeterReading, MeterTrack } from "./loudness_messages";
+import {
+  type ChainNodes,
+  applyEqualiser,
+  chainNodes,
+  loadLoudnessMeter,
+  meterNode,
+} from "./sound_nodes";
 
-/** The bands' width: an octave apart, each about an octave wide. */
-export const EQ_Q = 1.41;
 /** How long a skip fades the old track out and the new one in. */
 export const SKIP_FADE_SECONDS = 1;
-/** The limiter leaves everything below this level untouched, in linear full scale (−1 dBFS). */
-export const LIMIT_KNEE = 10 ** (-1 / 20);
-/** The limiter's input range, as a multiple of full scale: +12 dB of overs are rounded off. */
-const LIMIT_HEADROOM = 4;
 /** Points of a fade's curve; the browser interpolates between them. */
 export const CURVE_POINTS = 64;
 const REMEMBERED_REFUSALS = 500;
@@ -38,13 +36,6 @@ interface Route {
   readonly fade: GainNode;
   /** Measures the track's loudness as it comes from the element, before any gain. */
   meter: AudioWorkletNode | null;
-}
-
-export interface Nodes {
-  readonly preamp: GainNode;
-  readonly bands: readonly BiquadFilterNode[];
-  readonly volume: GainNode;
-  readonly limiter: readonly [GainNode, WaveShaperNode];
 }
 
 export interface SoundChainOptions {
@@ -72,7 +63,7 @@ export type SoundRouting = Pick<
 export class SoundChain implements SoundOutput {
   private _settings: SoundSettings = soundSettings();
   private _context: AudioContext | null = null;
-  private _nodes: Nodes | null = null;
+  private _nodes: ChainNodes | null = null;
   private readonly _routes = new Map<HTMLAudioElement, Route>();
   private _volume = 1;
   private _chained = false;
@@ -267,31 +258,9 @@ export class SoundChain implements SoundOutput {
     }
   }
 
-  /**
-   * The equaliser's response in dB at `frequencies`, pre-amp included, from the browser's own
-   * filters, as the given settings would play; null where the browser has no Web Audio.
-   */
-  static response(
-    settings: SoundSettings,
-    frequencies: Float32Array<ArrayBuffer>,
-  ): Float32Array | null {
-    const context = responseContext();
-    if (context === null) return null;
-    const total = new Float32Array(frequencies.length).fill(settings.eqPreamp);
-    const magnitude = new Float32Array(frequencies.length);
-    const phase = new Float32Array(frequencies.length);
-    const gains = eqGains(settings);
-    EQ_BANDS.forEach((hz, i) => {
-      const band = peaking(context, hz, gains[i] ?? 0);
-      band.getFrequencyResponse(frequencies, magnitude, phase);
-      for (let k = 0; k < total.length; k++) total[k]! += 20 * Math.log10(magnitude[k]!);
-    });
-    return total;
-  }
-
   // ---- building ----
 
-  private _ensureNodes(): { context: AudioContext; nodes: Nodes } {
+  private _ensureNodes(): { context: AudioContext; nodes: ChainNodes } {
     if (this._context && this._nodes) return { context: this._context, nodes: this._nodes };
     const context = this._createContext();
     context.addEventListener("statechange", () => {
@@ -359,7 +328,7 @@ export class SoundChain implements SoundOutput {
     route.fade.connect(this._chained ? nodes.preamp : nodes.volume);
   }
 
-  private _applyEqualiser(nodes: Nodes): void {
+  private _applyEqualiser(nodes: ChainNodes): void {
     applyEqualiser(nodes, this._settings);
   }
 
@@ -369,84 +338,4 @@ export class SoundChain implements SoundOutput {
     const gain = this.on ? this._trackGain(songId) : 1;
     route.track.gain.setTargetAtTime(gain, this._context!.currentTime, 0.01);
   }
-}
-
-/**
- * The shared part of the chain on `context`, set for `settings`: pre-amp (its input), the ten
- * bands, the volume and the limiter (`limiter[1]` its output, connected to nothing yet).
- */
-export function chainNodes(context: BaseAudioContext, settings: SoundSettings): Nodes {
-  const preamp = context.createGain();
-  const bands = EQ_BANDS.map((hz) => peaking(context, hz, 0));
-  const volume = context.createGain();
-  const headroom = context.createGain();
-  headroom.gain.value = 1 / LIMIT_HEADROOM;
-  const shaper = context.createWaveShaper();
-  shaper.curve = limiterCurve();
-  let last: AudioNode = preamp;
-  for (const node of [...bands, volume, headroom, shaper]) {
-    last.connect(node);
-    last = node;
-  }
-  const nodes: Nodes = { preamp, bands, volume, limiter: [headroom, shaper] };
-  applyEqualiser(nodes, settings);
-  return nodes;
-}
-
-function applyEqualiser(nodes: Nodes, settings: SoundSettings): void {
-  const gains = eqGains(settings);
-  nodes.preamp.gain.value = 10 ** (settings.eqPreamp / 20);
-  nodes.bands.forEach((band, i) => (band.gain.value = gains[i] ?? 0));
-}
-
-/** Loads the loudness worklet into `context`; then `meterNode` makes meters there. */
-export function loadLoudnessMeter(context: BaseAudioContext): Promise<void> {
-  return context.audioWorklet.addModule(loudnessProcessorUrl);
-}
-
-/** A loudness meter (it reports on its port), once `loadLoudnessMeter` has loaded it. */
-export function meterNode(context: BaseAudioContext): AudioWorkletNode {
-  return new AudioWorkletNode(context, LOUDNESS_PROCESSOR, { numberOfOutputs: 0 });
-}
-
-function peaking(context: BaseAudioContext, hz: number, db: number): BiquadFilterNode {
-  const band = context.createBiquadFilter();
-  band.type = "peaking";
-  band.frequency.value = hz;
-  band.Q.value = EQ_Q;
-  band.gain.value = db;
-  return band;
-}
-
-let limiter: Float32Array<ArrayBuffer> | null = null;
-
-/**
- * The limiter's transfer curve over ±LIMIT_HEADROOM of full scale (the gain before it scales the
- * input into the shaper's ±1): straight up to −1 dBFS, then bending smoothly towards full scale.
- */
-export function limiterCurve(points = 4097): Float32Array<ArrayBuffer> {
-  if (limiter && limiter.length === points) return limiter;
-  const curve = new Float32Array(points);
-  const room = 1 - LIMIT_KNEE;
-  for (let i = 0; i < points; i++) {
-    const x = ((i / (points - 1)) * 2 - 1) * LIMIT_HEADROOM;
-    const a = Math.abs(x);
-    const y = a <= LIMIT_KNEE ? a : LIMIT_KNEE + room * Math.tanh((a - LIMIT_KNEE) / room);
-    curve[i] = Math.sign(x) * y;
-  }
-  limiter = curve;
-  return curve;
-}
-
-let offline: OfflineAudioContext | null | undefined;
-
-function responseContext(): OfflineAudioContext | null {
-  if (offline !== undefined) return offline;
-  try {
-    offline =
-      typeof OfflineAudioContext === "function" ? new OfflineAudioContext(1, 1, 48000) : null;
-  } catch {
-    offline = null;
-  }
-  return offline;
 }

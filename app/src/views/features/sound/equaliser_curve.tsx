@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import type { SoundSettings } from "../../../core/playback/sound_settings";
-import { SoundChain } from "../../../platform/sound_chain";
+import { equaliserResponse } from "../../../platform/sound_nodes";
 
 const POINTS = 96;
 const LOW_HZ = 20;
@@ -19,7 +19,7 @@ const FREQUENCIES = new Float32Array(POINTS).map((_, i) =>
  * move. Where the browser has no Web Audio there is nothing true to draw, so nothing is.
  */
 export function EqualiserCurve({ settings }: { settings: SoundSettings }) {
-  const response = useMemo(() => SoundChain.response(settings, FREQUENCIES), [settings]);
+  const response = useMemo(() => equaliserResponse(settings, FREQUENCIES), [settings]);
   if (response === null) return null;
   const y = (db: number) =>
     (HEIGHT / 2) * (1 - Math.max(-RANGE_DB, Math.min(RANGE_DB, db)) / RANGE_DB);
