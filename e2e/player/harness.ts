@@ -111,9 +111,9 @@ function rig(
 function soundRig(
   uris: string[],
   settings: Parameters<typeof soundSettings>[0] = {},
-  options: Omit<Parameters<typeof rig>[1], "sound"> = {},
+  options: Omit<NonNullable<Parameters<typeof rig>[1]>, "sound"> & { idleSuspendMs?: number } = {},
 ) {
-  const chain = new SoundChain();
+  const chain = new SoundChain({ idleSuspendMs: options.idleSuspendMs });
   chain.apply(soundSettings(settings));
   return { ...rig(uris, { ...options, sound: chain }), chain };
 }

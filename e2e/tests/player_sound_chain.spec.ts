@@ -349,4 +349,33 @@ test.describe("SoundChain", () => {
     );
     expect(seen).toEqual({ together: false, current: ["t0"] });
   });
+
+  test("the chain's context rests while nothing plays and wakes with the next play", async ({
+    page,
+    stack,
+  }) => {
+    const states = await page.evaluate(
+      async (uris) => {
+        const { sound } = window.tunevale;
+        window.chained = sound.rig(uris, { eqPreset: "Vocal" }, { idleSuspendMs: 300 });
+        const { player } = window.chained;
+        const context = () => window.chained.chain.context!.state;
+        const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        await player.setAudioSource(window.chained.list, 0);
+        await player.play();
+        await wait(500);
+        const playing = context();
+        await player.pause();
+        await wait(800);
+        const paused = context();
+        await player.play();
+        const element = player.activeElement;
+        const from = element.currentTime;
+        await wait(800);
+        return [playing, paused, context(), element.currentTime > from + 0.3];
+      },
+      shortUris(stack, 2),
+    );
+    expect(states).toEqual(["running", "suspended", "running", true]);
+  });
 });

@@ -29,6 +29,7 @@ export const SKIP_FADE_SECONDS = 1;
 /** Points of a fade's curve; the browser interpolates between them. */
 export const CURVE_POINTS = 64;
 const REMEMBERED_REFUSALS = 500;
+const IDLE_SUSPEND_MS = 10_000;
 
 interface Route {
   readonly source: MediaElementAudioSourceNode;
@@ -40,6 +41,8 @@ interface Route {
 
 export interface SoundChainOptions {
   createContext?: () => AudioContext;
+  /** How long every routed element stands still before the context is suspended, in ms. */
+  idleSuspendMs?: number;
 }
 
 /** What the player asks of the chain (the chain itself, or nothing where there is none). */
@@ -82,9 +85,12 @@ export class SoundChain implements SoundOutput {
   >();
   private _meterModule: Promise<void> | null = null;
   private readonly _turnedOnListeners = new Set<() => void>();
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _idleSuspendMs: number;
 
   constructor(options: SoundChainOptions = {}) {
     this._createContext = options.createContext ?? (() => new AudioContext());
+    this._idleSuspendMs = options.idleSuspendMs ?? IDLE_SUSPEND_MS;
   }
 
   get on(): boolean {
@@ -244,6 +250,8 @@ export class SoundChain implements SoundOutput {
 
   /** The context runs only once resumed inside a gesture or a play; an interruption stops it. */
   resume(): void {
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
     const context = this._context;
     if (context && context.state !== "running" && context.state !== "closed") {
       // Refused without a gesture: the next play or tap tries again.
@@ -290,7 +298,25 @@ export class SoundChain implements SoundOutput {
     this._connectRoute(route);
     this._connect();
     this.resume();
+    element.addEventListener("pause", () => this._idleSoon());
+    element.addEventListener("ended", () => this._idleSoon());
+    element.addEventListener("play", () => this.resume());
     return route;
+  }
+
+  /**
+   * A running context keeps the audio hardware busy (and a phone awake) even in silence: once
+   * every routed element has stood still for a while, it is suspended until the next play.
+   */
+  private _idleSoon(): void {
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = null;
+      const context = this._context;
+      const still = [...this._routes.keys()].every((element) => element.paused);
+      // Refused only by a closed context, which has nothing left to save.
+      if (context && still && context.state === "running") context.suspend().catch(() => undefined);
+    }, this._idleSuspendMs);
   }
 
   private async _attachMeter(route: Route, element: HTMLAudioElement): Promise<void> {
