@@ -118,6 +118,25 @@ function soundRig(
   return { ...rig(uris, { ...options, sound: chain }), chain };
 }
 
+/**
+ * How much `change` raises the level of a steady `hz` tone played through a chain with the
+ * equaliser flat (a fade on skip keeps the chain on), in dB, as heard at the chain's output.
+ */
+async function toneLevelChange(
+  hz: number,
+  change: (rig: ReturnType<typeof soundRig>) => unknown,
+): Promise<number> {
+  const chained = soundRig([toneWav(hz, 20, 0.2)], { crossfadeOnSkip: true });
+  await chained.player.setAudioSource(chained.list, 0);
+  await chained.player.play();
+  const tap = chained.chain.tap()!;
+  const before = await levelOf(tap);
+  await change(chained);
+  const after = await levelOf(tap);
+  await chained.player.release();
+  return after - before;
+}
+
 /** A WAV of a steady sine (mono, 16-bit, 48 kHz) as a blob address, for level measurements. */
 function toneWav(hz: number, seconds: number, amplitude: number): string {
   const rate = 48000;
@@ -194,6 +213,7 @@ const tunevale = {
   recordingMediaSession,
   sound: {
     rig: soundRig,
+    toneLevelChange,
     SoundChain,
     equaliserResponse,
     soundSettings,

@@ -94,17 +94,9 @@ test.describe("SoundChain", () => {
   test("Bass Boost raises a 60 Hz tone by the preset's gain at 60 Hz", async ({ page }) => {
     const { boost, expected } = await page.evaluate(async () => {
       const { sound } = window.tunevale;
-      // A fade on skip turns the chain on with the equaliser flat.
-      window.chained = sound.rig([sound.toneWav(60, 20, 0.2)], { crossfadeOnSkip: true });
-      await window.chained.player.setAudioSource(window.chained.list, 0);
-      await window.chained.player.play();
-      const tap = window.chained.chain.tap()!;
-      const before = await sound.levelOf(tap);
       const boosted = sound.soundSettings({ crossfadeOnSkip: true, eqPreset: "Bass Boost" });
-      window.chained.chain.apply(boosted);
-      const after = await sound.levelOf(tap);
-      const response = sound.equaliserResponse(boosted, new Float32Array([60]))!;
-      return { boost: after - before, expected: response[0]! };
+      const boost = await sound.toneLevelChange(60, (r) => r.chain.apply(boosted));
+      return { boost, expected: sound.equaliserResponse(boosted, new Float32Array([60]))![0]! };
     });
     expect(expected).toBeGreaterThan(6);
     expect(Math.abs(boost - expected)).toBeLessThanOrEqual(1);
@@ -282,18 +274,12 @@ test.describe("SoundChain", () => {
     page,
   }) => {
     const { drop, elementVolume } = await page.evaluate(async () => {
-      const { sound } = window.tunevale;
-      window.chained = sound.rig([sound.toneWav(440, 20, 0.2)], { crossfadeOnSkip: true });
-      await window.chained.player.setAudioSource(window.chained.list, 0);
-      await window.chained.player.play();
-      const tap = window.chained.chain.tap()!;
-      const full = await sound.levelOf(tap);
-      await window.chained.player.setVolume(0.5);
-      const half = await sound.levelOf(tap);
-      return {
-        drop: full - half,
-        elementVolume: window.chained.player.activeElement.volume,
-      };
+      let elementVolume = 0;
+      const rise = await window.tunevale.sound.toneLevelChange(440, async (r) => {
+        await r.player.setVolume(0.5);
+        elementVolume = r.player.activeElement.volume;
+      });
+      return { drop: -rise, elementVolume };
     });
     expect(Math.abs(drop - 20 * Math.log10(2))).toBeLessThanOrEqual(0.5);
     // The routed element stays at full level: the chain's gain does the turning down, which
