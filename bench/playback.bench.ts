@@ -11,8 +11,8 @@ import { Emitter } from "../app/src/core/playback/audio_player";
 import { AudioNotifier } from "../app/src/core/playback/audio_notifier";
 import { FakeAudioPlayer } from "../app/src/core/playback/test_support/fake_audio_player";
 import { FakePlaybackApi, song } from "../app/src/core/playback/test_support/playback_fixtures";
-import { launchChromium } from "../e2e/support/chromium";
-import { shortTracks, songFields, startPlayerStack } from "../e2e/player/stack";
+import { shortTracks, songFields } from "../e2e/player/stack";
+import { withHarnessPage } from "./harness_page";
 import { catalogueTracks } from "@tunevale/catalogue";
 import { printLatency, quietly } from "./figures";
 import { engineStarts } from "./start_runs";
@@ -59,14 +59,7 @@ async function positionCost(): Promise<void> {
 async function main(): Promise<void> {
   await positionCost();
 
-  const stack = await startPlayerStack();
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    page.on("console", () => undefined);
-    await page.goto(stack.harnessUrl);
-    await page.waitForFunction(() => document.title === "ready");
-
+  await withHarnessPage(async (page, stack) => {
     const start = await engineStarts(page, stack, START_RUNS);
     printLatency("start: playSong to playing, engine", start.engine, "p50 < 100, p90 < 250");
     printLatency("start: src to playing, bare element (baseline)", start.naive);
@@ -119,10 +112,7 @@ async function main(): Promise<void> {
     console.log(
       `${"  growth from first to last reading".padEnd(52)} ${growth.toFixed(0).padStart(8)} KiB   (target: none)`,
     );
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
+  });
 }
 
 await main();

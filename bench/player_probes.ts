@@ -6,6 +6,8 @@ import { Song, type SongJson } from "../app/src/core/models/music_models";
 import { type AudioElementSource, HtmlAudioPlayer } from "../app/src/platform/html_audio_player";
 import { AudioNotifier } from "../app/src/core/playback/audio_notifier";
 import type { PlaybackApi } from "../app/src/core/playback/ports";
+import type { SoundSettings } from "../app/src/core/playback/sound_settings";
+import { SoundChain } from "../app/src/platform/sound_chain";
 
 /** Recommendations that never come, so that only playback is measured. */
 const quietApi: PlaybackApi = {
@@ -22,21 +24,35 @@ function once(target: EventTarget, type: string): Promise<void> {
   return new Promise((resolve) => target.addEventListener(type, () => resolve(), { once: true }));
 }
 
-function engineWith(elements: AudioElementSource, joinLeadMs?: number): AudioNotifier {
+function engineWith(
+  elements: AudioElementSource,
+  joinLeadMs?: number,
+  sound: SoundChain | null = null,
+): AudioNotifier {
   return new AudioNotifier({
     api: quietApi,
     userId: null,
-    createPlayer: () => new HtmlAudioPlayer({ elements, joinLeadMs }),
+    createPlayer: () => new HtmlAudioPlayer({ elements, joinLeadMs, sound }),
     appFiles: null,
   });
 }
 
+/** The sound chain playing `settings`, on `context` when given; none for no settings. */
+function chainFor(settings: SoundSettings | undefined, context?: AudioContext): SoundChain | null {
+  if (settings === undefined) return null;
+  const chain = new SoundChain(context ? { createContext: () => context } : {});
+  chain.apply(settings);
+  return chain;
+}
+
 /**
  * Milliseconds from `playSong` to the `playing` event of the element that plays, for the
- * engine, and from setting `src` to `playing` for a bare element; the two take turns.
+ * engine (through the sound chain playing `sound`, when given), and from setting `src` to
+ * `playing` for a bare element; the two take turns.
  */
 export async function startLatencies(
   pairs: [SongJson, SongJson][],
+  sound?: SoundSettings,
 ): Promise<{ engine: number[]; naive: number[] }> {
   let notify: (() => void) | null = null;
   const elements: AudioElementSource = {
@@ -47,7 +63,7 @@ export async function startLatencies(
     },
     release: () => undefined,
   };
-  const engine = engineWith(elements);
+  const engine = engineWith(elements, undefined, chainFor(sound));
   const naive = new Audio();
   const result = { engine: [] as number[], naive: [] as number[] };
   for (const [forEngine, forNaive] of pairs) {
@@ -134,13 +150,15 @@ export interface GapFigures {
 /**
  * The silence between the end of track A and the start of track B as rendered, less the silence
  * the files themselves hold there, in ms: for the engine (its player preloads B in a second
- * element) and for a bare element that is given B when A ends.
+ * element) and for a bare element that is given B when A ends. With `sound` the engine plays
+ * through the sound chain, and what the chain puts out is recorded.
  */
 export async function gaps(
   a: SongJson,
   b: SongJson,
   runs: number,
   joinLeadMs?: number,
+  sound?: SoundSettings,
 ): Promise<GapFigures> {
   const context = new AudioContext();
   await context.resume();
@@ -179,10 +197,15 @@ export async function gaps(
     inFiles: inFiles * 1000,
     sampleRate: context.sampleRate,
   };
+  const chain = chainFor(sound, context);
+  const elements = chain
+    ? { acquire: () => new Audio(), release: () => undefined }
+    : { acquire: routedElement, release: () => undefined };
   for (let run = 0; run < runs; run++) {
-    const engine = engineWith({ acquire: routedElement, release: () => undefined }, joinLeadMs);
+    const engine = engineWith(elements, joinLeadMs, chain);
     const songA = new Song(a);
     await engine.playSong(songA, { newQueue: [songA, new Song(b)] });
+    if (chain !== null && run === 0) chain.tap()!.connect(recorder);
     while (engine.state.duration === 0) await sleep(10);
     engine.seek(engine.state.duration - 0.7);
     await sleep(150);

@@ -11,6 +11,8 @@ import { downloadPlatformProvider } from "./core/stores/downloads_provider";
 import { browserDownloadPlatform, downloadsSupported } from "./platform/download_storage";
 import { outboxPlatformProvider } from "./core/stores/outbox_provider";
 import { browserOutboxPlatform, outboxSupported } from "./platform/outbox_storage";
+import { soundOutputProvider, soundProvider } from "./core/stores/sound_provider";
+import { loudnessProvider } from "./core/stores/loudness_provider";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
@@ -54,10 +56,14 @@ export async function startApp(): Promise<void> {
       ...(outboxSupported()
         ? [overrideWithValue(outboxPlatformProvider, browserOutboxPlatform)]
         : []),
+      overrideWithValue(soundOutputProvider, audio.sound),
     ],
   });
   registry.read(queueKeeperProvider);
   registry.read(snapshotSenderProvider);
+  // The saved sound settings reach the chain before the first track plays.
+  registry.store(soundProvider);
+  registry.store(loudnessProvider);
   installEmulatorHooks(registry);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

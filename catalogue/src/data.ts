@@ -11,7 +11,8 @@ import {
   type LanguageParts,
   type NamedSong,
 } from "./names";
-import { seededRandom, type Random } from "./random";
+import { hashText, seededRandom, type Random } from "./random";
+import type { LoudnessLevel } from "./synth";
 import { fileName, pad2, words } from "./text";
 
 export type Quality = 12 | 48 | 96 | 160 | 320;
@@ -61,6 +62,19 @@ export interface CatalogueTrack {
   versionOf: string | null;
   /** Folded words the search matches besides the names: language, year, genre, chart words. */
   tags: readonly string[];
+  /** How loud it is mastered, so that loudness normalisation has something to even out. */
+  level: LoudnessLevel;
+}
+
+/**
+ * A few tracks are mastered far quieter and a few far louder (pushed into a soft clip, peaks
+ * near full scale) than the rest: real catalogues span 15 LU and more. Short tracks stay even.
+ * Taken from a hash of the id, so that no other made-up field moves.
+ */
+function levelOf(id: string, short: boolean): LoudnessLevel {
+  if (short) return "even";
+  const pick = hashText(id, 0x1e7e1) % 8;
+  return pick === 0 ? "quiet" : pick === 1 ? "loud" : "even";
 }
 
 const SEED = 0x7a11e;
@@ -214,6 +228,7 @@ class CatalogueBuilder {
       signedLinks: rng.chance(0.125),
       versionOf: null,
       tags: [],
+      level: levelOf(id, short),
       ...fields,
     };
     this.tracks.push(track);

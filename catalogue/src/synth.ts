@@ -51,11 +51,25 @@ function noise(frame: number, salt: number): number {
   return hashInts(frame, salt) / 2147483648 - 1;
 }
 
+export type LoudnessLevel = "quiet" | "even" | "loud";
+
 export interface ArrangementInput {
   id: string;
   duration: number;
   genre: string;
+  level?: LoudnessLevel;
 }
+
+/**
+ * The quiet master is squeezed a little (a gentle soft clip) and turned well down: about 4 LU
+ * under the even one with its peaks 10 dB lower, so that normalisation can lift it to the
+ * common targets without pushing its peaks past the ceiling.
+ */
+const QUIET_DRIVE = 3;
+const QUIET_GAIN = 10 ** (-12 / 20) / Math.tanh(QUIET_DRIVE);
+/** How hard the loud master is driven into its soft clip. */
+const LOUD_DRIVE = 4;
+const LOUD_NORM = 1 / Math.tanh(LOUD_DRIVE);
 
 /** The score of one track: frequencies and onsets per eighth-note slot. */
 export class Arrangement {
@@ -68,8 +82,10 @@ export class Arrangement {
   private readonly snare: Uint8Array;
   private readonly hat: Uint8Array;
   private readonly fadeOut: number;
+  private readonly level: LoudnessLevel;
 
   constructor(input: ArrangementInput) {
+    this.level = input.level ?? "even";
     const seed = hashText(input.id, 0x5a17);
     const rng = seededRandom(seed);
     const bpm = rng.int(76, 124);
@@ -213,12 +229,19 @@ export class Arrangement {
         0.8 * Math.min(1, t / 0.6) * Math.max(0, Math.min(1, (this.duration - t) / this.fadeOut));
       const common = 0.22 * lead + 0.24 * low + drums;
       if (channels === 1) {
-        out[i] = clamp(master * (common + 0.05 * (padL + padR)));
+        out[i] = this.master(master * (common + 0.05 * (padL + padR)));
       } else {
-        out[2 * i] = clamp(master * (common + 0.07 * padL + 0.03 * padR));
-        out[2 * i + 1] = clamp(master * (common + 0.03 * padL + 0.07 * padR));
+        out[2 * i] = this.master(master * (common + 0.07 * padL + 0.03 * padR));
+        out[2 * i + 1] = this.master(master * (common + 0.03 * padL + 0.07 * padR));
       }
     }
+  }
+
+  /** The track's mastering: even as arranged, turned down, or driven into a soft clip. */
+  private master(v: number): number {
+    if (this.level === "quiet") return Math.tanh(QUIET_DRIVE * v) * QUIET_GAIN;
+    if (this.level === "loud") return Math.tanh(LOUD_DRIVE * v) * LOUD_NORM;
+    return clamp(v);
   }
 }
 

@@ -10,6 +10,9 @@ import {
   HomeQuery,
   LastPlayedBody,
   LikeAnswer,
+  LoudnessAnswer,
+  LoudnessBody,
+  LoudnessQuery,
   LimitQuery,
   LyricsAnswer,
   LyricsQuery,
@@ -236,4 +239,11 @@ export const endpoints = {
     answer: ResolveBatchAnswer,
     read: ReadableResolveBatchAnswer,
   }),
+  loudness: get({
+    path: paths.loudness,
+    query: LoudnessQuery,
+    answer: LoudnessAnswer,
+    read: LoudnessAnswer,
+  }),
+  recordLoudness: post({ path: paths.recordLoudness, body: LoudnessBody, answer: Ok, read: null }),
 } as const satisfies Record<EndpointName, Endpoint>;

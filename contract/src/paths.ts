@@ -34,6 +34,8 @@ export const paths = {
   lyrics: "/music/lyrics/:id",
   resolve: "/music/resolve",
   resolveBatch: "/music/resolve-batch",
+  loudness: "/music/loudness",
+  recordLoudness: "/music/loudness/measured",
 } as const;
 
 export type EndpointName = keyof typeof paths;

@@ -133,6 +133,21 @@ export const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }) });
 export const LimitQuery = Type.Object({
   limit: Type.Optional(Type.String({ pattern: "^[0-9]{1,3}$" })),
 });
+/** A loudness measured by a listener's player: integrated LUFS and the sample peak. */
+export const LoudnessBody = Type.Object({
+  userId: AccountId,
+  songId: CatalogueId,
+  loudness: Type.Number({ minimum: -70, maximum: 0 }),
+  peak: Type.Number({ minimum: 0, maximum: 2 }),
+});
+/** Up to a hundred song ids, separated by commas. */
+export const LoudnessQuery = Type.Object({
+  ids: Type.String({
+    minLength: 1,
+    maxLength: 6500,
+    pattern: "^[A-Za-z0-9_-]+(,[A-Za-z0-9_-]+){0,99}$",
+  }),
+});
 export const LyricsQuery = Type.Object({
   title: Type.Optional(Type.String({ maxLength: 300 })),
   artist: Type.Optional(Type.String({ maxLength: 500 })),
@@ -271,6 +286,16 @@ export const ResolvedStream = Type.Union([
 ]);
 export type ResolvedStream = Static<typeof ResolvedStream>;
 export const ResolveBatchAnswer = Type.Object({ streams: Type.Array(ResolvedStream) });
+/** The median of the listeners' measurements, by song id; songs nobody measured are left out. */
+export const LoudnessAnswer = Type.Record(
+  Type.String(),
+  Type.Object({
+    loudness: Type.Number({ minimum: -70, maximum: 0 }),
+    peak: Type.Number({ minimum: 0, maximum: 2 }),
+    measurements: Type.Integer({ minimum: 1 }),
+  }),
+);
+export type LoudnessAnswer = Static<typeof LoudnessAnswer>;
 export const TextList = Type.Array(Type.String());
 /** Every refusal: what is wrong and, where one field is to blame, which. */
 export const ErrorAnswer = Type.Object({

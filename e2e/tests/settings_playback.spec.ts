@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, playedSeconds } from "../accounts/fixtures";
 import { finishCurrentTrack, nowPlaying, row } from "../home/steps";
-import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
+import { inspect, signUp, signUpAndPlay, test, toastsGone } from "../views/fixtures";
 
 // The settings' quality pickers on the whole local stack, with music playing: a pick reaches the
 // settings and nothing else, so the track plays on and the queue stays as it was; a new audio
@@ -51,11 +51,7 @@ test("the music plays on and the queue stays through picks in both quality picke
   app,
 }) => {
   test.setTimeout(120_000);
-  await signUp(app);
-  await app.getByRole("tab", { name: "Search" }).click();
-  const results = await searchFor(app, "mira sol");
-  await results.getByRole("button").first().click();
-  await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  await signUpAndPlay(app, "mira sol");
   const playing = await miniPlayer(app).locator("p").first().textContent();
   const queue = await queueTitles(app);
 

@@ -6,10 +6,10 @@ import type { Page } from "@playwright/test";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { PHONE, test as accountsTest, expect } from "../accounts/fixtures";
+import { PHONE, test as accountsTest, expect, playedSeconds, signUp } from "../accounts/fixtures";
 import { type ClientStack, startClientStack } from "../accounts/client_stack";
 
-export { signUp } from "../accounts/fixtures";
+export { signUp };
 
 /**
  * The accounts tests' page on a stack of its own per worker, whose client build keeps a Vite
@@ -69,6 +69,15 @@ export async function inspect(page: Page, state: string): Promise<void> {
 /** Waits until no toast is shown (each lives 3 s), so that a check sees the screen alone. */
 export async function toastsGone(page: Page): Promise<void> {
   await expect(page.locator(".toast-pop")).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Signs a new account up and plays the first song a search for `query` finds, till it sounds. */
+export async function signUpAndPlay(page: Page, query: string): Promise<void> {
+  await signUp(page);
+  await page.getByRole("tab", { name: "Search" }).click();
+  const results = await searchFor(page, query);
+  await results.getByRole("button").first().click();
+  await expect.poll(() => playedSeconds(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
 }
 
 /** Types a query into the search field and waits for its results. */

@@ -20,6 +20,7 @@ import { RateLimiter } from "./http/rate_limiter.js";
 import { systemClock, systemRandom } from "./platform.js";
 import type { Clock, Random } from "./platform.js";
 import { libraryRoutes } from "./routes/library_routes.js";
+import { loudnessRoutes } from "./routes/loudness_routes.js";
 import { musicRoutes } from "./routes/music_routes.js";
 import { collectionRoutes } from "./routes/collection_routes.js";
 import { offlineRoutes } from "./routes/offline_routes.js";
@@ -150,6 +151,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(musicRoutes(services));
   await app.register(collectionRoutes(services));
   await app.register(offlineRoutes(services));
+  await app.register(loudnessRoutes(services));
   return app;
 }
 

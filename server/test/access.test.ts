@@ -28,6 +28,11 @@ const endpoints: [string, string, (uid: string) => unknown][] = [
   ["POST", "/users/search-history", (userId) => ({ userId, query: "rain" })],
   ["POST", "/users/clear-recent-plays", (userId) => ({ userId })],
   ["POST", "/users/clear-search-history", (userId) => ({ userId })],
+  [
+    "POST",
+    "/music/loudness/measured",
+    (userId) => ({ userId, songId: "a1", loudness: -14, peak: 0.9 }),
+  ],
   ["POST", "/users/delete-account", (userId) => ({ userId })],
 ];
 

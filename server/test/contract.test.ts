@@ -97,6 +97,11 @@ const walk: [EndpointName, () => Promise<Answer>][] = [
         streams: [{ url: encryptStreamAddress(streamAddress(SPECS[0]!), KEY) }],
       }),
   ],
+  [
+    "recordLoudness",
+    () => call("recordLoudness", {}, "", { songId: seed, loudness: -14, peak: 0.9 }),
+  ],
+  ["loudness", () => call("loudness", {}, "?ids=" + seed)],
   ["clearRecentPlays", () => call("clearRecentPlays", {}, "", {})],
   ["clearSearchHistory", () => call("clearSearchHistory", {}, "", {})],
   ["deleteAccount", () => call("deleteAccount", {}, "", {})],

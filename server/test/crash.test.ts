@@ -69,7 +69,7 @@ async function integrity(store: Store): Promise<void> {
 const writes: [string, number][] = [
   ["play", 8],
   ["like", 4],
-  ["delete-account", 15],
+  ["delete-account", 16],
 ];
 const cases = (lock: number) =>
   writes.flatMap(([operation, sent]) => {

@@ -22,6 +22,15 @@ it("redirects to the file on the AAC host at the default bit rate, without a tok
   expect(answer.headers.get("location")).toBe(`http://127.0.0.1:8790${FILE}_160.mp4`);
 });
 
+it("says its answer depends on the page's origin, so a cross-origin read is never answered from a cached plain one", async () => {
+  const path = `/music/resolve?url=${encodeURIComponent(encryptStreamAddress(`http://127.0.0.1:8790${FILE}_96.mp4`, KEY))}`;
+  const plain = await server.call("GET", path);
+  const read = await server.call("GET", path, { headers: { origin: "http://127.0.0.1:5173" } });
+  expect(plain.headers.get("vary")).toMatch(/\bOrigin\b/);
+  expect(read.headers.get("vary")).toMatch(/\bOrigin\b/);
+  expect(read.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+});
+
 it("moves a signed web-host address to the AAC host without its query", async () => {
   const signed = `http://127.0.0.1:8789${FILE}_320.mp4?Expires=1700000000&Signature=abc`;
   const answer = await resolve(encryptStreamAddress(signed, KEY), "&bitrate=320");

@@ -6,6 +6,7 @@ import type { AppFiles } from "../core/playback/audio_cache";
 import type { AudioPlayerFactory } from "../core/playback/audio_player";
 import { OpfsAppFiles } from "./app_files";
 import { type AudioElementSource, HtmlAudioPlayer } from "./html_audio_player";
+import { SoundChain } from "./sound_chain";
 
 /**
  * The background-playback settings. The notification channel, its icon and the foreground
@@ -27,6 +28,8 @@ export interface BackgroundAudio {
   readonly settings: typeof BACKGROUND_AUDIO;
   readonly createPlayer: AudioPlayerFactory;
   readonly appFiles: AppFiles | null;
+  /** The Web Audio chain every player's elements play through while a sound feature is on. */
+  readonly sound: SoundChain;
 }
 
 let initialised: BackgroundAudio | null = null;
@@ -47,6 +50,8 @@ export async function initBackgroundAudio(): Promise<BackgroundAudio> {
   const elements = new UnlockedElements();
   elements.unlockOnFirstGesture(window);
   const mediaSession = "mediaSession" in navigator ? navigator.mediaSession : null;
+  const sound = new SoundChain();
+  sound.resumeOnGesture(window);
   initialised = Object.freeze({
     settings: BACKGROUND_AUDIO,
     createPlayer: () =>
@@ -54,8 +59,10 @@ export async function initBackgroundAudio(): Promise<BackgroundAudio> {
         elements,
         mediaSession,
         seekStepSeconds: BACKGROUND_AUDIO.fastForwardSeconds,
+        sound,
       }),
     appFiles: OpfsAppFiles.supported ? new OpfsAppFiles() : null,
+    sound,
   });
   return initialised;
 }

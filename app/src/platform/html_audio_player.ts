@@ -4,8 +4,9 @@
 // The list, order, loop and completion rules are the shared ListPlayer's.
 
 import { ListPlayer } from "../core/playback/audio_list_player";
-import type { AudioSource } from "../core/playback/audio_player";
+import { type AudioSource, mediaItemOf } from "../core/playback/audio_player";
 import { attachMediaSession } from "./media_session";
+import type { SoundRouting } from "./sound_chain";
 
 /** Where the player gets its two elements, so that they can be unlocked or routed by the owner. */
 export interface AudioElementSource {
@@ -30,16 +31,39 @@ export interface HtmlAudioPlayerOptions {
    */
   joinLeadMs?: number;
   random?: () => number;
+  /** The Web Audio chain the elements play through while a sound feature is on. */
+  sound?: SoundRouting | null;
 }
 
 /** One element and what it holds. */
 class Deck {
   source: AudioSource | null = null;
   error: Error | null = null;
+  /** The source plays around the sound chain: its host refuses cross-origin reads. */
+  plain = false;
+  /** Loaded again around the chain after a failure through it; its host is judged by the outcome. */
+  plainRetry = false;
+  /** Takes the element's listeners off again. */
+  unbind: (() => void)[] = [];
   private _waiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
-  constructor(readonly element: HTMLAudioElement) {
+  constructor(public element: HTMLAudioElement) {
     element.preload = "auto";
+  }
+
+  /** Loads what it holds again on another element, from where it was, keeping its waiters. */
+  moveTo(element: HTMLAudioElement): void {
+    const old = this.element;
+    const position = old.currentTime;
+    old.pause();
+    old.removeAttribute("src");
+    old.load();
+    this.element = element;
+    element.preload = "auto";
+    element.loop = old.loop;
+    this.error = null;
+    if (this.source !== null) element.src = this.source.uri;
+    if (position > 0) element.currentTime = position;
   }
 
   get loaded(): boolean {
@@ -48,6 +72,7 @@ class Deck {
 
   hold(source: AudioSource): void {
     this.settle(null);
+    this.plainRetry = false;
     this.source = source;
     this.error = null;
     this.element.loop = false;
@@ -111,7 +136,7 @@ export class HtmlAudioPlayer extends ListPlayer {
   private _active: Deck;
   private _standby: Deck;
   private _repeat = false;
-  private readonly _unbind: (() => void)[] = [];
+  private _volume = 1;
   private readonly _joinLeadMs: number;
   private _joinTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _detachSession: () => void;
@@ -119,9 +144,18 @@ export class HtmlAudioPlayer extends ListPlayer {
   private _primed: ReturnType<typeof setTimeout> | null = null;
   /** The entry the standby is to hold when not primed. */
   private _next: AudioSource | null = null;
+  private readonly _sound: SoundRouting | null;
+  private readonly _stopRerouting: () => void;
+  /** A skip's fade-out: the element that fades, its pause, and the preload that waits for it. */
+  private _fadeOut: {
+    deck: Deck;
+    timer: ReturnType<typeof setTimeout>;
+    next: AudioSource | null;
+  } | null = null;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     super(options.random);
+    this._sound = options.sound ?? null;
     this._elements = options.elements ?? freshAudioElements;
     this._joinLeadMs = options.joinLeadMs ?? JOIN_LEAD_MS;
     this._active = new Deck(this._elements.acquire());
@@ -132,11 +166,17 @@ export class HtmlAudioPlayer extends ListPlayer {
           seekStepSeconds: options.seekStepSeconds ?? 10,
         })
       : () => undefined;
+    this._stopRerouting = this._sound?.onTurnedOn(() => this._reroute()) ?? (() => undefined);
   }
 
   /** The element of the current entry (for a test or a benchmark to listen to). */
   get activeElement(): HTMLAudioElement {
     return this._active.element;
+  }
+
+  /** Both elements, the current entry's first (for a test or a benchmark to listen to). */
+  get elements(): readonly HTMLAudioElement[] {
+    return [this._active.element, this._standby.element];
   }
 
   // ---- the media ----
@@ -169,19 +209,33 @@ export class HtmlAudioPlayer extends ListPlayer {
     }
     this._unprime();
     const joining = this._standby.source === source && this._standby.error === null;
+    const fade = play ? this._skipFadeSeconds(previous) : 0;
     this._cancelJoin(joining);
+    this._endFadeOut();
     if (joining) {
       // The entry that was preloaded: swap the elements, so it starts from loaded data.
       this._active = this._standby;
       this._standby = previous;
       this._active.element.loop = this._repeat;
+      this._sound?.setPlainTrack(this._active.plain);
       if (play) this._playElement(this._active);
-      previous.element.pause();
+      if (fade > 0) this._fadeAcross(previous, this._active, fade);
+      else previous.element.pause();
+      return this._active.whenLoaded();
+    }
+    if (fade > 0) {
+      // The old track fades out on its own element while the new one fades in on the other.
+      this._active = this._standby;
+      this._standby = previous;
+      this._hold(this._active, source);
+      this._active.element.loop = this._repeat;
+      this._playElement(this._active);
+      this._fadeAcross(previous, this._active, fade);
       return this._active.whenLoaded();
     }
     if (this._standby.source === source) this._standby.empty();
     previous.element.pause();
-    previous.hold(source);
+    this._hold(previous, source);
     previous.element.loop = this._repeat;
     if (play) this._playElement(previous);
     return previous.whenLoaded();
@@ -199,6 +253,7 @@ export class HtmlAudioPlayer extends ListPlayer {
   protected _mediaStop(): void {
     this._unprime();
     this._cancelJoin();
+    this._endFadeOut();
     this._active.empty();
     this._standby.empty();
   }
@@ -226,26 +281,41 @@ export class HtmlAudioPlayer extends ListPlayer {
   protected _mediaPreload(next: AudioSource | null): void {
     this._next = next;
     if (this._primed !== null) return;
+    if (this._fadeOut !== null && this._fadeOut.deck === this._standby) {
+      // The standby still fades out the track skipped from; it takes the next one afterwards.
+      this._fadeOut.next = next;
+      return;
+    }
     if (next === null) {
       this._cancelJoin();
       this._standby.empty();
     } else if (this._standby.source !== next) {
       this._cancelJoin();
-      this._standby.hold(next);
+      this._hold(this._standby, next);
     }
   }
 
   // iOS Safari keeps an element's volume at 1 whatever is set (the device's buttons rule
   // there), so a fade is silent only where the browser honours the level.
   protected _mediaSetVolume(volume: number): void {
-    this._active.element.volume = volume;
-    this._standby.element.volume = volume;
+    // A routed element plays at full level into the chain, whose gain nodes take the volume:
+    // they are heard where an element's own volume is not.
+    this._volume = volume;
+    this._sound?.setVolume(volume);
+    for (const deck of [this._active, this._standby]) this._setElementVolume(deck);
+  }
+
+  private _setElementVolume(deck: Deck): void {
+    deck.element.volume = this._sound?.routed(deck.element) ? 1 : this._volume;
   }
 
   protected _mediaRelease(): void {
     this._unprime();
     this._detachSession();
-    for (const unbind of this._unbind.splice(0)) unbind();
+    this._stopRerouting();
+    for (const deck of [this._active, this._standby]) {
+      for (const unbind of deck.unbind.splice(0)) unbind();
+    }
     this._mediaStop();
     this._elements.release(this._active.element);
     this._elements.release(this._standby.element);
@@ -257,17 +327,22 @@ export class HtmlAudioPlayer extends ListPlayer {
     const element = deck.element;
     const on = (type: string, handler: () => void) => {
       element.addEventListener(type, handler);
-      this._unbind.push(() => element.removeEventListener(type, handler));
+      deck.unbind.push(() => element.removeEventListener(type, handler));
     };
     const whenActive = (handler: () => void) => () => {
       if (deck === this._active) handler();
     };
     on("loadedmetadata", () => {
+      if (deck.source !== null && deck.plainRetry) {
+        // It plays around the chain where it failed through it: the host refuses reads.
+        deck.plainRetry = false;
+        this._sound?.refuse(deck.source.uri);
+      }
       if (deck.source !== null) deck.settle(null);
       if (deck === this._active) this._onMediaDuration(this._mediaDuration());
     });
     on("error", () => {
-      if (deck.source === null) return;
+      if (deck.source === null || this._retryPlain(deck)) return;
       const error = mediaError(element, deck.source.uri);
       deck.error = error;
       if (deck !== this._active) return;
@@ -319,9 +394,11 @@ export class HtmlAudioPlayer extends ListPlayer {
    * page are throttled; there the start on "ended" still does the join.
    */
   private _armJoin(): void {
-    if (this._joinLeadMs <= 0 || this._joinTimer !== null) return;
+    const crossfadeMs = this._crossfadeMs();
+    const lead = crossfadeMs > 0 ? crossfadeMs : this._joinLeadMs;
+    if (lead <= 0 || this._joinTimer !== null) return;
     const remaining = this._remainingMs();
-    if (remaining === null || remaining > JOIN_WINDOW_MS) return;
+    if (remaining === null || remaining > lead + JOIN_WINDOW_MS) return;
     const active = this._active;
     const standby = this._standby;
     const due = () => {
@@ -329,13 +406,132 @@ export class HtmlAudioPlayer extends ListPlayer {
       if (this._active !== active || this._standby !== standby || !this._joinable()) return;
       const left = this._remainingMs();
       if (left === null) return;
-      if (left > this._joinLeadMs + 2) {
-        this._joinTimer = setTimeout(due, left - this._joinLeadMs);
+      if (left > lead + 2) {
+        this._joinTimer = setTimeout(due, left - lead);
         return;
       }
       this._playElement(standby);
+      // A crossfade runs to the current entry's end, where the ended event swaps the two.
+      if (crossfadeMs > 0) this._fadeAcross(active, standby, left / 1000, false);
     };
-    this._joinTimer = setTimeout(due, Math.max(0, remaining - this._joinLeadMs));
+    this._joinTimer = setTimeout(due, Math.max(0, remaining - lead));
+  }
+
+  /** The crossfade at a natural end, in ms: none on repeat or where an element is not routed. */
+  private _crossfadeMs(): number {
+    const sound = this._sound;
+    if (sound === null || this._repeat || sound.crossfadeSeconds <= 0) return 0;
+    if (!sound.routed(this._active.element) || !sound.routed(this._standby.element)) return 0;
+    return sound.crossfadeSeconds * 1000;
+  }
+
+  /** The fade of a skip away from `from`, in seconds: only while it plays, never on repeat. */
+  private _skipFadeSeconds(from: Deck): number {
+    const sound = this._sound;
+    if (sound === null || this._repeat || sound.skipFadeSeconds <= 0) return 0;
+    const element = from.element;
+    if (from.source === null || element.paused || element.ended) return 0;
+    if (!sound.routed(element) || !sound.routed(this._standby.element)) return 0;
+    return sound.skipFadeSeconds;
+  }
+
+  /**
+   * Fades `from` out and `to` in over `seconds`. On a skip (`pauseAfter`) the old element is
+   * paused once silent, and the preload it stands in for follows.
+   */
+  private _fadeAcross(from: Deck, to: Deck, seconds: number, pauseAfter = true): void {
+    const sound = this._sound!;
+    sound.fade(to.element, "in", seconds);
+    sound.fade(from.element, "out", seconds);
+    if (!pauseAfter) return;
+    const timer = setTimeout(() => this._endFadeOut(), seconds * 1000);
+    this._fadeOut = { deck: from, timer, next: null };
+  }
+
+  /** Ends a skip's fade-out at once: its element pauses and takes the preload it held back. */
+  private _endFadeOut(): void {
+    const fading = this._fadeOut;
+    if (fading === null) return;
+    this._fadeOut = null;
+    clearTimeout(fading.timer);
+    fading.deck.element.pause();
+    this._sound?.holdLevel(fading.deck.element, 1);
+    if (fading.deck === this._standby && fading.next !== null) this._mediaPreload(fading.next);
+  }
+
+  /**
+   * A sound feature was turned on while the elements played straight out: both load their
+   * tracks again through the chain (a cross-origin read needs a new request), the current one
+   * from where it was, so that the change is heard at once instead of from the next track.
+   */
+  private _reroute(): void {
+    const sound = this._sound;
+    if (sound === null) return;
+    this._cancelJoin();
+    this._endFadeOut();
+    for (const deck of [this._active, this._standby]) {
+      const source = deck.source;
+      if (source === null || deck.plain || sound.routed(deck.element)) continue;
+      const element = deck.element;
+      const position = element.currentTime;
+      const playing = !element.paused;
+      this._hold(deck, source);
+      if (position > 0) element.currentTime = position;
+      if (playing) this._playElement(deck);
+    }
+  }
+
+  /** Gives `deck` a new source, through the sound chain when a sound feature is on. */
+  private _hold(deck: Deck, source: AudioSource): void {
+    const sound = this._sound;
+    if (sound !== null) {
+      deck.plain = sound.refused(source.uri);
+      // A routed element only ever plays through the chain, so a refused host needs another.
+      if (deck.plain && sound.routed(deck.element)) this._moveDeck(deck, this._plainElement());
+      sound.prepare(deck.element, mediaItemOf(source.tag)?.id ?? null, deck.plain);
+      this._setElementVolume(deck);
+    }
+    deck.hold(source);
+    if (deck === this._active) this._sound?.setPlainTrack(deck.plain);
+  }
+
+  /**
+   * A routed element that fails before it read anything may have met a host that refuses
+   * cross-origin reads: the track is loaded again around the chain, on an element of its own.
+   * Where that loads, the address is remembered, so that it goes around the chain at once the
+   * next time.
+   * True when it is being tried so.
+   */
+  private _retryPlain(deck: Deck): boolean {
+    const sound = this._sound;
+    const source = deck.source;
+    if (sound === null || source === null || deck.plain) return false;
+    if (!sound.routed(deck.element) || deck.element.readyState > 0) return false;
+    deck.plain = true;
+    this._moveDeck(deck, this._plainElement());
+    deck.plainRetry = true;
+    this._setElementVolume(deck);
+    if (deck === this._active) {
+      sound.setPlainTrack(true);
+      if (this.playing) this._playElement(deck);
+    }
+    return true;
+  }
+
+  /** An element that was never routed: from the owner's unlocked ones where it has one. */
+  private _plainElement(): HTMLAudioElement {
+    const element = this._elements.acquire();
+    if (!this._sound?.routed(element)) return element;
+    this._elements.release(element);
+    return new Audio();
+  }
+
+  private _moveDeck(deck: Deck, element: HTMLAudioElement): void {
+    for (const unbind of deck.unbind.splice(0)) unbind();
+    const old = deck.element;
+    deck.moveTo(element);
+    this._elements.release(old);
+    this._bind(deck);
   }
 
   /** Whether the standby holds the entry that follows and the current one plays on to its end. */
@@ -362,13 +558,18 @@ export class HtmlAudioPlayer extends ListPlayer {
     if (this._joinTimer !== null) clearTimeout(this._joinTimer);
     this._joinTimer = null;
     // A standby started early but not joined (a pause, a seek, a new list) waits at its start.
-    if (!keepStandby && !this._standby.element.paused) {
+    if (!keepStandby && !this._standby.element.paused && this._fadeOut?.deck !== this._standby) {
       this._standby.element.pause();
       this._standby.element.currentTime = 0;
+      // A crossfade broken off: both tracks back at full level.
+      this._sound?.holdLevel(this._standby.element, 1);
+      this._sound?.holdLevel(this._active.element, 1);
     }
   }
 
   private _playElement(deck: Deck): void {
+    this._sound?.resume();
+    this._sound?.beforeStart(deck.element);
     deck.element.play().catch((error: unknown) => {
       // Autoplay policy: without a user gesture the browser refuses to start sound.
       if (

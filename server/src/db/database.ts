@@ -16,6 +16,7 @@ import { listeningEvents } from "./migrations/006_listening_events.js";
 import { playingSnapshots } from "./migrations/003_playing_snapshots.js";
 import { liveAccounts } from "./migrations/007_live_accounts.js";
 import { idempotencyKeys } from "./migrations/004_idempotency_keys.js";
+import { songLoudness } from "./migrations/005_song_loudness.js";
 import type { Database } from "./schema.js";
 import { systemClock } from "../platform.js";
 import type { Clock } from "../platform.js";
@@ -256,6 +257,7 @@ class Migrations implements MigrationProvider {
       "003_playing_snapshots": playingSnapshots(),
       "007_live_accounts": liveAccounts(this.dialect),
       "004_idempotency_keys": idempotencyKeys(),
+      "005_song_loudness": songLoudness(),
     };
   }
 }

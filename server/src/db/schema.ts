@@ -143,6 +143,15 @@ export interface OfflineMinutesTable {
   minute: number;
 }
 
+/** One listener's player's measurement of a song; a song keeps a bounded few (see LoudnessService). */
+export interface SongLoudnessTable {
+  song_id: string;
+  user_id: string;
+  loudness: number;
+  peak: number;
+  measured_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   liked_songs: LikedSongsTable;
@@ -159,6 +168,7 @@ export interface Database {
   artist_firsts: ArtistFirstsTable;
   play_counts: PlayCountsTable;
   playing_snapshots: PlayingSnapshotsTable;
+  song_loudness: SongLoudnessTable;
 }
 
 /** Every table that holds rows of an account, with the column naming the account. */
@@ -176,4 +186,5 @@ export const ACCOUNT_TABLES = [
   ["playing_snapshots", "user_id"],
   ["idempotency_keys", "user_id"],
   ["offline_minutes", "user_id"],
+  ["song_loudness", "user_id"],
 ] as const;

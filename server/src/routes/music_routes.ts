@@ -49,9 +49,12 @@ export function musicRoutes(services: Services): FastifyPluginAsyncTypebox {
           if (!(error instanceof RefusedAddressError)) throw error;
           return sendError(reply, 400, { error: error.message, field: "url" });
         }
-        // The address is the same for everybody and changes only with the catalogue.
+        // The address is the same for everybody and changes only with the catalogue. Whether the
+        // answer lets the page read the audio depends on its origin: a cache that kept a plain
+        // answer must not hand it to a player's cross-origin read (the sound chain's).
         return reply
           .header("cache-control", `public, max-age=${RESOLVED_LIFETIME_MS / 1000}`)
+          .header("vary", "Origin")
           .redirect(target, 302);
       },
     );

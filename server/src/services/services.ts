@@ -16,6 +16,7 @@ import type { HomeQueries } from "./home_service.js";
 import { LibraryService } from "./library_service.js";
 import { ListeningService } from "./listening_service.js";
 import { OfflineListeningService } from "./offline_listening_service.js";
+import { LoudnessService } from "./loudness_service.js";
 import { ProfileService } from "./profile_service.js";
 import { RecommendationService } from "./recommendation_service.js";
 import { SearchService } from "./search_service.js";
@@ -30,6 +31,7 @@ export interface Services {
   listening: ListeningService;
   insights: InsightsService;
   offlineListening: OfflineListeningService;
+  loudness: LoudnessService;
   search: SearchService;
   collections: CollectionService;
   recommendations: RecommendationService;
@@ -84,6 +86,7 @@ export function buildServices(deps: ServiceDeps): Services {
     listening: new ListeningService(store, clock),
     insights,
     offlineListening: new OfflineListeningService(store, clock),
+    loudness: new LoudnessService(store, clock),
     search: new SearchService(tracks),
     collections: new CollectionService(client, tracks, settings),
     recommendations,

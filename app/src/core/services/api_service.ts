@@ -169,6 +169,16 @@ export class ApiService extends ApiTransport {
     return this.backend.heartbeat(userId, seconds);
   }
 
+  /** The listeners' median loudness of each song named; null when the request failed. */
+  readLoudness(songIds: readonly string[]) {
+    return this.backend.loudness(songIds);
+  }
+
+  /** Shares what this player measured of a song. */
+  sendLoudness(userId: string, songId: string, loudness: number, peak: number): Promise<unknown> {
+    return this.backend.recordLoudness(userId, songId, loudness, peak);
+  }
+
   // ---- library, lyrics and search history -------------------------------------------------
   //
   // Each read has two names: `read…` answers null for a failed request (so that a failure is

@@ -10,6 +10,7 @@ import {
   type ProfileInsights,
   type Recap,
   type PlayingSnapshot,
+  type LoudnessAnswer,
   AnyObject,
   endpoints,
   pathOf,
@@ -277,6 +278,16 @@ export class BackendClient {
     const answer = await this._post(resolveBatch, { streams });
     if (answer === null) return null;
     return checked(resolveBatch.read, answer, resolveBatch.path + " answer").streams;
+  }
+
+  /** The listeners' median loudness of each song named (at most a hundred); unmeasured ones absent. */
+  async loudness(songIds: readonly string[]): Promise<Static<typeof LoudnessAnswer> | null> {
+    const ids = songIds.map(encodeComponent).join(",");
+    return this._get(endpoints.loudness, endpoints.loudness.path + "?ids=" + ids);
+  }
+
+  recordLoudness(userId: string, songId: string, loudness: number, peak: number) {
+    return this._post(endpoints.recordLoudness, { userId, songId, loudness, peak });
   }
 
   // ---- the two primitives, checked ---------------------------------------------------------------

@@ -199,6 +199,15 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
       import("../features/catalogue/collection_page").then((m) => ({ default: m.AlbumPage })),
     ),
   },
+  {
+    path: "/settings/sound",
+    kind: "page",
+    tab: 4,
+    title: "Sound",
+    screen: lazy(() =>
+      import("../features/sound/sound_screen").then((m) => ({ default: m.SoundScreen })),
+    ),
+  },
   { path: "/about", kind: "page", tab: 4, title: "About Tunevale", screen: corporate("about") },
   { path: "/privacy", kind: "page", tab: 4, title: "Privacy Policy", screen: corporate("privacy") },
   { path: "/terms", kind: "page", tab: 4, title: "Terms & Conditions", screen: corporate("terms") },

@@ -183,6 +183,7 @@ describe("SettingsScreen pages", () => {
     ["About Tunevale", "/about"],
     ["Privacy Policy", "/privacy"],
     ["Terms & Conditions", "/terms"],
+    [/^Sound\s*Off$/, "/settings/sound"],
   ])("%s opens %s", async (label, path) => {
     await start();
     fireEvent.click(entry(label));

@@ -8,6 +8,7 @@ import {
   Music,
   Pencil,
   ShieldCheck,
+  SlidersHorizontal,
   Trash2,
 } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
@@ -17,6 +18,8 @@ import { avatarInitial } from "../../../core/models/greeting";
 import { deleteAccountFromDevice, logOutOfDevice } from "../../../core/stores/account_exit";
 import { AccountDeletionError } from "../../../core/stores/user_provider";
 import { settingsProvider } from "../../../core/stores/settings_provider";
+import { soundProvider } from "../../../core/stores/sound_provider";
+import { soundSummary } from "../../../core/playback/sound_settings";
 import { userProvider } from "../../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../../registry/react";
 import { AccountAvatar } from "../../ui/account_avatar";
@@ -57,6 +60,7 @@ export function SettingsScreen() {
   const signInAgain = useWatch(userProvider, (s) => s.deletionNeedsSignIn);
   const audioQuality = useWatch(settingsProvider, (s) => s.audioQuality);
   const downloadQuality = useWatch(settingsProvider, (s) => s.downloadQuality);
+  const sound = useWatch(soundProvider, (s) => soundSummary(s.settings));
   const [dialog, setDialog] = useState<Dialog>(null);
   const openOrClose = (which: Dialog) => (open: boolean) => setDialog(open ? which : null);
 
@@ -141,6 +145,12 @@ export function SettingsScreen() {
           onClick={() => setDialog("download")}
         />
         <AutoDownloadEntry />
+        <SettingsEntry
+          icon={SlidersHorizontal}
+          label="Sound"
+          detail={sound}
+          onClick={() => void navigate("/settings/sound")}
+        />
 
         <SectionHeading>{MAKER}</SectionHeading>
         <SettingsEntry icon={Info} label="About Tunevale" onClick={() => void navigate("/about")} />
