@@ -11,6 +11,14 @@ const nothing = {
   plays: 0,
   listening: 0,
   playlist_songs: 0,
+  idempotency_keys: 0,
+  offline_minutes: 0,
+  play_events: 0,
+  listening_days: 0,
+  artist_firsts: 0,
+  play_counts: 0,
+  playing_snapshots: 0,
+  song_loudness: 0,
 };
 
 /** Signs up, plays and likes a track, and waits until the backend holds the account's rows. */

@@ -7,6 +7,7 @@ import type { AudioPlayerFactory } from "../core/playback/audio_player";
 import { OpfsAppFiles } from "./app_files";
 import type { BackgroundAudio } from "./background_audio";
 import type { SoundOutput } from "../core/playback/sound_output";
+import type { PlayerReadiness } from "../core/stores/audio_platform";
 
 /**
  * The sound settings and listeners the stores hand over before the player's code is there,
@@ -53,6 +54,7 @@ class SoundOnDemand implements SoundOutput {
 const sound = new SoundOnDemand();
 
 let loaded: BackgroundAudio | null = null;
+const waiting: (() => void)[] = [];
 let loading: Promise<BackgroundAudio> | null = null;
 
 /** Loads and initialises background audio once; the frame waits for it before it is drawn. */
@@ -61,7 +63,9 @@ export function loadBackgroundAudio(): Promise<BackgroundAudio> {
     .then((m) => m.initBackgroundAudio())
     .then((audio) => {
       sound.attach(audio.sound);
-      return (loaded = audio);
+      loaded = audio;
+      for (const task of waiting.splice(0)) task();
+      return audio;
     });
   // A failed fetch is tried again at the next call, where it is reported.
   loading.catch(() => (loading = null));
@@ -73,9 +77,16 @@ export function audioOnDemand(): {
   createPlayer: AudioPlayerFactory;
   appFiles: AppFiles | null;
   sound: SoundOutput;
+  readiness: PlayerReadiness;
 } {
   return {
     sound,
+    readiness: {
+      whenReady: (task) => {
+        if (loaded !== null) task();
+        else waiting.push(task);
+      },
+    },
     createPlayer: () => {
       if (loaded === null) throw new Error("the player is made only after loadBackgroundAudio()");
       return loaded.createPlayer();

@@ -6,6 +6,7 @@ import { QueueKeeper, type KeptStore } from "../playback/queue_keeper";
 import type { AudioState } from "../playback/audio_state";
 import { type Override, type Ref, overrideWithValue, valueProvider } from "../registry/registry";
 import { audioProvider } from "./audio_provider";
+import { playerReadinessProvider } from "./audio_platform";
 import { uidProvider } from "./user_provider";
 
 /** The moments when the page may go away without another word: hidden, or being unloaded. */
@@ -74,18 +75,24 @@ export interface PlayingFollower {
  */
 export function followPlaying(ref: Ref, follower: PlayingFollower): void {
   const registry = ref.registry;
+  const readiness = ref.read(playerReadinessProvider);
   let unsubscribe: (() => void) | null = null;
-  const follow = (uid: string | null) => {
-    if (uid !== null && unsubscribe === null) {
-      const engine = registry.store(audioProvider);
-      unsubscribe = engine.subscribe((state) => follower.onState(state));
-    }
-    follower.setAccount(uid);
-  };
+  let disposed = false;
+  // Accounts are followed in the order they came, once the player can be made.
+  const follow = (uid: string | null) =>
+    readiness.whenReady(() => {
+      if (disposed) return;
+      if (uid !== null && unsubscribe === null) {
+        const engine = registry.store(audioProvider);
+        unsubscribe = engine.subscribe((state) => follower.onState(state));
+      }
+      follower.setAccount(uid);
+    });
   ref.listen(uidProvider, follow);
   follow(ref.read(uidProvider));
   const stopLeaving = ref.read(pageLeavingProvider)?.onLeave(() => follower.flush());
   ref.onDispose(() => {
+    disposed = true;
     stopLeaving?.();
     unsubscribe?.();
     follower.dispose();
