@@ -28,7 +28,9 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   await openTab(app, "Profile");
   await expect(app).toHaveURL(/\/profile$/);
   await expect(app.getByRole("heading", { level: 1, name: "Ana Ray" })).toBeVisible();
-  await expect(app.getByText("LISTENED").locator("..")).toContainText("0m", { timeout: 15_000 });
+  await expect(app.getByText("LISTENED", { exact: true }).locator("..")).toContainText("0m", {
+    timeout: 15_000,
+  });
   await shot(app, "profile-phone");
   await app.getByRole("button", { name: "Edit username" }).click();
   const field = app.getByRole("textbox", { name: "Username" });
@@ -91,7 +93,7 @@ test("a renamed listener is greeted by the new name, reads the about page, logs 
   await expect(app.getByText("Start listening to see your activity")).toBeVisible({
     timeout: 15_000,
   });
-  await expect(app.getByText("LISTENED").locator("..")).toContainText("0m");
+  await expect(app.getByText("LISTENED", { exact: true }).locator("..")).toContainText("0m");
   await shot(app, "profile-second-account-phone");
   await openTab(app, "Library");
   await expect(app.getByText("Your library is looking empty.")).toBeVisible({ timeout: 15_000 });

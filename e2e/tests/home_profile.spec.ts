@@ -7,7 +7,7 @@ test("the profile shows the minutes listened since it was first drawn, and the n
   test.setTimeout(180_000);
   await signUp(app, { name: "Ana Ray" });
   await openTab(app, "Profile");
-  const listened = app.getByText("LISTENED").locator("..");
+  const listened = app.getByText("LISTENED", { exact: true }).locator("..");
   await expect(listened).toContainText("0m", { timeout: 15_000 });
   await expect(app.getByText("RANK PROGRESSION: 0%")).toBeVisible();
   await openTab(app, "Home");

@@ -101,7 +101,7 @@ for (const size of [PHONE, DESKTOP]) {
 
     await app.goto(new URL(`/album/${artistTrack.album.id}`, app.url()).href);
     await expect(app.getByRole("heading", { level: 1 })).toBeVisible({ timeout: 20_000 });
-    await expect(app.getByRole("button", { name: "Shuffle" })).toBeEnabled();
+    await expect(app.getByRole("button", { name: "Shuffle", exact: true })).toBeEnabled();
     if (size === PHONE) await inspect(app, "album-page");
   });
 }
