@@ -83,6 +83,10 @@ const globalFetch: FetchFn = (url, init) =>
   (globalThis as unknown as { fetch: FetchFn }).fetch(url, init);
 let hostFetch: FetchFn = globalFetch;
 
+// Browsers and Node both have Web Crypto, which the core's types do not describe.
+const hostRandomUuid = (): string =>
+  (globalThis as unknown as { crypto: { randomUUID(): string } }).crypto.randomUUID();
+
 /**
  * The fetch that clients made from now on use unless given their own: the entry sequence hands
  * in the platform's, which reports a failed cross-origin request as a `CrossOriginFailure`.
@@ -127,7 +131,7 @@ export class ApiTransport {
     this._random = options.random ?? Math.random;
     this._idToken = options.idToken ?? null;
     this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this._newKey = options.newKey ?? (() => crypto.randomUUID());
+    this._newKey = options.newKey ?? hostRandomUuid;
     this._defaultCover = defaultCoverUrl(this._settings.catalogueWebBaseUrl);
     this._mapping = this._mappingContext();
     this.httpClient = new HttpClient({
