@@ -247,3 +247,21 @@ export const endpoints = {
   }),
   recordLoudness: post({ path: paths.recordLoudness, body: LoudnessBody, answer: Ok, read: null }),
 } as const satisfies Record<EndpointName, Endpoint>;
+
+/**
+ * The writes the backend does once per Idempotency-Key: sent again with the same key, they are
+ * answered with the first answer instead of being done again.
+ */
+export const keyedWritePaths: ReadonlySet<string> = new Set(
+  [
+    endpoints.toggleLike,
+    endpoints.createPlaylist,
+    endpoints.renamePlaylist,
+    endpoints.deletePlaylist,
+    endpoints.addToPlaylist,
+    endpoints.removeFromPlaylist,
+    endpoints.recordLastPlayed,
+    endpoints.recordSearch,
+    endpoints.offlineListening,
+  ].map((endpoint) => endpoint.path),
+);

@@ -75,6 +75,7 @@ export const OfflineListeningBody = Type.Object({
     }),
     { maxItems: 1440 },
   ),
+  timeZone: Type.Optional(TimeZone),
 });
 export const OfflineListeningAnswer = Type.Object({ credited: Type.Integer({ minimum: 0 }) });
 export const PlaylistName = Type.String({ minLength: 1, maxLength: 100, pattern: "\\S" });

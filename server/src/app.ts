@@ -1,7 +1,7 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import Fastify, { LogController } from "fastify";
-import { endpoints } from "@tunevale/contract";
+import { keyedWritePaths } from "@tunevale/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { TokenVerifier } from "./auth/token_verifier.js";
@@ -43,21 +43,6 @@ export interface AppDeps {
   /** Log to standard output (the default outside tests). */
   readonly log?: boolean;
 }
-
-/** The writes a client may send again with an Idempotency-Key and have done once. */
-const IDEMPOTENT_PATHS: ReadonlySet<string> = new Set(
-  [
-    endpoints.toggleLike,
-    endpoints.createPlaylist,
-    endpoints.renamePlaylist,
-    endpoints.deletePlaylist,
-    endpoints.addToPlaylist,
-    endpoints.removeFromPlaylist,
-    endpoints.recordLastPlayed,
-    endpoints.recordSearch,
-    endpoints.offlineListening,
-  ].map((endpoint) => endpoint.path),
-);
 
 /** The backend, ready to listen; closing it closes the store and the verifier too. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -132,7 +117,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const idempotent = idempotentWrites(
     new IdempotencyRepository(deps.store.db),
     clock,
-    IDEMPOTENT_PATHS,
+    keyedWritePaths,
   );
   app.addHook("preHandler", idempotent.preHandler);
   app.addHook("onSend", idempotent.onSend);

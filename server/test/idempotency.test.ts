@@ -76,3 +76,26 @@ describeEachDatabase("writes sent again with an Idempotency-Key", (leg) => {
     expect(await likedIds()).toEqual(["a1"]);
   });
 });
+
+describeEachDatabase("a play sent again under its key", (leg) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(leg);
+  });
+  afterEach(() => server.close());
+
+  it("is counted once", async () => {
+    const play = () =>
+      server.call("POST", "/users/last-played", {
+        as: "ann",
+        body: { userId: "ann", song: song("a1") },
+        headers: { "Idempotency-Key": "play-0001" },
+      });
+    expect((await play()).status).toBe(200);
+    expect((await play()).headers.get("idempotent-replayed")).toBe("true");
+    const insights = (await server.call("GET", "/users/insights/ann", { as: "ann" })).body as {
+      hours: number[];
+    };
+    expect(insights.hours.reduce((sum, plays) => sum + plays, 0)).toBe(1);
+  });
+});

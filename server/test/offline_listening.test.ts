@@ -12,12 +12,19 @@ describeEachDatabase("listening heard offline", (leg) => {
 
   const beat = () =>
     server.call("POST", "/users/heartbeat", { as: "ann", body: { userId: "ann", seconds: 10 } });
-  const offline = (heard: { at: number; seconds: number }[], key?: string) =>
+  const offline = (heard: { at: number; seconds: number }[], key?: string, timeZone?: string) =>
     server.call("POST", "/users/listening/offline", {
       as: "ann",
-      body: { userId: "ann", heard },
+      body: { userId: "ann", heard, ...(timeZone && { timeZone }) },
       ...(key && { headers: { "Idempotency-Key": key } }),
     });
+  const days = async () =>
+    Object.fromEntries(
+      (await server.db.selectFrom("listening_days").select(["day", "seconds"]).execute()).map(
+        (row) => [row.day, Number(row.seconds)],
+      ),
+    );
+  const daysTotal = async () => Object.values(await days()).reduce((sum, s) => sum + s, 0);
   const total = async () =>
     Number(
       (await server.db.selectFrom("listening").select("total_seconds").executeTakeFirst())
@@ -85,5 +92,39 @@ describeEachDatabase("listening heard offline", (leg) => {
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect(await total()).toBe(10 + 120);
+    expect(await daysTotal()).toBe(10 + 120);
+  });
+
+  // Four minutes from 23:58 in Kolkata (18:28 UTC); the beat before them has no zone, so UTC.
+  it.each<[string, string | undefined, Record<string, number>]>([
+    ["Kolkata", "Asia/Kolkata", { "2026-03-01": 10 + 120, "2026-03-02": 120 }],
+    ["UTC, when none is named", undefined, { "2026-03-01": 10 + 240 }],
+  ])("credits the days in %s the minutes were heard on", async (_zone, timeZone, expected) => {
+    server.clock.time = Date.parse("2026-03-01T18:28:00Z") - 1;
+    await beat();
+    const lastBeat = server.clock.now();
+    server.clock.advance(10 * 60_000);
+    expect((await offline(beats(lastBeat + 1, 4), undefined, timeZone)).body).toEqual({
+      credited: 240,
+    });
+    expect(await days()).toEqual(expected);
+  });
+
+  it("credits the days no more than the total when the total is cut", async () => {
+    await beat();
+    const lastBeat = server.clock.now();
+    server.clock.advance(90_000);
+    expect((await offline(beats(lastBeat + 1, 2))).body).toEqual({ credited: 90 });
+    expect(await daysTotal()).toBe(await total());
+  });
+
+  it("refuses a time zone it does not know, and credits nothing", async () => {
+    await beat();
+    const lastBeat = server.clock.now();
+    server.clock.advance(10 * 60_000);
+    const answer = await offline(beats(lastBeat + 1, 2), undefined, "Mars/Olympus");
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ field: "timeZone" });
+    expect([await total(), await daysTotal()]).toEqual([10, 10]);
   });
 });

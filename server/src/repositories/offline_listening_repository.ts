@@ -11,12 +11,16 @@ const MINUTE_MS = 60_000;
 /** Minutes this old can no longer come after the last credited beat: they are let go. */
 const KEPT_MINUTES_MS = 7 * 24 * 3_600_000;
 
-/** Run inside the account's transaction (see OfflineListeningService). */
+/**
+ * Run inside the account's transaction (see OfflineListeningService); `dayOf` is the
+ * listener's local date of a time.
+ */
 export async function creditOffline(
   db: Queryable,
   uid: string,
   heard: readonly Heard[],
   now: number,
+  dayOf: (ms: number) => string,
 ): Promise<number> {
   const row = await db
     .selectFrom("listening")
@@ -48,6 +52,26 @@ export async function creditOffline(
   const earned = fresh.reduce((sum, { minute }) => sum + (perMinute.get(Number(minute)) ?? 0), 0);
   const credited = Math.min(earned, Math.max(0, Math.floor((now - since) / 1000)));
   if (credited === 0) return 0;
+  // The same commit credits the local days the minutes were heard on, so the days add up to
+  // the total: where the total was cut to the time that passed, the latest minutes go without.
+  const perDay = new Map<string, number>();
+  let left = credited;
+  for (const minute of fresh.map((row) => Number(row.minute)).sort((a, b) => a - b)) {
+    const seconds = Math.min(left, perMinute.get(minute) ?? 0);
+    if (seconds === 0) break;
+    const day = dayOf(minute * MINUTE_MS);
+    perDay.set(day, (perDay.get(day) ?? 0) + seconds);
+    left -= seconds;
+  }
+  await db
+    .insertInto("listening_days")
+    .values([...perDay].map(([day, seconds]) => ({ user_id: uid, day, seconds })))
+    .onConflict((oc) =>
+      oc.columns(["user_id", "day"]).doUpdateSet({
+        seconds: sql`listening_days.seconds + excluded.seconds`,
+      }),
+    )
+    .execute();
   await db
     .insertInto("listening")
     .values({ user_id: uid, total_seconds: credited, credit_anchor: now, updated_at: now })

@@ -9,7 +9,11 @@ const { offlineListening } = endpoints;
 export function offlineRoutes(services: Services): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(offlineListening.path, { schema: requestOf(offlineListening) }, async (request) => ({
-      credited: await services.offlineListening.credit(request.uid, request.body.heard),
+      credited: await services.offlineListening.credit(
+        request.uid,
+        request.body.heard,
+        request.body.timeZone,
+      ),
     }));
   };
 }

@@ -547,6 +547,12 @@ describe("user data", () => {
       '{"userId":"u","seconds":10,"timeZone":"Asia/Kolkata"}',
     ],
     [
+      "offlineListening",
+      (api) => api.backend.offlineListening("u", [{ at: 5, seconds: 10 }], "key-0001"),
+      "/users/listening/offline",
+      '{"userId":"u","heard":[{"at":5,"seconds":10}],"timeZone":"Asia/Kolkata"}',
+    ],
+    [
       "createPlaylist",
       (api) => api.createPlaylist("u", "N"),
       "/users/playlists",

@@ -221,8 +221,10 @@ it("logs the audio quality it is given", () => {
 describe("a backend answering 503 while its database changes over", () => {
   const answers = (statuses: number[]) => {
     const sent: string[] = [];
+    const keys: (string | undefined)[] = [];
     const fetch: ApiServiceOptions["fetch"] = async (url, init) => {
       sent.push(`${init.method} ${url}`);
+      keys.push(init.headers["Idempotency-Key"]);
       const status = statuses.shift() ?? 200;
       return {
         status,
@@ -235,12 +237,14 @@ describe("a backend answering 503 while its database changes over", () => {
       };
     };
     const waits: number[] = [];
+    let made = 0;
     const api = new ApiService({
       fetch,
       settings: { backendBaseUrl: "http://backend.test" },
       sleep: async (ms) => void waits.push(ms),
+      newKey: () => `key-${++made}`,
     });
-    return { api, sent, waits };
+    return { api, sent, keys, waits };
   };
 
   it.each<[string, (api: ApiService) => Promise<unknown>]>([
@@ -262,6 +266,21 @@ describe("a backend answering 503 while its database changes over", () => {
     expect(sent).toHaveLength(1);
     expect(waits).toEqual([]);
   });
+
+  // The backend does a keyed write once, so a 503 whose write committed counts it once.
+  it.each<[string, string, (string | undefined)[]]>([
+    ["a play", "/users/last-played", ["key-1", "key-1", "key-1"]],
+    ["a playlist change", "/users/playlists/add", ["key-1", "key-1", "key-1"]],
+    ["a write the backend keeps no key of", "/users/sync", [undefined, undefined, undefined]],
+  ])(
+    "carries one key through the attempts of %s where the backend keeps keys",
+    async (_name, path, sentKeys) => {
+      const { api, keys } = answers([503, 503]);
+      await api.apiPost(path, { userId: "u" });
+      await api.apiPost("/users/like", { userId: "u" });
+      expect(keys).toEqual([...sentKeys, undefined]);
+    },
+  );
 
   it("gives up after a few tries", async () => {
     const { api, sent } = answers([503, 503, 503, 503, 503]);

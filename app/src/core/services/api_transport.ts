@@ -2,7 +2,7 @@
 // primitives, the proxy cache and the catalogue mapping that every call is built on.
 
 import { appConfig } from "../../config";
-import { endpoints } from "@tunevale/contract";
+import { endpoints, keyedWritePaths } from "@tunevale/contract";
 import { type Song, defaultCoverUrl } from "../models/music_models";
 import { debugLog } from "../log/debug_log";
 import { errorText } from "../models/errors";
@@ -41,6 +41,8 @@ export interface ApiServiceOptions {
   sleep?: (ms: number) => Promise<void>;
   /** The listener's IANA time zone, whose dates the listening is counted in. */
   timeZone?: () => string;
+  /** A fresh Idempotency-Key (tests pass one that counts). */
+  newKey?: () => string;
 }
 
 // A backend answers 503 with Retry-After while its database changes over to a new leader, a
@@ -81,6 +83,10 @@ const globalFetch: FetchFn = (url, init) =>
   (globalThis as unknown as { fetch: FetchFn }).fetch(url, init);
 let hostFetch: FetchFn = globalFetch;
 
+// Browsers and Node both have Web Crypto, which the core's types do not describe.
+const hostRandomUuid = (): string =>
+  (globalThis as unknown as { crypto: { randomUUID(): string } }).crypto.randomUUID();
+
 /**
  * The fetch that clients made from now on use unless given their own: the entry sequence hands
  * in the platform's, which reports a failed cross-origin request as a `CrossOriginFailure`.
@@ -106,6 +112,7 @@ export class ApiTransport {
   readonly _random: () => number;
   private readonly _idToken: (() => Promise<string | null>) | null;
   private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _newKey: () => string;
   readonly _defaultCover: string;
   private _mapping: MappingContext;
   private readonly _qualityListeners = new Set<() => void>();
@@ -124,6 +131,7 @@ export class ApiTransport {
     this._random = options.random ?? Math.random;
     this._idToken = options.idToken ?? null;
     this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this._newKey = options.newKey ?? hostRandomUuid;
     this._defaultCover = defaultCoverUrl(this._settings.catalogueWebBaseUrl);
     this._mapping = this._mappingContext();
     this.httpClient = new HttpClient({
@@ -165,12 +173,17 @@ export class ApiTransport {
     const base = this._settings.backendBaseUrl;
     debugLog("API POST: " + base + path);
     try {
-      const headers = await this._authHeaders();
+      const again = IDEMPOTENT_POSTS.has(path);
+      // A 503 from a connection that broke may come after the write committed (a play would
+      // count twice): every attempt carries one key, so the backend answers a repeat from the
+      // first answer.
+      const headers = {
+        ...(await this._authHeaders()),
+        ...(again && keyedWritePaths.has(path) && { "Idempotency-Key": this._newKey() }),
+      };
       const send = () =>
         this.httpClient.post(base + path, body, { headers, keepalive: options.keepalive });
-      const response = await (IDEMPOTENT_POSTS.has(path)
-        ? this._againWhenUnavailable(send)
-        : send());
+      const response = await (again ? this._againWhenUnavailable(send) : send());
       debugLog("API POST Success: " + response.status);
       return response.data;
     } catch (error) {

@@ -206,7 +206,7 @@ export class BackendClient {
   ): Promise<KeyedPost> {
     return this._transport.apiPostKeyed(
       endpoints.offlineListening.path,
-      { userId, heard: [...heard] },
+      { userId, heard: [...heard], timeZone: this._timeZone() },
       key,
     );
   }
