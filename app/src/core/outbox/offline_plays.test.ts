@@ -1,23 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { endpoints } from "@tunevale/contract";
-import { Song } from "../models/music_models";
+import { song } from "../playback/test_support/playback_fixtures";
 import type { UserApi } from "../stores/user_provider";
 import { Outbox } from "./outbox";
 import { outboxSender } from "./outbox_sender";
 import { offlinePlays } from "./offline_plays";
 import { MemoryOutboxStorage, keys } from "./test_support/memory_outbox";
-
-const song = (id: string) =>
-  new Song({
-    id,
-    title: "T" + id,
-    artist: "A",
-    album: "B",
-    cover: "c",
-    url: "",
-    duration: 1,
-    language: "x",
-  });
 
 describe("offlinePlays", () => {
   it("sends a play online, keeps plays offline and sends them in order once back", async () => {
