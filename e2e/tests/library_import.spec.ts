@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { catalogueTracks } from "@tunevale/catalogue";
-import { expect, toast } from "../accounts/fixtures";
+import { PHONE, expect, toast } from "../accounts/fixtures";
 import { settled } from "../library/steps";
-import { inspect, signUp, test, toastsGone } from "../views/fixtures";
+import { DESKTOP, inspect, signUp, test, toastsGone } from "../views/fixtures";
 
 // Playlists built from the stand-in's own titles, spelt the way other players' files spell them
 // (capitals, remaster notes, "feat." credits, a song the catalogue does not have), imported,
@@ -67,6 +67,18 @@ async function createAndOpen(app: Page, name: string, count: number) {
   return list;
 }
 
+/** How far above the tab bar (or, beside the rail, the window's edge) the review's bar ends. */
+async function roomBelowBar(app: Page): Promise<number> {
+  const bar = await app
+    .getByRole("button", { name: "Create playlist" })
+    .locator("xpath=../..")
+    .boundingBox();
+  const tabs = await app.getByRole("navigation", { name: "Main" }).boundingBox();
+  const { height } = app.viewportSize()!;
+  const floor = tabs !== null && tabs.y > height / 2 ? tabs.y : height;
+  return floor - (bar!.y + bar!.height);
+}
+
 async function titlesOf(list: ReturnType<Page["getByRole"]>) {
   return list
     .locator("[data-song-row]")
@@ -85,6 +97,12 @@ test("a listener imports an M3U and a CSV, creates playlists, exports one and im
   await expect(group(app, /^MATCHED \(3\)/)).toBeVisible();
   await expect(group(app, /^NOT FOUND \(1\)/)).toContainText("Plinth Marmalade Obelisk");
   await expect(app.getByRole("textbox", { name: "PLAYLIST NAME" })).toHaveValue("Road Mix");
+  // The bar rests on the tab bar, or beside the rail on the window's edge, with no gap below.
+  for (const size of [PHONE, DESKTOP]) {
+    await app.setViewportSize(size);
+    await expect.poll(() => roomBelowBar(app), `the bar at ${size.width}px`).toBeCloseTo(0, 0);
+  }
+  await app.setViewportSize(PHONE);
   // The review is kept on the device: a reload brings it back as it was, nothing created yet.
   await app.getByRole("textbox", { name: "PLAYLIST NAME" }).fill("Road Mix!");
   await settled(app);

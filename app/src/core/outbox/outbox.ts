@@ -4,6 +4,7 @@
 // refuses (its playlist was deleted elsewhere) is dropped alone; the rest go on.
 
 import type { SongJson } from "../models/music_models";
+import type { PlaySource } from "../playback/play_source";
 
 export type OutboxChange =
   /** `liked`: the state the listener left the song in. */
@@ -14,7 +15,14 @@ export type OutboxChange =
   | { readonly kind: "deletePlaylist"; readonly playlistId: string }
   | { readonly kind: "addToPlaylist"; readonly playlistId: string; readonly song: SongJson }
   | { readonly kind: "removeFromPlaylist"; readonly playlistId: string; readonly songId: string }
-  | { readonly kind: "search"; readonly query: string };
+  | { readonly kind: "search"; readonly query: string }
+  /** `timeZone`: where the song was heard, whose date the play counts on. */
+  | {
+      readonly kind: "play";
+      readonly song: SongJson;
+      readonly source: PlaySource | null;
+      readonly timeZone: string;
+    };
 
 export interface OutboxEntry {
   /** Sent as the Idempotency-Key. */

@@ -33,6 +33,16 @@ function requestOf(change: OutboxChange, userId: string): [string, Record<string
       ];
     case "search":
       return [endpoints.recordSearch.path, { userId, query: change.query }];
+    case "play":
+      return [
+        endpoints.recordLastPlayed.path,
+        {
+          userId,
+          song: change.song,
+          ...(change.source !== null && { source: change.source }),
+          timeZone: change.timeZone,
+        },
+      ];
   }
 }
 

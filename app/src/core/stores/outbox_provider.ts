@@ -13,8 +13,9 @@ import { apiProvider } from "./app_providers";
 import type { LibraryApi } from "./library_provider";
 import type { SearchHistoryApi } from "./ui_provider";
 import { offlineSearchHistory } from "../outbox/offline_search_history";
+import { offlinePlays } from "../outbox/offline_plays";
 import { toastProvider } from "./toast_provider";
-import { uidProvider } from "./user_provider";
+import { type UserApi, uidProvider } from "./user_provider";
 
 export interface OutboxPlatform {
   storage(account: string): OutboxStorage;
@@ -154,6 +155,16 @@ export function offlineSearches(ref: Ref, api: SearchHistoryApi): SearchHistoryA
   const platform = ref.read(outboxPlatformProvider);
   if (platform === null) return api;
   return offlineSearchHistory(api, {
+    online: () => platform.online(),
+    outbox: () => ref.registry.store(outboxProvider).outbox,
+  });
+}
+
+/** The user store's backend calls, with the songs heard offline kept in the account's outbox. */
+export function offlineHistory(ref: Ref, api: UserApi): UserApi {
+  const platform = ref.read(outboxPlatformProvider);
+  if (platform === null) return api;
+  return offlinePlays(api, {
     online: () => platform.online(),
     outbox: () => ref.registry.store(outboxProvider).outbox,
   });

@@ -11,6 +11,7 @@ import { dedupeSearchResults } from "../playback/duplicate_keys";
 import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import { ownApiProvider } from "./app_providers";
+import { outboxPlatformProvider } from "./outbox_provider";
 import { type UINotifier, uiProvider } from "./ui_provider";
 import { uidProvider } from "./user_provider";
 
@@ -46,6 +47,8 @@ export class SearchNotifier extends Store<SearchState> {
     private readonly _api: SearchApi,
     /** The UI store that holds the results, looked up when they are published. */
     private readonly _ui: () => UINotifier,
+    /** Whether the device has a connection now. */
+    private readonly _online: () => boolean = () => true,
   ) {
     super(searchState());
   }
@@ -93,7 +96,8 @@ export class SearchNotifier extends Store<SearchState> {
   }
 
   private async _run(query: string, shown: string = query): Promise<void> {
-    if (query.trim() === "") {
+    // With no connection a search could only fail: none is sent, and the screen says why.
+    if (query.trim() === "" || !this._online()) {
       this._ui().clearSearch();
       this._set({ searching: false, found: null, emptyFor: null, collections: NO_COLLECTIONS });
       return;
@@ -152,5 +156,10 @@ export class SearchNotifier extends Store<SearchState> {
  */
 export const searchProvider = storeProvider("searchProvider", (ref) => {
   ref.watch(uidProvider);
-  return new SearchNotifier(ref.read(ownApiProvider)(), () => ref.registry.store(uiProvider));
+  const online = ref.read(outboxPlatformProvider)?.online;
+  return new SearchNotifier(
+    ref.read(ownApiProvider)(),
+    () => ref.registry.store(uiProvider),
+    online,
+  );
 });

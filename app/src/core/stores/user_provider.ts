@@ -17,6 +17,7 @@ import { type JsonObject, isJsonObject } from "../models/json";
 import { apiProvider, signInProvider } from "./app_providers";
 // The home store follows `uidProvider` below; each side reaches the other only once the app runs.
 import { homeProvider } from "./home_provider";
+import { offlineHistory } from "./outbox_provider";
 
 export const SYNC_LIMIT_MS = 15_000;
 const LOGOUT_SETTLE_MS = 300;
@@ -317,7 +318,7 @@ export const userProvider = storeProvider(
   "userProvider",
   (ref) =>
     new UserNotifier({
-      api: ref.read(apiProvider),
+      api: offlineHistory(ref, ref.read(apiProvider)),
       auth: ref.read(signInProvider),
       home: homeFeedOf(ref.registry),
     }),

@@ -124,6 +124,14 @@ describe("NavigationWrapper", () => {
     expect(document.documentElement.dataset["toasts"]).toBeUndefined();
   });
 
+  it("tells the pages the mini player's height while it is shown, and nothing after", () => {
+    start();
+    const height = () => document.documentElement.style.getPropertyValue("--mini-player-height");
+    expect(height()).toMatch(/^\d+px$/);
+    cleanup();
+    expect(height()).toBe("");
+  });
+
   it("holds the content in the main landmark, apart from the navigation", () => {
     start();
     const main = screen.getByRole("main");

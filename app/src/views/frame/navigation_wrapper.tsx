@@ -45,6 +45,9 @@ function isQuietLanding(address: ReturnType<typeof frameAddress>): boolean {
   return address.kind === "pushed" && QUIET_LANDINGS.includes(address.route.path);
 }
 
+/** The height of the mini player (none: 0px) floating over the bottom of the content area. */
+const MINI_PLAYER_HEIGHT = "--mini-player-height";
+
 /**
  * Toasts sit just above what is drawn along the frame's bottom (the mini player, the tab bar),
  * following it as it comes, goes and changes size.
@@ -54,15 +57,22 @@ function useToastsAbove(bottomBars: RefObject<HTMLElement | null>): void {
     const element = bottomBars.current;
     if (element === null) return;
     const toasts = toastsAboveBottomBars(() => innerHeight - element.getBoundingClientRect().top);
+    // A page's own bar along its bottom (the import's) sits on the mini player, not under it.
+    const root = document.documentElement.style;
+    const update = () => {
+      toasts.update();
+      root.setProperty(MINI_PLAYER_HEIGHT, `${Math.round(element.offsetHeight)}px`);
+    };
+    update();
     // Not every engine that draws the frame has it (the test DOM): a resize still moves them.
-    const observer =
-      typeof ResizeObserver === "function" ? new ResizeObserver(toasts.update) : null;
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(update) : null;
     observer?.observe(element);
-    addEventListener("resize", toasts.update);
+    addEventListener("resize", update);
     return () => {
       observer?.disconnect();
-      removeEventListener("resize", toasts.update);
+      removeEventListener("resize", update);
       toasts.stop();
+      root.removeProperty(MINI_PLAYER_HEIGHT);
     };
   }, [bottomBars]);
 }

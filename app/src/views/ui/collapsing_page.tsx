@@ -15,6 +15,7 @@ export function CollapsingPage({
   actions,
   titleClassName = "text-3xl font-black tracking-tight",
   headerClassName = "bg-black",
+  fill = false,
   children,
 }: {
   title: string;
@@ -24,10 +25,12 @@ export function CollapsingPage({
   actions?: ReactNode;
   titleClassName?: string;
   headerClassName?: string;
+  /** The content is at least as tall as the page, so that what it puts last can rest on its bottom. */
+  fill?: boolean;
   children: ReactNode;
 }) {
   return (
-    <div className="min-h-full bg-black text-white">
+    <div className={"min-h-full bg-black text-white" + (fill ? " flex flex-col" : "")}>
       <CollapsingHeader
         expanded={expandedHeight}
         className={headerClassName}
@@ -56,7 +59,9 @@ export function CollapsingPage({
           </div>
         }
       />
-      <div className="mx-auto w-full max-w-3xl">{children}</div>
+      <div className={"mx-auto w-full max-w-3xl" + (fill ? " flex flex-1 flex-col" : "")}>
+        {children}
+      </div>
     </div>
   );
 }

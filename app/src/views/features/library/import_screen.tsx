@@ -34,6 +34,7 @@ export function ImportScreen() {
   const imports = useStore(importProvider);
   const ready = useWatch(importProvider, (s) => s.ready);
   const hasSession = useWatch(importProvider, (s) => s.session !== null);
+  const reviewing = ready && hasSession;
   // A file or text shared to the installed app arrives here, kept by the service worker.
   useEffect(() => {
     let current = true;
@@ -55,13 +56,19 @@ export function ImportScreen() {
       onBack={close}
       titleClassName="text-[28px] font-black tracking-tight uppercase italic"
       headerClassName="bg-black/90 backdrop-blur-md"
+      fill={reviewing}
     >
-      <div className="mx-auto max-w-3xl px-5 pt-2 pb-[140px]">
+      <div
+        className={
+          "mx-auto w-full max-w-3xl px-5 pt-2 " +
+          (reviewing ? "flex flex-1 flex-col" : "pb-[140px]")
+        }
+      >
         {!ready ? (
           <div className="flex justify-center pt-16">
             <Spinner size={32} label="Loading your import" />
           </div>
-        ) : hasSession ? (
+        ) : reviewing ? (
           <Review />
         ) : (
           <StartImport />
@@ -172,7 +179,7 @@ function Review() {
   const searched = session.rows.filter((row) => row.status !== "pending").length;
   const matching = session.phase === "matching";
   return (
-    <div>
+    <div className="flex flex-1 flex-col">
       {session.notice !== null && (
         <p
           role="status"
@@ -187,7 +194,12 @@ function Review() {
       {GROUPS.map((group) => (
         <Group key={group.status} title={group.title} rows={session.rows} status={group.status} />
       ))}
-      {!matching && <CreateBar />}
+      {!matching && (
+        <>
+          <span aria-hidden className="min-h-8 flex-1" />
+          <CreateBar />
+        </>
+      )}
     </div>
   );
 }
@@ -484,7 +496,9 @@ function CreateBar() {
     if (first !== undefined) void navigate(playlistPath(first), { replace: true });
   };
   return (
-    <div className="sticky bottom-0 z-10 -mx-5 mt-8 border-t border-white/10 bg-black/95 px-5 py-4 backdrop-blur">
+    // The page keeps 6rem below its content for the mini player; the bar takes that room
+    // itself, so it rests on the tab bar or the window's edge, and on the mini player when one shows.
+    <div className="sticky bottom-[calc(var(--mini-player-height,0px)-6rem)] z-10 -mx-5 mb-[calc(var(--mini-player-height,0px)-6rem)] border-t border-white/10 bg-black/95 px-5 py-4 backdrop-blur">
       {over > 0 && (
         <div className="mb-3 text-sm text-white/80">
           <p>{split ? splitText(count) : leftOutText(over, "will be")}</p>

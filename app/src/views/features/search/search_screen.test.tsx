@@ -2,6 +2,9 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../../../core/log/debug_log";
 import { uiProvider } from "../../../core/stores/ui_provider";
+import { outboxPlatformProvider } from "../../../core/stores/outbox_provider";
+import { overrideWithValue } from "../../../core/registry/registry";
+import { memoryOutboxPlatform } from "../../../core/outbox/test_support/memory_outbox";
 import { SearchScreen } from "./search_screen";
 import { type Rig, buildRig, deferred, renderIn, song } from "../../test_support/view_fixtures";
 
@@ -179,12 +182,32 @@ describe("SearchScreen with nothing found", () => {
     screen.getByText("No songs found for “Focus”");
   });
 
-  it("says that the browser is offline when it is", async () => {
-    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
-    start();
+  it("sends nothing offline, says search needs a connection, and searches once back", async () => {
+    const online = { now: false };
+    vi.spyOn(navigator, "onLine", "get").mockImplementation(() => online.now);
+    rig = buildRig({
+      signedIn: true,
+      overrides: [
+        overrideWithValue(
+          outboxPlatformProvider,
+          memoryOutboxPlatform(() => online.now),
+        ),
+      ],
+    });
+    renderIn(rig, <SearchScreen />);
+    act(() => vi.advanceTimersToNextFrame());
+    rig.api.answers.set("night", [song("1", "Night Owl")]);
     await typeText("night");
     await wait(400);
-    screen.getByText("You're offline, so nothing was found for “night”");
+    screen.getByText("You're offline. Search needs a connection.");
+    expect(rig.api.searches).toEqual([]);
+    expect(screen.queryByText(/No songs found/)).toBeNull();
+    online.now = true;
+    await act(async () => void window.dispatchEvent(new Event("online")));
+    await wait(0);
+    expect(rig.api.searches).toEqual(["night"]);
+    expect(resultTitles()).toEqual(["Night Owl, Mira Sol"]);
+    expect(screen.queryByText("You're offline. Search needs a connection.")).toBeNull();
     vi.restoreAllMocks();
   });
 });

@@ -15,12 +15,7 @@ import { type BrowseCategory, SearchBrowse } from "./search_browse";
 import { AlbumStrip, ArtistStrip, SectionHeading, TopResultCard } from "./search_sections";
 import { topResult } from "../../../core/models/collections";
 
-/** The line over the browse view for a search that found nothing. */
-function noSongsText(shown: string, offline: boolean): string {
-  return offline
-    ? `You're offline, so nothing was found for “${shown}”`
-    : `No songs found for “${shown}”`;
-}
+export const SEARCH_OFFLINE = "You're offline. Search needs a connection.";
 
 /** Tab 1: search the catalogue as the listener types, and browse recent searches and categories. */
 export function SearchScreen() {
@@ -52,6 +47,15 @@ export function SearchScreen() {
   useEffect(() => {
     if (handed !== null) search.takeHandedQuery();
   }, [handed, search]);
+
+  // What was typed with no connection is searched once it returns.
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    const back = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    const typed = search.state.text;
+    if (back && typed.trim() !== "") void search.searchNow(typed);
+  }, [offline, search]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -107,7 +111,9 @@ export function SearchScreen() {
   const anything = results.length + artists.length + albums.length > 0;
   const top = anything ? topResult(text, results, collections) : null;
   // Shown over the browse view while the field still shows what found nothing.
-  const nothingFound = emptyFor !== null && emptyFor === text.trim() && !searching && !anything;
+  const needsConnection = offline && text.trim() !== "";
+  const nothingFound =
+    !needsConnection && emptyFor !== null && emptyFor === text.trim() && !searching && !anything;
   const body =
     searching && !anything ? (
       <div className="flex justify-center pt-16">
@@ -192,11 +198,13 @@ export function SearchScreen() {
         </div>
       </form>
       <div role="status">
-        {searching ? (
+        {needsConnection ? (
+          <p className="px-5 pb-6 text-sm font-semibold text-white/70">{SEARCH_OFFLINE}</p>
+        ) : searching ? (
           <span className="sr-only">Searching</span>
         ) : nothingFound ? (
           <p className="px-5 pb-6 text-sm font-semibold text-white/70">
-            {noSongsText(emptyFor, offline)}
+            {`No songs found for “${emptyFor}”`}
           </p>
         ) : (
           found !== null && <span className="sr-only">{countText(found, "song")} found</span>
