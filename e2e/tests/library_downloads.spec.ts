@@ -129,7 +129,7 @@ test("a downloaded playlist plays with no connection, and what is done offline i
   await expect.poll(() => playingSource(app)).toMatch(/^blob:/);
   await app.goBack();
 
-  // A like and an add made offline wait on the device, a reload included.
+  // The two plays, a like and an add made offline wait on the device, a reload included.
   let sheet = await openOptions(
     app,
     downloaded.getByRole("button", { name: "More options for " + titles[1] }),
@@ -146,7 +146,7 @@ test("a downloaded playlist plays with no connection, and what is done offline i
   await expect(toast(app, "ADDED TO LATER").last()).toBeVisible();
 
   await app.getByRole("tab", { name: "Library" }).click();
-  const waiting = app.getByText("2 changes waiting to sync");
+  const waiting = app.getByText("4 changes waiting to sync");
   await expect(waiting).toBeVisible();
   await expect(app.getByRole("button", { name: /^Liked Songs/ })).toContainText("1 song");
   await expect(later).toContainText("1 track • By Me");
