@@ -42,7 +42,7 @@ test("a track whose stream is blocked is named in a toast, and the one after it 
   await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(before + 1);
 });
 
-test("offline, a notice says so, and a search says why it found nothing", async ({ app }) => {
+test("offline, a notice says so, and a search says it needs a connection", async ({ app }) => {
   test.setTimeout(90_000);
   await signUp(app);
   await toastsGone(app);
@@ -53,7 +53,7 @@ test("offline, a notice says so, and a search says why it found nothing", async 
   await expect(notice).toBeVisible();
   await app.getByRole("tab", { name: "Search" }).click();
   await app.getByRole("textbox", { name: "What do you want to listen to?" }).fill("Mira Sol");
-  await expect(app.getByText("You're offline, so nothing was found for “Mira Sol”")).toBeVisible({
+  await expect(app.getByText("You're offline. Search needs a connection.")).toBeVisible({
     timeout: 20_000,
   });
   await inspect(app, "offline-search");
