@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { setHostFetch } from "../services/api_transport";
 import { Registry, Store, overrideWithValue } from "../registry/registry";
 import { apiProvider } from "./app_providers";
 import { settingsProvider } from "./settings_provider";
@@ -6,6 +7,7 @@ import { uiProvider } from "./ui_provider";
 import { userProvider, userState } from "./user_provider";
 import { audioPlatformOverrides, audioProvider } from "./audio_provider";
 import { supportProvider } from "./support_provider";
+import { downloadsProvider } from "./downloads_provider";
 import { FakeAudioPlayer } from "../playback/test_support/fake_audio_player";
 import { song, useEngineClock } from "../playback/test_support/playback_fixtures";
 import type { UserNotifier, UserState } from "./user_provider";
@@ -38,6 +40,12 @@ function registryWith(players: FakeAudioPlayer[], uid = "u1") {
         },
         appFiles: null,
       }),
+      // Nothing downloaded: the downloads' store would load the library over the network, whose
+      // answers could arrive after the test has ended.
+      overrideWithValue(
+        downloadsProvider,
+        Object.assign(new Store({}), { addressOf: () => null }) as never,
+      ),
     ],
   });
   return { registry, user };
@@ -45,6 +53,10 @@ function registryWith(players: FakeAudioPlayer[], uid = "u1") {
 
 describe("audioProvider", () => {
   useEngineClock();
+  // No server here: a request fails at once, inside its test, instead of a real connection's
+  // refusal arriving after the file's last test.
+  beforeAll(() => setHostFetch(() => Promise.reject(new TypeError("Failed to fetch"))));
+  afterAll(() => setHostFetch(null));
 
   it("builds the engine with the signed-in account's id and the shared client", async () => {
     const { registry } = registryWith([]);
