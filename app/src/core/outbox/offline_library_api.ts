@@ -1,12 +1,13 @@
 // The library's backend calls, kept working with no connection: reads answer the lists the
 // backend last sent (kept on the device, so a reload offline still has them) with the waiting
-// changes laid over them, and writes go to the outbox instead of failing.
+// changes laid over them, and writes that reach no backend go to the outbox instead of failing.
 
 import { Song, type SongJson } from "../models/music_models";
 import type { Playlist } from "../models/playlist";
 import type { LibraryApi } from "../stores/library_provider";
-import type { Outbox, OutboxChange } from "./outbox";
+import type { OutboxChange } from "./outbox";
 import { pendingLiked, pendingPlaylists } from "./pending_library";
+import { type WriteDeps, writeOrKeep } from "./write_or_keep";
 
 /** The lists of one account as the backend last sent them. */
 export interface KeptLists {
@@ -19,15 +20,10 @@ export interface ListsCache {
   write(lists: KeptLists): Promise<void>;
 }
 
-export interface OfflineLibraryDeps {
-  /** The account's outbox, or null when it has none (no device storage). */
-  outbox(): Outbox | null;
-  online(): boolean;
+export interface OfflineLibraryDeps extends WriteDeps {
   cache: ListsCache | null;
   newTempId(): string;
 }
-
-const QUEUED = Object.freeze({ ok: true, queued: true });
 
 export class OfflineLibraryApi implements LibraryApi {
   private _kept: KeptLists | null = null;
@@ -56,48 +52,52 @@ export class OfflineLibraryApi implements LibraryApi {
   }
 
   async toggleLike(userId: string, song: Song): Promise<unknown> {
-    if (this._sendNow()) return this._inner.toggleLike(userId, song);
     const kept = await this._lists();
     const likedNow = pendingLiked(kept === null ? [] : keptSongs(kept), this._pending());
     const liked = likedNow.some((entry) => entry.id === song.id);
-    return this._queue({ kind: "like", song: song.toJson(), liked: !liked });
+    return this._write(userId, { kind: "like", song: song.toJson(), liked: !liked }, () =>
+      this._inner.toggleLike(userId, song),
+    );
   }
 
   createPlaylist(userId: string, name: string): Promise<unknown> {
-    if (this._sendNow()) return this._inner.createPlaylist(userId, name);
-    return this._queue({ kind: "createPlaylist", name, tempId: this._deps.newTempId() });
+    return this._write(
+      userId,
+      { kind: "createPlaylist", name, tempId: this._deps.newTempId() },
+      () => this._inner.createPlaylist(userId, name),
+    );
   }
 
   renamePlaylist(userId: string, playlistId: string, name: string): Promise<unknown> {
-    if (this._sendNow()) return this._inner.renamePlaylist(userId, playlistId, name);
-    return this._queue({ kind: "renamePlaylist", playlistId, name });
+    return this._write(userId, { kind: "renamePlaylist", playlistId, name }, () =>
+      this._inner.renamePlaylist(userId, playlistId, name),
+    );
   }
 
   deletePlaylist(userId: string, playlistId: string): Promise<unknown> {
-    if (this._sendNow()) return this._inner.deletePlaylist(userId, playlistId);
-    return this._queue({ kind: "deletePlaylist", playlistId });
+    return this._write(userId, { kind: "deletePlaylist", playlistId }, () =>
+      this._inner.deletePlaylist(userId, playlistId),
+    );
   }
 
   addToPlaylist(userId: string, playlistId: string, song: Song): Promise<unknown> {
-    if (this._sendNow()) return this._inner.addToPlaylist(userId, playlistId, song);
-    return this._queue({ kind: "addToPlaylist", playlistId, song: song.toJson() });
+    return this._write(userId, { kind: "addToPlaylist", playlistId, song: song.toJson() }, () =>
+      this._inner.addToPlaylist(userId, playlistId, song),
+    );
   }
 
   removeFromPlaylist(userId: string, playlistId: string, songId: string): Promise<unknown> {
-    if (this._sendNow()) return this._inner.removeFromPlaylist(userId, playlistId, songId);
-    return this._queue({ kind: "removeFromPlaylist", playlistId, songId });
+    return this._write(userId, { kind: "removeFromPlaylist", playlistId, songId }, () =>
+      this._inner.removeFromPlaylist(userId, playlistId, songId),
+    );
   }
 
-  // Online with changes still waiting, a new change waits behind them, so the order holds.
-  private _sendNow(): boolean {
-    return this._deps.online() && (this._deps.outbox() === null || this._pending().length === 0);
-  }
-
-  private async _queue(change: OutboxChange): Promise<unknown> {
-    const outbox = this._deps.outbox();
-    if (outbox === null) return null;
-    await outbox.add(change);
-    return QUEUED;
+  private _write(
+    userId: string,
+    change: OutboxChange,
+    direct: () => Promise<unknown>,
+  ): Promise<unknown> {
+    return writeOrKeep(this._deps, userId, change, direct);
   }
 
   private _pending() {

@@ -3,22 +3,20 @@
 
 import { listenerTimeZone } from "../models/time_zone";
 import type { UserApi } from "../stores/user_provider";
-import type { Outbox } from "./outbox";
+import { QUEUED, type WriteDeps, writeOrKeep } from "./write_or_keep";
 
-export function offlinePlays(
-  api: UserApi,
-  deps: { online(): boolean; outbox(): Outbox | null; timeZone?: () => string },
-): UserApi {
+export function offlinePlays(api: UserApi, deps: WriteDeps & { timeZone?: () => string }): UserApi {
   return {
     syncAccount: (...args) => api.syncAccount(...args),
     deleteAccountData: (...args) => api.deleteAccountData(...args),
     getHomeData: (...args) => api.getHomeData(...args),
     recordLastPlayed: async (userId, song, source = null) => {
-      const outbox = deps.outbox();
-      if (deps.online() || outbox === null) return api.recordLastPlayed(userId, song, source);
       const timeZone = (deps.timeZone ?? listenerTimeZone)();
-      await outbox.add({ kind: "play", song: song.toJson(), source, timeZone });
-      return null;
+      const change = { kind: "play", song: song.toJson(), source, timeZone } as const;
+      const answer = await writeOrKeep(deps, userId, change, () =>
+        api.recordLastPlayed(userId, song, source),
+      );
+      return answer === QUEUED ? null : answer;
     },
   };
 }

@@ -2,17 +2,14 @@
 // in the outbox (the first to go when it is full) and is sent with the rest.
 
 import type { SearchHistoryApi } from "../stores/ui_provider";
-import type { Outbox } from "./outbox";
+import { type WriteDeps, writeOrKeep } from "./write_or_keep";
 
-export function offlineSearchHistory(
-  api: SearchHistoryApi,
-  deps: { online(): boolean; outbox(): Outbox | null },
-): SearchHistoryApi {
+export function offlineSearchHistory(api: SearchHistoryApi, deps: WriteDeps): SearchHistoryApi {
   return {
     addSearchHistory: async (userId, query) => {
-      const outbox = deps.outbox();
-      if (deps.online() || outbox === null) return api.addSearchHistory(userId, query);
-      await outbox.add({ kind: "search", query });
+      await writeOrKeep(deps, userId, { kind: "search", query }, () =>
+        api.addSearchHistory(userId, query),
+      );
     },
     getSearchHistory: (userId) => api.getSearchHistory(userId),
     clearSearchHistory: (userId) => api.clearSearchHistory(userId),

@@ -31,6 +31,8 @@ export interface OutboxEntry {
   readonly seq: number;
   readonly at: number;
   readonly change: OutboxChange;
+  /** Sent once already with no answer back: the backend may have done it. */
+  readonly tried?: boolean;
 }
 
 export interface OutboxStorage {
@@ -86,18 +88,39 @@ export class Outbox {
 
   async add(change: OutboxChange): Promise<void> {
     await this.ready;
-    // A like and its undoing, both unsent, are no change at all.
+    // A like and its undoing, both unsent, are no change at all. One sent already may have been
+    // done, and only its undoing sent after it puts the backend back.
     if (change.kind === "like") {
       const undone = this._entries.findLast(
         (entry) => entry.change.kind === "like" && entry.change.song.id === change.song.id,
       );
-      if (undone?.change.kind === "like" && undone.change.liked !== change.liked) {
+      if (
+        undone?.change.kind === "like" &&
+        undone.change.liked !== change.liked &&
+        undone.tried !== true
+      ) {
         await this._drop(undone);
         return;
       }
     }
-    const seq = (this._entries.at(-1)?.seq ?? 0) + 1;
-    const entry: OutboxEntry = { key: this._options.newKey(), seq, at: this._now(), change };
+    await this._keep({ key: this._options.newKey(), at: this._now(), change });
+  }
+
+  /**
+   * Sends a change at once, under the key it would wait under. One that reaches no backend (no
+   * answer, a 5xx, a time-out) waits with the rest under that same key: if the backend did it
+   * after all, sending it again does nothing twice.
+   */
+  async sendOrKeep(change: OutboxChange, send: OutboxSend): Promise<SendOutcome> {
+    await this.ready;
+    const entry = { key: this._options.newKey(), at: this._now(), change };
+    const outcome = await send({ ...entry, seq: 0 });
+    if (outcome.kind === "unreachable") await this._keep({ ...entry, tried: true });
+    return outcome;
+  }
+
+  private async _keep(fields: Omit<OutboxEntry, "seq">): Promise<void> {
+    const entry: OutboxEntry = { ...fields, seq: (this._entries.at(-1)?.seq ?? 0) + 1 };
     await this._options.storage.put(entry);
     this._entries = [...this._entries, entry];
     await this._trim();
@@ -127,7 +150,7 @@ export class Outbox {
       const entry = this._entries[0];
       if (entry === undefined) return;
       const outcome = await send(entry);
-      if (outcome.kind === "unreachable") return;
+      if (outcome.kind === "unreachable") return this._tried(entry);
       if (outcome.kind === "refused") onRefused(entry);
       else if (entry.change.kind === "createPlaylist") {
         await this._named(entry.change.tempId, idOf(outcome.answer));
@@ -148,6 +171,13 @@ export class Outbox {
       return moved;
     });
     for (const entry of renamed) await this._options.storage.put(entry);
+  }
+
+  private async _tried(entry: OutboxEntry): Promise<void> {
+    if (entry.tried === true) return;
+    const tried = { ...entry, tried: true };
+    await this._options.storage.put(tried);
+    this._entries = this._entries.map((kept) => (kept.key === entry.key ? tried : kept));
   }
 
   private async _trim(): Promise<void> {

@@ -14,6 +14,7 @@ import type { LibraryApi } from "./library_provider";
 import type { SearchHistoryApi } from "./ui_provider";
 import { offlineSearchHistory } from "../outbox/offline_search_history";
 import { offlinePlays } from "../outbox/offline_plays";
+import type { WriteDeps } from "../outbox/write_or_keep";
 import { toastProvider } from "./toast_provider";
 import { type UserApi, uidProvider } from "./user_provider";
 
@@ -135,6 +136,15 @@ export const outboxProvider = storeProvider("outboxProvider", (ref) => {
   });
 });
 
+/** Each write goes out under its own key, to wait in the account's outbox if no backend answers. */
+function writeDeps(ref: Ref, platform: OutboxPlatform): WriteDeps {
+  return {
+    outbox: () => ref.registry.store(outboxProvider).outbox,
+    online: () => platform.online(),
+    send: (userId) => outboxSender(ref.read(apiProvider), userId),
+  };
+}
+
 /**
  * The library's backend calls for `account`, kept working offline through the account's outbox;
  * the calls themselves when the device keeps nothing.
@@ -143,8 +153,7 @@ export function offlineLibrary(ref: Ref, api: LibraryApi, account: string | null
   const platform = ref.read(outboxPlatformProvider);
   if (platform === null || account === null) return api;
   return new OfflineLibraryApi(api, {
-    outbox: () => ref.registry.store(outboxProvider).outbox,
-    online: () => platform.online(),
+    ...writeDeps(ref, platform),
     cache: platform.lists(account),
     newTempId: () => "local-" + platform.newKey(),
   });
@@ -154,18 +163,12 @@ export function offlineLibrary(ref: Ref, api: LibraryApi, account: string | null
 export function offlineSearches(ref: Ref, api: SearchHistoryApi): SearchHistoryApi {
   const platform = ref.read(outboxPlatformProvider);
   if (platform === null) return api;
-  return offlineSearchHistory(api, {
-    online: () => platform.online(),
-    outbox: () => ref.registry.store(outboxProvider).outbox,
-  });
+  return offlineSearchHistory(api, writeDeps(ref, platform));
 }
 
 /** The user store's backend calls, with the songs heard offline kept in the account's outbox. */
 export function offlineHistory(ref: Ref, api: UserApi): UserApi {
   const platform = ref.read(outboxPlatformProvider);
   if (platform === null) return api;
-  return offlinePlays(api, {
-    online: () => platform.online(),
-    outbox: () => ref.registry.store(outboxProvider).outbox,
-  });
+  return offlinePlays(api, writeDeps(ref, platform));
 }
