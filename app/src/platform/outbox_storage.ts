@@ -49,9 +49,21 @@ export function outboxSupported(): boolean {
   return typeof indexedDB !== "undefined" && typeof crypto?.randomUUID === "function";
 }
 
+async function forget(account: string): Promise<void> {
+  const db = await outboxDb();
+  const done = db.transaction(["changes", "lists"], "readwrite");
+  const changes = await done.objectStore("changes").index("account").getAllKeys(account);
+  await Promise.all([
+    ...changes.map((key) => done.objectStore("changes").delete(key)),
+    done.objectStore("lists").delete(account),
+    done.done,
+  ]);
+}
+
 export const browserOutboxPlatform: OutboxPlatform = {
   storage: storageOf,
   lists: listsOf,
+  forget,
   newKey: () => crypto.randomUUID(),
   online: () => navigator.onLine,
   onOnline: (listener) => {

@@ -45,13 +45,19 @@ function device() {
   return { storage, cache };
 }
 
-function appOn(place: ReturnType<typeof device>, backend: Backend, online: { now: boolean }) {
+function appOn(
+  place: ReturnType<typeof device>,
+  backend: Backend,
+  online: { now: boolean },
+  signedIn = () => true,
+) {
   const outbox = new Outbox({ storage: place.storage, newKey: keys(), now: () => 1 });
   const api = new OfflineLibraryApi(backend, {
     outbox: () => outbox,
     online: () => online.now,
     cache: place.cache,
     newTempId: keys("local-"),
+    signedIn,
   });
   return { outbox, api };
 }
@@ -89,5 +95,16 @@ describe("OfflineLibraryApi", () => {
     await api.renamePlaylist("u", "p1", "Later");
     expect(backend.writes).toBe(0);
     expect(outbox.entries.map((e) => e.change.kind)).toEqual(["addToPlaylist", "renamePlaylist"]);
+  });
+
+  it("keeps no lists that arrive once the account has left the device", async () => {
+    const place = device();
+    const account = { in: true };
+    const backend = new Backend();
+    const { api } = appOn(place, backend, { now: true }, () => account.in);
+    // The account leaves while its lists are on their way.
+    backend.readPlaylists = async () => ((account.in = false), backend.playlists);
+    await api.readPlaylists("u");
+    expect(await place.cache.read()).toBeNull();
   });
 });

@@ -22,6 +22,8 @@ export interface ListsCache {
 
 export interface OfflineLibraryDeps extends WriteDeps {
   cache: ListsCache | null;
+  /** Whether the account is still the one signed in: lists that arrive after it left are not kept. */
+  signedIn(): boolean;
   newTempId(): string;
 }
 
@@ -115,6 +117,7 @@ export class OfflineLibraryApi implements LibraryApi {
   private async _keep(part: Partial<KeptLists>): Promise<void> {
     const kept = { ...((await this._lists()) ?? { liked: [], playlists: [] }), ...part };
     this._kept = kept;
+    if (!this._deps.signedIn()) return;
     // What is kept only serves a later offline start; a failed write costs nothing now.
     await this._deps.cache?.write(kept).catch(() => undefined);
   }

@@ -20,6 +20,14 @@ interface Kept {
 
 const keyOf = (userId: string) => "offline_listening_" + userId;
 
+/** Forgets the listening kept for `userId` and not yet credited: the account has left the device. */
+export async function forgetOfflineListening(
+  prefs: Preferences | null,
+  userId: string,
+): Promise<void> {
+  await prefs?.setString(keyOf(userId), JSON.stringify({ key: null, heard: [] }));
+}
+
 export interface OfflinePlaybackDeps {
   online(): boolean;
   prefs: Preferences | null;

@@ -58,7 +58,12 @@ function device(api: ApiService) {
     send: (userId) => outboxSender(api, userId),
   };
   const library = new LibraryNotifier({
-    api: new OfflineLibraryApi(api, { ...deps, cache: null, newTempId: keys("local-") }),
+    api: new OfflineLibraryApi(api, {
+      ...deps,
+      cache: null,
+      newTempId: keys("local-"),
+      signedIn: () => true,
+    }),
     userId: "u",
   });
   return { outbox, deps, library };

@@ -16,6 +16,11 @@ import { UserNotifier } from "./user_provider";
 import { QueueKeeper, keptQueueKey } from "../playback/queue_keeper";
 import { MemoryKeptStore } from "../playback/test_support/memory_kept_store";
 import { queueKeeperProvider } from "./queue_keeper_provider";
+import { memoryOutboxPlatform } from "../outbox/test_support/memory_outbox";
+import { outboxPlatformProvider } from "./outbox_provider";
+import { sharedPrefsProvider } from "./settings_provider";
+import { OfflineListening } from "../outbox/offline_listening";
+import type { Preferences } from "../services/preferences";
 
 function rig(
   options: { engineBuilt?: boolean; kept?: MemoryKeptStore; overrides?: Override[] } = {},
@@ -166,5 +171,48 @@ describe.each([
     kept.values.set(keptQueueKey("someone-else"), { format: 1 });
     await leave(r.registry);
     expect([...kept.values.keys()]).toEqual([keptQueueKey("someone-else")]);
+  });
+
+  it("removes what was kept for the account's use offline, and only that", async () => {
+    const device = memoryOutboxPlatform(() => false);
+    const stored = new Map<string, string>();
+    const prefs: Preferences = {
+      getString: (key) => stored.get(key) ?? null,
+      setString: async (key, value) => void stored.set(key, value),
+    };
+    const r = rig({
+      overrides: [
+        overrideWithValue(outboxPlatformProvider, device),
+        overrideWithValue(sharedPrefsProvider, prefs),
+      ],
+    });
+    await signedIn(r);
+    const uid = r.registry.read(userProvider).firebaseUser!.uid;
+    const credited: string[] = [];
+    const listening = new OfflineListening(
+      {
+        offlineListening: async (userId) => {
+          credited.push(userId);
+          return { kind: "sent", answer: {} };
+        },
+      },
+      { online: () => false, prefs, newKey: () => "key" },
+    );
+    for (const account of [uid, "someone-else"]) {
+      await device.lists(account).write({ liked: [], playlists: [{ id: "p1", songs: [] }] });
+      const change = { kind: "search", query: "night" } as const;
+      await device.storage(account).put({ key: "k", seq: 1, at: 1, change });
+      await listening.beat(account, 10, async () => null);
+    }
+
+    await leave(r.registry);
+
+    expect(await device.lists(uid).read()).toBeNull();
+    expect(await device.storage(uid).all()).toEqual([]);
+    expect(await device.lists("someone-else").read()).not.toBeNull();
+    expect(await device.storage("someone-else").all()).toHaveLength(1);
+    await listening.flush(uid);
+    await listening.flush("someone-else");
+    expect(credited).toEqual(["someone-else"]);
   });
 });

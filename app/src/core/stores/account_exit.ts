@@ -11,7 +11,11 @@ import { audioProvider } from "./audio_provider";
 import { supportProvider } from "./support_provider";
 import { queueKeeperProvider } from "./queue_keeper_provider";
 import { downloadsProvider } from "./downloads_provider";
-import { outboxProvider } from "./outbox_provider";
+import { outboxPlatformProvider, outboxProvider } from "./outbox_provider";
+import { forgetOfflineListening } from "../outbox/offline_listening";
+import { sharedPrefsProvider } from "./settings_provider";
+import { debugLog } from "../log/debug_log";
+import { errorText } from "../models/errors";
 
 function stopAndForgetAnswers(registry: Registry): void {
   // An engine that was never built has nothing to stop, and building one here would be waste.
@@ -33,6 +37,18 @@ function forgetKeptData(registry: Registry): void {
   if (registry.isCreated(outboxProvider)) void registry.store(outboxProvider).outbox?.clear();
 }
 
+/**
+ * What was kept for the account's use offline (the lists it last read, the listening not yet
+ * credited) once it has left, so that no read still under way writes them back.
+ */
+async function forgetOfflineData(registry: Registry, uid: string | null): Promise<void> {
+  if (uid === null) return;
+  await Promise.all([
+    registry.read(outboxPlatformProvider)?.forget(uid),
+    forgetOfflineListening(registry.read(sharedPrefsProvider), uid),
+  ]).catch((error: unknown) => debugLog("⚠️ Offline data not removed: " + errorText(error)));
+}
+
 /** Stops playback, empties the cache, then logs out; never raises. */
 export async function logOutOfDevice(registry: Registry): Promise<void> {
   stopAndForgetAnswers(registry);
@@ -40,6 +56,7 @@ export async function logOutOfDevice(registry: Registry): Promise<void> {
   const uid = registry.read(uidProvider);
   await registry.store(userProvider).logout();
   forgetKeptImport(registry, uid);
+  await forgetOfflineData(registry, uid);
 }
 
 /**
@@ -59,4 +76,5 @@ export async function deleteAccountFromDevice(registry: Registry): Promise<void>
   forgetKeptImport(registry, uid);
   void downloads?.removeAll();
   void outbox?.clear();
+  await forgetOfflineData(registry, uid);
 }

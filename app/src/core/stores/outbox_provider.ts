@@ -21,6 +21,8 @@ import { type UserApi, uidProvider } from "./user_provider";
 export interface OutboxPlatform {
   storage(account: string): OutboxStorage;
   lists(account: string): ListsCache;
+  /** Removes everything kept for `account`'s offline use: its waiting changes and its lists. */
+  forget(account: string): Promise<void>;
   newKey(): string;
   online(): boolean;
   /** Tells `listener` each time the connection comes back; returns the function that stops it. */
@@ -155,6 +157,7 @@ export function offlineLibrary(ref: Ref, api: LibraryApi, account: string | null
   return new OfflineLibraryApi(api, {
     ...writeDeps(ref, platform),
     cache: platform.lists(account),
+    signedIn: () => ref.registry.read(uidProvider) === account,
     newTempId: () => "local-" + platform.newKey(),
   });
 }

@@ -1,5 +1,6 @@
 import type { OutboxEntry, OutboxStorage } from "../outbox";
 import type { OutboxPlatform } from "../../stores/outbox_provider";
+import type { KeptLists } from "../offline_library_api";
 
 /** Outbox storage in memory; `kept` outlives the outboxes made over it, as IndexedDB does. */
 export class MemoryOutboxStorage implements OutboxStorage {
@@ -20,12 +21,32 @@ export function keys(prefix = "k"): () => string {
   return () => prefix + ++next;
 }
 
-/** A device that keeps its outbox in memory and is online while `online` says so. */
-export function memoryOutboxPlatform(online: () => boolean): OutboxPlatform {
-  const storage = new MemoryOutboxStorage();
+/** What a memory device keeps, by account. */
+export interface MemoryKept {
+  readonly changes: Map<string, MemoryOutboxStorage>;
+  readonly lists: Map<string, KeptLists>;
+}
+
+/** A device that keeps each account's outbox and lists in memory, online while `online` says so. */
+export function memoryOutboxPlatform(
+  online: () => boolean,
+): OutboxPlatform & { readonly kept: MemoryKept } {
+  const kept: MemoryKept = { changes: new Map(), lists: new Map() };
   return {
-    storage: () => storage,
-    lists: () => ({ read: async () => null, write: async () => undefined }),
+    kept,
+    storage: (account) => {
+      const storage = kept.changes.get(account) ?? new MemoryOutboxStorage();
+      kept.changes.set(account, storage);
+      return storage;
+    },
+    lists: (account) => ({
+      read: async () => kept.lists.get(account) ?? null,
+      write: async (lists) => void kept.lists.set(account, lists),
+    }),
+    forget: async (account) => {
+      kept.changes.get(account)?.kept.clear();
+      kept.lists.delete(account);
+    },
     newKey: keys(),
     online,
     onOnline: () => () => undefined,
