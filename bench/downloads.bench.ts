@@ -1,10 +1,8 @@
 // Downloads and the outbox, measured in Node against the real servers: the download queue's
 // throughput beside a bare fetch of the same files (three at a time, as the queue runs them),
 // the heap while it downloads about 200 MB (files are streamed to disk, never held), and the
-// replay of 500 changes made offline into the backend (time and requests sent).
-//
-// The browser's own parts (the private file system, a Blob URL played) are not in this run:
-// the end-to-end test drives them.
+// replay of 500 changes made offline into the backend (time and requests sent), and in Chromium a
+// tap on a downloaded song to `playing` with no connection, beside the engine's streamed start.
 
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -25,8 +23,13 @@ import { outboxSender } from "../app/src/core/outbox/outbox_sender";
 import { MemoryOutboxStorage } from "../app/src/core/outbox/test_support/memory_outbox";
 import type { KeyedPost } from "../app/src/core/services/api_transport";
 import type { SongJson } from "../app/src/core/models/music_models";
+import { songFields } from "../e2e/player/stack";
+import { printLatency } from "./figures";
+import { withHarnessPage } from "./harness_page";
+import { engineStarts } from "./start_runs";
 
 const TARGET_BYTES = 200 * 1024 * 1024;
+const START_RUNS = 20;
 
 /** Files on the disk under `dir`, as the private file system keeps them in the browser. */
 class DiskFiles implements DownloadFiles {
@@ -225,5 +228,24 @@ async function replay(): Promise<void> {
   }
 }
 
+/** The downloaded start, offline, beside the streamed start of the same engine in the same page. */
+async function downloadedStart(): Promise<void> {
+  await withHarnessPage(async (page, stack) => {
+    const streamed = await engineStarts(page, stack, START_RUNS);
+    const long = catalogueTracks.filter((t) => t.stream !== null && t.duration >= 60);
+    const songs = long.slice(-(START_RUNS + 2)).map((track) => songFields(stack, track, 320));
+    await page.evaluate((songs) => window.tunevale.bench.keepDownloads(songs), songs);
+    await page.context().setOffline(true);
+    const starts = await page.evaluate(
+      (songs) => window.tunevale.bench.downloadedStarts(songs),
+      songs,
+    );
+    await page.context().setOffline(false);
+    printLatency("tap on a downloaded song to playing, offline", starts.slice(2), "< 50");
+    printLatency("start: playSong to playing, streamed (baseline)", streamed.engine);
+  });
+}
+
 await downloads();
 await replay();
+await downloadedStart();

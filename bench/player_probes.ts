@@ -5,7 +5,7 @@
 import { Song, type SongJson } from "../app/src/core/models/music_models";
 import { type AudioElementSource, HtmlAudioPlayer } from "../app/src/platform/html_audio_player";
 import { AudioNotifier } from "../app/src/core/playback/audio_notifier";
-import type { PlaybackApi } from "../app/src/core/playback/ports";
+import type { DownloadedAddresses, PlaybackApi } from "../app/src/core/playback/ports";
 import type { SoundSettings } from "../app/src/core/playback/sound_settings";
 import { SoundChain } from "../app/src/platform/sound_chain";
 
@@ -24,16 +24,30 @@ function once(target: EventTarget, type: string): Promise<void> {
   return new Promise((resolve) => target.addEventListener(type, () => resolve(), { once: true }));
 }
 
-function engineWith(
+/** Elements that call `onPlaying` each time one of them starts to play. */
+export function playingElements(onPlaying: () => void): AudioElementSource {
+  return {
+    acquire: () => {
+      const element = new Audio();
+      element.addEventListener("playing", onPlaying);
+      return element;
+    },
+    release: () => undefined,
+  };
+}
+
+export function engineWith(
   elements: AudioElementSource,
   joinLeadMs?: number,
   sound: SoundChain | null = null,
+  downloads?: DownloadedAddresses,
 ): AudioNotifier {
   return new AudioNotifier({
     api: quietApi,
     userId: null,
     createPlayer: () => new HtmlAudioPlayer({ elements, joinLeadMs, sound }),
     appFiles: null,
+    downloads,
   });
 }
 
@@ -55,15 +69,11 @@ export async function startLatencies(
   sound?: SoundSettings,
 ): Promise<{ engine: number[]; naive: number[] }> {
   let notify: (() => void) | null = null;
-  const elements: AudioElementSource = {
-    acquire: () => {
-      const element = new Audio();
-      element.addEventListener("playing", () => notify?.());
-      return element;
-    },
-    release: () => undefined,
-  };
-  const engine = engineWith(elements, undefined, chainFor(sound));
+  const engine = engineWith(
+    playingElements(() => notify?.()),
+    undefined,
+    chainFor(sound),
+  );
   const naive = new Audio();
   const result = { engine: [] as number[], naive: [] as number[] };
   for (const [forEngine, forNaive] of pairs) {

@@ -16,7 +16,7 @@ export interface ClientStack {
 }
 
 export async function startClientStack(
-  options: Pick<StackOptions, "firestore" | "backendEnv"> = {},
+  options: Pick<StackOptions, "firestore" | "backendEnv" | "backend"> = {},
 ): Promise<ClientStack> {
   const work = mkdtempSync(join(tmpdir(), "tunevale-stack-"));
   let stack: Stack;

@@ -15,6 +15,7 @@ import { AudioNotifier } from "../../app/src/core/playback/audio_notifier";
 import { ApiService } from "../../app/src/core/services/api_service";
 import { gaps, startLatencies, trackChanger } from "../../bench/player_probes";
 import { chainRenderMs } from "../../bench/sound_probes";
+import { downloadedStarts, keepDownloads } from "../../bench/download_probes";
 import { CURVE_POINTS, SoundChain } from "../../app/src/platform/sound_chain";
 import { equaliserResponse } from "../../app/src/platform/sound_nodes";
 import { soundSettings } from "../../app/src/core/playback/sound_settings";
@@ -208,7 +209,7 @@ const tunevale = {
   BACKGROUND_AUDIO,
   initBackgroundAudio,
   silentWav,
-  bench: { startLatencies, gaps, trackChanger, chainRenderMs },
+  bench: { startLatencies, gaps, trackChanger, chainRenderMs, keepDownloads, downloadedStarts },
   rig,
   recordingMediaSession,
   sound: {

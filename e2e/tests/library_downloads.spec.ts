@@ -2,12 +2,14 @@ import type { CDPSession, Page } from "@playwright/test";
 import { expect, playedSeconds, toast } from "../accounts/fixtures";
 import { openOptions } from "../library/steps";
 import { openPlayer } from "../player_screen/steps";
-import { inspect, searchFor, signUp, test, toastsGone } from "../views/fixtures";
+import { test } from "../library/offline_fixtures";
+import { inspect, searchFor, signUp, toastsGone } from "../views/fixtures";
 
 // Downloads on the whole local stack: a playlist of three songs downloaded while its progress is
 // watched, a download cut off by a reload resuming from its bytes, and the downloads playing,
 // seeking and moving on with no connection at all; a like and an add made offline surviving a
-// reload and reaching the backend once the connection is back.
+// reload and reaching the backend once the connection is back; and a like made while the browser
+// is online but the backend is down waiting for it, then reaching it once.
 
 /** Makes a playlist of the first three songs of a search, from the songs' own menus. */
 async function playlistOfThree(page: Page, name: string): Promise<string[]> {
@@ -58,6 +60,7 @@ async function throttle(page: Page, bytesPerSecond: number | null): Promise<void
 
 test("a downloaded playlist plays with no connection, and what is done offline is kept and sent", async ({
   app,
+  backend,
 }) => {
   test.setTimeout(240_000);
   await signUp(app);
@@ -110,8 +113,9 @@ test("a downloaded playlist plays with no connection, and what is done offline i
   await toastsGone(app);
   await inspect(app, "downloads");
 
-  // No connection at all: the downloads play from the device.
+  // No connection at all, and no backend either: the downloads play from the device.
   await app.context().setOffline(true);
+  await backend.stop();
   await downloaded.getByRole("button", { name: new RegExp("^" + escape(titles[0]!)) }).click();
   await expect.poll(() => playedSeconds(app), { timeout: 20_000 }).toBeGreaterThan(0.5);
   expect(await playingSource(app)).toMatch(/^blob:/);
@@ -159,6 +163,7 @@ test("a downloaded playlist plays with no connection, and what is done offline i
   await expect(later).toContainText("1 track • By Me");
 
   // Back online, the changes reach the backend, each once: a like sent twice would undo itself.
+  await backend.start();
   await app.context().setOffline(false);
   await expect(waiting).toHaveCount(0, { timeout: 30_000 });
   await app.reload();
@@ -166,6 +171,45 @@ test("a downloaded playlist plays with no connection, and what is done offline i
     timeout: 30_000,
   });
   await expect(later).toContainText("1 track • By Me");
+});
+
+test("a like made while the backend is down waits, and reaches it once it is back", async ({
+  app,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await signUp(app);
+  await toastsGone(app);
+  await app.getByRole("tab", { name: "Search" }).click();
+  const results = await searchFor(app, "Mira Sol");
+  const title = (await results.locator("[data-song-row] span span").first().textContent()) ?? "";
+
+  // The browser still says it is online; only the backend is gone.
+  await backend.stop();
+  const sheet = await openOptions(
+    app,
+    results.getByRole("button", { name: "More options for " + title }),
+  );
+  await sheet.getByRole("button", { name: "Like Song" }).click();
+  await expect(toast(app, "Added to Liked Songs")).toBeVisible();
+  await expect(toast(app, "Couldn't update your Liked Songs")).toHaveCount(0);
+  await app.getByRole("tab", { name: "Library" }).click();
+  const waiting = app.getByText("1 change waiting to sync");
+  await expect(waiting).toBeVisible();
+  await expect(app.getByRole("button", { name: /^Liked Songs/ })).toContainText("1 song");
+  await toastsGone(app);
+  await inspect(app, "library-backend-down-pending");
+
+  // Nothing tells the page the backend is back: the outbox tries again on its own.
+  await backend.start();
+  await expect(waiting).toHaveCount(0, { timeout: 40_000 });
+  await app.reload();
+  await expect(app.getByRole("button", { name: /^Liked Songs/ })).toContainText("1 song", {
+    timeout: 30_000,
+  });
+  await app.getByRole("button", { name: /^Liked Songs/ }).click();
+  const liked = app.getByRole("list", { name: "Liked Songs" });
+  await expect(liked.getByRole("button", { name: "More options for " + title })).toHaveCount(1);
 });
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
