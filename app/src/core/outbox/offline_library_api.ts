@@ -7,7 +7,7 @@ import type { Playlist } from "../models/playlist";
 import type { LibraryApi } from "../stores/library_provider";
 import type { OutboxChange } from "./outbox";
 import { pendingLiked, pendingPlaylists } from "./pending_library";
-import { type WriteDeps, writeOrKeep } from "./write_or_keep";
+import { QUEUED, type WriteDeps, writeOrKeep } from "./write_or_keep";
 
 /** The lists of one account as the backend last sent them. */
 export interface KeptLists {
@@ -62,12 +62,13 @@ export class OfflineLibraryApi implements LibraryApi {
     );
   }
 
-  createPlaylist(userId: string, name: string): Promise<unknown> {
-    return this._write(
-      userId,
-      { kind: "createPlaylist", name, tempId: this._deps.newTempId() },
-      () => this._inner.createPlaylist(userId, name),
+  async createPlaylist(userId: string, name: string): Promise<unknown> {
+    const tempId = this._deps.newTempId();
+    const answer = await this._write(userId, { kind: "createPlaylist", name, tempId }, () =>
+      this._inner.createPlaylist(userId, name),
     );
+    // A playlist that waits goes by its stand-in id meanwhile, so a song can be added to it at once.
+    return answer === QUEUED ? { ...QUEUED, id: tempId } : answer;
   }
 
   renamePlaylist(userId: string, playlistId: string, name: string): Promise<unknown> {

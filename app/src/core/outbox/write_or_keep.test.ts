@@ -15,6 +15,11 @@ import type { WriteDeps } from "./write_or_keep";
 
 type Answer = "network error" | "time-out" | number;
 
+const answerTo = (url: string) =>
+  new URL(url).pathname === endpoints.createPlaylist.path
+    ? { id: "p9", name: "Trip" }
+    : { ok: true };
+
 /** A backend behind a real client: each POST is written down with its key and answered as `answer` says. */
 function backend() {
   const posts: { path: string; key: string | undefined; body: Record<string, unknown> }[] = [];
@@ -37,7 +42,7 @@ function backend() {
     return {
       status: answer,
       headers: { get: (name) => (name === "content-type" ? "application/json" : null) },
-      text: async () => (init.method === "GET" ? "[]" : '{"ok":true}'),
+      text: async () => (init.method === "GET" ? "[]" : JSON.stringify(answerTo(url))),
     };
   };
   const api = new ApiService({
@@ -104,6 +109,23 @@ describe("a write while the browser says it is online", () => {
       [endpoints.addToPlaylist.path, "k2"],
     ]);
     expect(outbox.entries).toEqual([]);
+  });
+
+  it("makes a playlist with its song while the backend is down, the song going to the id it is given", async () => {
+    const { api, posts, state } = backend();
+    const { outbox, library } = device(api);
+    state.answer = "network error";
+    expect(await library.createPlaylistWith("Trip", song("2"))).toBe("done");
+    expect(outbox.entries.map((entry) => entry.change.kind)).toEqual([
+      "createPlaylist",
+      "addToPlaylist",
+    ]);
+    state.answer = 200;
+    await replay(outbox, api);
+    expect(posts.slice(1).map(({ path, key, body }) => [path, key, body["playlistId"]])).toEqual([
+      [endpoints.createPlaylist.path, "k1", undefined],
+      [endpoints.addToPlaylist.path, "k2", "p9"],
+    ]);
   });
 
   it("sends the undoing of a like that may have reached the backend, not neither", async () => {
