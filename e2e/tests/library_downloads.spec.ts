@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, playedSeconds, toast } from "../accounts/fixtures";
+import { expect, playedSeconds, reachSignIn, toast } from "../accounts/fixtures";
+import { confirmLogOut } from "../home/steps";
 import { openOptions } from "../library/steps";
 import { openPlayer } from "../player_screen/steps";
 import { test } from "../library/offline_fixtures";
@@ -210,7 +211,36 @@ test("a like made while the backend is down waits, and reaches it once it is bac
   await app.getByRole("button", { name: /^Liked Songs/ }).click();
   const liked = app.getByRole("list", { name: "Liked Songs" });
   await expect(liked.getByRole("button", { name: "More options for " + title })).toHaveCount(1);
+
+  // The lists kept for reading offline leave the device with the account.
+  await expect.poll(() => keptForOffline(app)).toBeGreaterThan(0);
+  await app.getByRole("tab", { name: "Profile" }).click();
+  await app.getByRole("button", { name: "Settings" }).click();
+  await confirmLogOut(app);
+  await reachSignIn(app);
+  await expect.poll(() => keptForOffline(app)).toBe(0);
 });
+
+/** How many lists and changes the device keeps for offline use, of every account. */
+function keptForOffline(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open("tunevale-outbox");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const read = db.transaction(["lists", "changes"]);
+          const lists = read.objectStore("lists").count();
+          const changes = read.objectStore("changes").count();
+          read.oncomplete = () => {
+            db.close();
+            resolve(lists.result + changes.result);
+          };
+        };
+      }),
+  );
+}
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
