@@ -13,9 +13,9 @@ import { SplashScreen } from "./splash_screen";
 
 const APP_TITLE = "Your Tunevale";
 
-/** Loads and initialises the sign-in SDK; it is not part of the app's first download. */
+/** The sign-in client; its SDK is not part of the app's first download, nor of a signed-out start. */
 const startFirebase = (): Promise<SignInClient> =>
-  import("../../platform/firebase_auth").then((m) => m.startFirebaseAuth());
+  import("../../platform/sign_in_on_demand").then((m) => m.startSignIn());
 
 type Init = { status: "pending" } | { status: "done" } | { status: "failed"; error: unknown };
 
