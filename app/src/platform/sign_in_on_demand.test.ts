@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from "vitest";
-import { SESSION_KEY, localSessionHint } from "./sign_in_on_demand";
+import { localSessionHint } from "./sign_in_on_demand";
+import { SESSION_KEY } from "./session_note";
 
 afterEach(() => localStorage.clear());
 

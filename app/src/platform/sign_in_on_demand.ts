@@ -5,20 +5,12 @@
 
 import { DeferredSignInClient, type SessionHint } from "../core/services/deferred_sign_in";
 import type { SignInClient } from "../core/services/firebase_service_client";
+import { SESSION_KEY, safeStorage } from "./session_note";
 
-export const SESSION_KEY = "tunevale.session";
 // The names the SDK keeps its sessions under: its IndexedDB database and, where that is not to
 // be had, localStorage keys with this prefix.
 const PROVIDER_DATABASE = "firebaseLocalStorageDb";
 const PROVIDER_KEY_PREFIX = "firebase:";
-
-function safeStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 function providerKeptAnything(storage: Storage, databases: readonly string[]): boolean {
   if (databases.includes(PROVIDER_DATABASE)) return true;
