@@ -1,9 +1,21 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from "vitest";
-import { localSessionHint } from "./sign_in_on_demand";
+import { afterEach, expect, it, vi } from "vitest";
+import { localSessionHint, startSignIn } from "./sign_in_on_demand";
 import { SESSION_KEY } from "./session_note";
+import { FakeSignInClient } from "../core/services/test_support/firebase_service_fake";
 
-afterEach(() => localStorage.clear());
+const sdk = vi.hoisted(() => ({ starts: 0 }));
+vi.mock("./firebase_auth", () => ({
+  startFirebaseAuth: async () => {
+    sdk.starts++;
+    return new FakeSignInClient();
+  },
+}));
+
+afterEach(() => {
+  localStorage.clear();
+  sdk.starts = 0;
+});
 
 it.each([
   ["a note of a session", { note: "in" }, true],
@@ -42,3 +54,18 @@ it("remembers the last report, and hears only another tab's sign-in", () => {
   other("in");
   expect(heard).toEqual(["in"]);
 });
+
+it.each([
+  ["a session", "in", 1],
+  ["a sign-out", "out", 0],
+])(
+  "a start after %s (noted %s) loads the SDK %i time(s) at once, a signed-out one at the first touch",
+  async (_c, note, atStart) => {
+    localStorage.setItem(SESSION_KEY, note);
+    await startSignIn();
+    expect(sdk.starts).toBe(atStart);
+    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("keydown"));
+    await vi.waitFor(() => expect(sdk.starts).toBe(1));
+  },
+);

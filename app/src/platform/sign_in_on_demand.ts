@@ -73,5 +73,17 @@ export async function startSignIn(): Promise<SignInClient> {
   // The databases are listed only for a device without a note, the one case that needs them.
   const databases =
     storage !== null && storage.getItem(SESSION_KEY) === null ? await databaseNames() : [];
-  return DeferredSignInClient.start(loadSdk, localSessionHint(storage, databases));
+  const client = await DeferredSignInClient.start(loadSdk, localSessionHint(storage, databases));
+  // A signed-out listener's first touch or key is nearly always on the way to a sign-in: the SDK
+  // starts loading then, so that the Google window still opens within the tap's activation.
+  if (!client.prepared) {
+    const warm = () => {
+      client.prepare();
+      window.removeEventListener("pointerdown", warm, true);
+      window.removeEventListener("keydown", warm, true);
+    };
+    window.addEventListener("pointerdown", warm, true);
+    window.addEventListener("keydown", warm, true);
+  }
+  return client;
 }

@@ -72,6 +72,21 @@ describe("with no session kept on the device", () => {
     expect(seen).toEqual([null, "ana@example.com"]);
   });
 
+  it("fetches the SDK when asked to prepare, and reports the sign-in it then restores", async () => {
+    const { start, load } = rig(false);
+    const client = await start();
+    const { seen } = reports(client);
+    await settle();
+    expect(client.prepared).toBe(false);
+    client.prepare();
+    client.prepare();
+    expect(client.prepared).toBe(true);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    await client.signInWithEmail("ana@example.com", "secret-1");
+    expect(seen).toEqual([null, "ana@example.com"]);
+  });
+
   it("stops reporting to a listener that unsubscribed before the SDK came", async () => {
     const { start, sdk } = rig(false);
     const client = await start();

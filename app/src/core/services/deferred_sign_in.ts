@@ -40,11 +40,24 @@ export class DeferredSignInClient implements SignInClient {
    * The client, once the SDK has restored any kept session: at once when the hint knows there
    * is none. A failing load fails this start, as the SDK's own initialisation would.
    */
-  static async start(load: () => Promise<SignInClient>, hint: SessionHint): Promise<SignInClient> {
+  static async start(
+    load: () => Promise<SignInClient>,
+    hint: SessionHint,
+  ): Promise<DeferredSignInClient> {
     const deferred = new DeferredSignInClient(load, hint);
     if (hint.maySignIn()) await deferred._sdk();
-    else hint.onSignInElsewhere(() => void deferred._sdk().catch(() => undefined));
+    else hint.onSignInElsewhere(() => deferred.prepare());
     return deferred;
+  }
+
+  /** Whether the SDK is here (or on its way). */
+  get prepared(): boolean {
+    return this._loading !== null;
+  }
+
+  /** Fetches the SDK ahead of a sign-in that seems near; a failure waits for that sign-in. */
+  prepare(): void {
+    void this._sdk().catch(() => undefined);
   }
 
   private _sdk(): Promise<SignInClient> {
