@@ -163,6 +163,14 @@ export default defineConfig({
   // Builds that run at once (one per end-to-end test worker, each into a folder of its own) need
   // a cache each: Vite refuses a second build of the same project while one holds its cache's lock.
   cacheDir: process.env["TUNEVALE_BUILD_CACHE_DIR"] || undefined,
+  resolve: {
+    alias: [
+      {
+        find: /^@sinclair\/typebox$/,
+        replacement: resolve(import.meta.dirname, "src/typebox_builders.ts"),
+      },
+    ],
+  },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   // No source maps are published: the built app shows outsiders no more than it runs.

@@ -7,7 +7,9 @@
 // - Lighthouse's performance, accessibility and best-practice scores for the signed-out start
 //   page and for the signed-in Home (mobile profile), beside a page of one line served the same
 //   way. The Home's is a user flow in one tab: a new listener signs up, then Lighthouse loads the
-//   Home there with what the sign-up stored, as a reload within the session (no splash).
+//   Home there with what the sign-up stored, as a reload within the session (no splash);
+// - the JavaScript both pages ran and Lighthouse's unused share of it, run and sent, beside the
+//   figures from before the start was trimmed and a page of one React heading (React's floor).
 
 import { type Browser, type CDPSession, type Page, chromium } from "@playwright/test";
 import { spawn } from "node:child_process";
@@ -15,6 +17,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
 import puppeteer, { type Page as AuditedPage } from "puppeteer-core";
 import { type ClientStack, startClientStack } from "../e2e/accounts/client_stack";
@@ -26,6 +29,7 @@ import { signUp } from "../e2e/accounts/fixtures";
 import { signUpToSearch } from "./app_session";
 import { printLatency, quietly } from "./figures";
 import { engineStarts } from "./start_runs";
+import { serveReactFloor } from "./react_floor";
 
 const TAP_RUNS = 20;
 const SPLASH_RUNS = 8;
@@ -264,23 +268,43 @@ interface Audit {
   scores: Record<string, number>;
   /** The performance metrics as Lighthouse shows them ("1.2 s"). */
   metrics: string;
-  /** Bytes of JavaScript the page ran, and of those Lighthouse finds unused. */
-  script: { loaded: number; unused: number };
+  /**
+   * Bytes of JavaScript the page ran, and of those Lighthouse finds unused; both also as they
+   * are sent, gzipped.
+   */
+  script: ScriptBytes;
+}
+
+interface ScriptBytes {
+  loaded: number;
+  unused: number;
+  sent: number;
+  unusedSent: number;
 }
 
 interface Treemap {
-  details?: { nodes?: { resourceBytes?: number; unusedBytes?: number }[] };
+  details?: { nodes?: { name?: string; resourceBytes?: number; unusedBytes?: number }[] };
 }
 
 // Lighthouse's script treemap: every script the page ran, with the bytes its coverage found
 // unused by the end of the load. Counted before compression, so that scripts the service worker
-// served (which cross no network) count as much as fetched ones.
-function scriptBytes(treemap: Treemap | undefined): Audit["script"] {
-  const nodes = treemap?.details?.nodes ?? [];
-  return {
-    loaded: nodes.reduce((sum, node) => sum + (node.resourceBytes ?? 0), 0),
-    unused: nodes.reduce((sum, node) => sum + (node.unusedBytes ?? 0), 0),
-  };
+// served (which cross no network) count as much as fetched ones; what they cost sent is their
+// gzip as the server sends it, the unused part in the share of the script it is.
+async function scriptBytes(treemap: Treemap | undefined): Promise<ScriptBytes> {
+  const bytes: ScriptBytes = { loaded: 0, unused: 0, sent: 0, unusedSent: 0 };
+  for (const node of treemap?.details?.nodes ?? []) {
+    const loaded = node.resourceBytes ?? 0;
+    const unused = node.unusedBytes ?? 0;
+    const url = node.name ?? "";
+    const sent = url.endsWith(".js")
+      ? gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length
+      : loaded;
+    bytes.loaded += loaded;
+    bytes.unused += unused;
+    bytes.sent += sent;
+    bytes.unusedSent += loaded === 0 ? 0 : (sent * unused) / loaded;
+  }
+  return bytes;
 }
 
 /** Lighthouse's audit of `url` in a tab of its own, or in `tab` with the storage it holds. */
@@ -306,7 +330,7 @@ async function audit(url: string, port: number, tab?: AuditedPage): Promise<Audi
       CATEGORIES.map((name) => [name, Math.round((categories[name]?.score ?? 0) * 100)]),
     ),
     metrics: METRICS.map(([id, short]) => `${short} ${audits[id]?.displayValue ?? "?"}`).join(", "),
-    script: scriptBytes(audits["script-treemap-data"] as Treemap | undefined),
+    script: await scriptBytes(audits["script-treemap-data"] as Treemap | undefined),
   };
 }
 
@@ -332,6 +356,22 @@ async function signedInHome(port: number, url: string): Promise<Audit> {
   }
 }
 
+// The same figures before the sign-in SDK and the answer checker's builders left the start.
+const EARLIER: Record<"start" | "home", ScriptBytes> = {
+  start: {
+    loaded: 581.0 * 1024,
+    unused: 383.3 * 1024,
+    sent: 180.7 * 1024,
+    unusedSent: 118.8 * 1024,
+  },
+  home: {
+    loaded: 796.2 * 1024,
+    unused: 429.9 * 1024,
+    sent: 256.9 * 1024,
+    unusedSent: 137.1 * 1024,
+  },
+};
+
 async function lighthouseScores(env: ClientStack): Promise<void> {
   const plain = mkdtempSync(join(tmpdir(), "tunevale-plain-page-"));
   writeFileSync(
@@ -339,11 +379,16 @@ async function lighthouseScores(env: ClientStack): Promise<void> {
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Plain</title><link rel="icon" href="data:,"><meta name="description" content="One line."></head><body><main><h1>One line of text.</h1></main></body></html>',
   );
   const server = await serveStatic(plain, 0);
+  const floor = await serveReactFloor();
   const chromium = await debuggableChromium();
   try {
     const app = await audit(env.clientUrl, chromium.port);
     const baseline = await audit(
       `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+      chromium.port,
+    );
+    const react = await audit(
+      `http://127.0.0.1:${(floor.server.address() as AddressInfo).port}/`,
       chromium.port,
     );
     const line = (label: string, s: Record<string, number>, target = "") =>
@@ -360,15 +405,23 @@ async function lighthouseScores(env: ClientStack): Promise<void> {
     );
     console.log(`${"  simulated on a mid-range phone".padEnd(52)} ${home.metrics}`);
     line("  a page of one line, same server (baseline)", baseline.scores);
-    const scripts = (label: string, { loaded, unused }: Audit["script"]) =>
+    const kib = (bytes: number) => (bytes / 1024).toFixed(1).padStart(6);
+    const share = (part: number, whole: number) =>
+      ((100 * part) / Math.max(1, whole)).toFixed(1).padStart(5);
+    const scripts = (label: string, b: ScriptBytes, target = "") =>
       console.log(
-        `${label.padEnd(52)} ${(loaded / 1024).toFixed(1).padStart(7)} KiB   unused ${((100 * unused) / Math.max(1, loaded)).toFixed(1).padStart(5)} %   (target < 25 %, by Lighthouse)`,
+        `${label.padEnd(52)} ${kib(b.loaded)} KiB run, ${kib(b.unused)} unused (${share(b.unused, b.loaded)} %)   ${kib(b.sent)} KiB sent, ${kib(b.unusedSent)} unused (${share(b.unusedSent, b.sent)} %)${target}`,
       );
-    scripts("JavaScript run on the signed-out start page", app.script);
-    scripts("JavaScript run on the signed-in Home", home.script);
+    const target = "   (target < 25 %, by Lighthouse)";
+    scripts("JavaScript run on the signed-out start page", app.script, target);
+    scripts("  the same, earlier", EARLIER.start);
+    scripts("JavaScript run on the signed-in Home", home.script, target);
+    scripts("  the same, earlier", EARLIER.home);
+    scripts("  a page of one React heading (baseline)", react.script);
   } finally {
     await chromium.stop();
     await closeServer(server);
+    await floor.stop();
     rmSync(plain, { recursive: true, force: true });
   }
 }

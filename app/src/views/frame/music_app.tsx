@@ -10,12 +10,12 @@ import { OfflineNotice } from "./offline_notice";
 import { prefersReducedMotion, splashWanted } from "../../platform/splash_policy";
 import { AuthGate, loadAuthScreen, loadNavigationWrapper } from "./auth_gate";
 import { SplashScreen } from "./splash_screen";
+import { startSignIn } from "../../platform/sign_in_on_demand";
 
 const APP_TITLE = "Your Tunevale";
 
-/** Loads and initialises the sign-in SDK; it is not part of the app's first download. */
-const startFirebase = (): Promise<SignInClient> =>
-  import("../../platform/firebase_auth").then((m) => m.startFirebaseAuth());
+/** The sign-in client; its SDK is not part of the app's first download, nor of a signed-out start. */
+const startFirebase = (): Promise<SignInClient> => startSignIn();
 
 type Init = { status: "pending" } | { status: "done" } | { status: "failed"; error: unknown };
 

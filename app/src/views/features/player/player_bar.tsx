@@ -1,5 +1,5 @@
 import { ListMusic, MicVocal, Volume1, Volume2, VolumeX } from "lucide-react";
-import { type CSSProperties, type ChangeEvent, useRef, useState } from "react";
+import { type CSSProperties, type ChangeEvent, Suspense, lazy, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { useStore, useWatch } from "../../registry/react";
@@ -7,11 +7,15 @@ import { OPEN_PLAYER_ID, PLAYER_PATH } from "../../frame/player_route";
 import { CoverImage } from "../../ui/cover_image";
 import { MarqueeText } from "../../ui/marquee_text";
 import { LikeButton } from "../../song/like_button";
-import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
 import { TransportRow } from "./transport_controls";
 import { NowPlayingSubline } from "./now_playing_subline";
 import { useShownSong } from "./shown_song";
+
+// The queue's code (its drag and drop) is most of what the frame would load for a sheet that a
+// listener may never open: it comes the first time the queue is pointed at or opened.
+const loadQueueSheet = () => import("./queue_sheet");
+const QueueSheet = lazy(() => loadQueueSheet().then((m) => ({ default: m.QueueSheet })));
 
 /**
  * The desktop listener's bar along the bottom of the frame, from 1000 pixels on: the song and
@@ -23,6 +27,8 @@ export function PlayerBar() {
   const navigate = useNavigate();
   const covered = useLocation().pathname === PLAYER_PATH;
   const [queueOpen, setQueueOpen] = useState(false);
+  // Mounted from its first opening on, so that it slides away when it closes.
+  const [queueMounted, setQueueMounted] = useState(false);
   if (song === null) return null;
   const tool =
     "flex size-9 shrink-0 items-center justify-center rounded-full text-white/70 hover:bg-white/10 hover:text-white focus-visible:outline-2 focus-visible:outline-accent";
@@ -64,7 +70,11 @@ export function PlayerBar() {
         <button
           type="button"
           aria-label="Queue"
-          onClick={() => setQueueOpen(true)}
+          onPointerEnter={() => void loadQueueSheet().catch(() => undefined)}
+          onClick={() => {
+            setQueueMounted(true);
+            setQueueOpen(true);
+          }}
           className={tool}
         >
           <ListMusic size={18} aria-hidden />
@@ -79,7 +89,11 @@ export function PlayerBar() {
         </button>
         <VolumeControl />
       </div>
-      <QueueSheet open={queueOpen} onOpenChange={setQueueOpen} />
+      {queueMounted && (
+        <Suspense fallback={null}>
+          <QueueSheet open={queueOpen} onOpenChange={setQueueOpen} />
+        </Suspense>
+      )}
     </section>
   );
 }
