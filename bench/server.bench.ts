@@ -35,8 +35,9 @@ const FRESH_PER_PROCESS = 40_000;
 const FLOOD_ACCOUNTS = 40;
 const FLOOD_PER_ACCOUNT = 3_000;
 const CLOCK_TICKS = 100; // Linux's USER_HZ: /proc counts CPU time in hundredths of a second
-// The heartbeat and its baseline take turns this many times, each turn half of BENCH_SECONDS.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// The heartbeat and its baseline take turns this many times, a second each, with many in flight.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+const ROUND_SECONDS = 1;
 // The backend's cores while pinned: its event loop and the collector's helpers.
 const SERVER_CORES = 2;
 
@@ -120,18 +121,59 @@ interface LoadOrder {
   calls: Call[];
   seconds: number;
   connections: number;
+  /** Another order follows: the process stays for it. */
+  more?: boolean;
 }
 
 function generate(): void {
-  process.once("message", (order: LoadOrder) => {
+  process.on("message", (order: LoadOrder) => {
     void runLoad(order.port, order.calls, order.seconds, order.connections).then((result) => {
-      process.send!(result, () => process.exit(0));
+      if (order.more) process.send!(result);
+      else process.send!(result, () => process.exit(0));
     });
   });
 }
 
-/** Where the load processes run while the backend has cores of its own; null: anywhere. */
-let loadCores: number[] | null = null;
+/** The load processes' results as one: they ran side by side. */
+function combined(results: LoadResult[]): LoadResult {
+  return {
+    count: results.reduce((n, r) => n + r.count, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+    latencies: results.flatMap((r) => r.latencies),
+    cpu: results.reduce((n, r) => n + r.cpu, 0),
+  };
+}
+
+/** Load processes that take one order after another, so that short rounds pay no start-up. */
+function loadPool(size: number, cores: readonly number[] | null) {
+  const generators = Array.from({ length: size }, () => {
+    const generator = fork(SELF, ["--load"], { execArgv: ["--import", "tsx"] });
+    if (cores) pin(generator.pid!, cores);
+    return generator;
+  });
+  const order = (generator: ChildProcess, given: LoadOrder) =>
+    new Promise<LoadResult>((resolve, reject) => {
+      const failed = (error: Error) => reject(error);
+      generator.once("error", failed);
+      generator.once("message", (result) => {
+        generator.off("error", failed);
+        resolve(result as LoadResult);
+      });
+      generator.send(given);
+    });
+  return {
+    async run(port: number, callsPerWorker: Call[][], seconds: number, connections = BUSY) {
+      const results = await Promise.all(
+        callsPerWorker.map((calls, i) =>
+          order(generators[i]!, { port, calls, seconds, connections, more: true }),
+        ),
+      );
+      return combined(results);
+    },
+    close: () => generators.forEach((generator) => generator.kill()),
+  };
+}
 
 async function load(
   port: number,
@@ -144,20 +186,13 @@ async function load(
       (calls) =>
         new Promise<LoadResult>((resolve, reject) => {
           const generator = fork(SELF, ["--load"], { execArgv: ["--import", "tsx"] });
-          if (loadCores) pin(generator.pid!, loadCores);
           generator.once("message", (result) => resolve(result as LoadResult));
           generator.once("error", reject);
           generator.send({ port, calls, seconds, connections } satisfies LoadOrder);
         }),
     ),
   );
-  return {
-    count: results.reduce((n, r) => n + r.count, 0),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    seconds: Math.max(...results.map((r) => r.seconds)),
-    latencies: results.flatMap((r) => r.latencies),
-    cpu: results.reduce((n, r) => n + r.cpu, 0),
-  };
+  return combined(results);
 }
 
 // --- the backend, in its own process ------------------------------------------------------------
@@ -314,10 +349,10 @@ interface Share {
 }
 
 /**
- * A scenario and its baseline with many requests in flight, taking turns (ABBA, so that a drift
- * of the machine's load over the run weighs on both alike), each round's share of the two
- * kept; then each with few in flight. The backend has cores of its own meanwhile, and the load
- * the others, so that neither waits for the other's core.
+ * A scenario and its baseline with many requests in flight, taking turns in short rounds (ABBA,
+ * so that a drift of the machine's load over the run weighs on both alike), each round's share
+ * of the two kept; then each with few in flight. The backend has cores of its own meanwhile,
+ * and the load the others, so that neither waits for the other's core.
  */
 async function sideBySide(
   baseline: Scenario,
@@ -327,19 +362,18 @@ async function sideBySide(
   const cores = await idlestCores();
   const own = cores.slice(0, SERVER_CORES);
   const pinned = cores.length > SERVER_CORES && pin(backend, own);
-  if (pinned) loadCores = cores.slice(SERVER_CORES);
+  const pool = loadPool(WORKERS, pinned ? cores.slice(SERVER_CORES) : null);
   const processes = () => ({ backend: [backend] });
   const runs: [Measured[], Measured[]] = [[], []];
   const shares: Share[] = [];
   try {
-    await load(baseline.port, baseline.calls, 1);
-    await load(scenario.port, scenario.calls, 1);
-    const seconds = Math.max(1, SECONDS / 2);
+    await pool.run(baseline.port, baseline.calls, 1);
+    await pool.run(scenario.port, scenario.calls, 1);
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
       for (const which of order) {
         const { port, calls } = which === 0 ? baseline : scenario;
-        const [busy, cpu] = await withCpu(processes, () => load(port, calls, seconds, BUSY));
+        const [busy, cpu] = await withCpu(processes, () => pool.run(port, calls, ROUND_SECONDS));
         runs[which]!.push({ busy, calm: busy, cpu: { ...cpu, load: [busy.cpu] } });
       }
       const [base, other] = [runs[0].at(-1)!, runs[1].at(-1)!];
@@ -348,7 +382,7 @@ async function sideBySide(
       shares.push({ rate: rate(other) / rate(base), perCpu: perCpu(other) / perCpu(base) });
     }
   } finally {
-    loadCores = null;
+    pool.close();
     if (pinned) pin(backend, cores);
   }
   const joined = async (
