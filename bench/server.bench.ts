@@ -18,6 +18,7 @@ import { fileURLToPath } from "node:url";
 import { freePort } from "../scripts/stack/ports";
 import { heapFlag } from "../server/src/heap";
 import { idlestCores, pin } from "./cores";
+import { countInstructions, countersAvailable } from "./counters";
 import { percentile } from "./figures";
 
 const SELF = fileURLToPath(import.meta.url);
@@ -342,10 +343,14 @@ interface Scenario {
   calls: Call[][];
 }
 
-/** A round's share of the scenario to its baseline: by rate and by requests per CPU second. */
+/**
+ * A round's share of the scenario to its baseline: by rate, by requests per CPU second and by
+ * requests per instruction the backend ran (NaN where they could not be counted).
+ */
 interface Share {
   rate: number;
   perCpu: number;
+  perInstruction: number;
 }
 
 /**
@@ -365,21 +370,33 @@ async function sideBySide(
   const pool = loadPool(WORKERS, pinned ? cores.slice(SERVER_CORES) : null);
   const processes = () => ({ backend: [backend] });
   const runs: [Measured[], Measured[]] = [[], []];
+  const instructions: [number[], number[]] = [[], []];
+  const counting = countersAvailable();
   const shares: Share[] = [];
   try {
     await pool.run(baseline.port, baseline.calls, 1);
     await pool.run(scenario.port, scenario.calls, 1);
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      const order: (0 | 1)[] = round % 2 === 0 ? [0, 1] : [1, 0];
       for (const which of order) {
         const { port, calls } = which === 0 ? baseline : scenario;
+        const counter = counting ? countInstructions(backend) : null;
+        // perf attaches in far less than this: no request goes uncounted.
+        if (counter) await new Promise((resolve) => setTimeout(resolve, 200));
         const [busy, cpu] = await withCpu(processes, () => pool.run(port, calls, ROUND_SECONDS));
-        runs[which]!.push({ busy, calm: busy, cpu: { ...cpu, load: [busy.cpu] } });
+        instructions[which].push(counter ? await counter.stop() : Number.NaN);
+        runs[which].push({ busy, calm: busy, cpu: { ...cpu, load: [busy.cpu] } });
       }
       const [base, other] = [runs[0].at(-1)!, runs[1].at(-1)!];
       const rate = (m: Measured) => m.busy.count / m.busy.seconds;
       const perCpu = (m: Measured) => m.busy.count / m.cpu.backend![0]!;
-      shares.push({ rate: rate(other) / rate(base), perCpu: perCpu(other) / perCpu(base) });
+      const perInstruction = (which: 0 | 1) =>
+        runs[which].at(-1)!.busy.count / instructions[which].at(-1)!;
+      shares.push({
+        rate: rate(other) / rate(base),
+        perCpu: perCpu(other) / perCpu(base),
+        perInstruction: perInstruction(1) / perInstruction(0),
+      });
     }
   } finally {
     pool.close();
@@ -700,9 +717,12 @@ async function drive(): Promise<void> {
         const sorted = values.map((v) => Math.round(v * 100)).sort((a, b) => a - b);
         return `${median(sorted)} % (${sorted[0]}–${sorted.at(-1)})`;
       };
+      const counted = shares.every((s) => Number.isFinite(s.perInstruction))
+        ? `, ${percent(shares.map((s) => s.perInstruction))} by requests per instruction`
+        : " (instructions not counted: no perf)";
       console.log(
         `${"  heartbeat / baseline".padEnd(32)} median of ${shares.length} rounds: ${percent(shares.map((s) => s.rate))} by rate, ` +
-          `${percent(shares.map((s) => s.perCpu))} by requests per CPU second   (≥ 70 %)`,
+          `${percent(shares.map((s) => s.perCpu))} by requests per CPU second${counted}   (≥ 70 %)`,
       );
       const cpuOf = (m: Measured) => m.cpu.backend![0]!.toFixed(1);
       console.log(

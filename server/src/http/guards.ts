@@ -20,6 +20,8 @@ declare module "fastify" {
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/i;
+const SCHEME = /^Bearer /i;
+const SCHEME_LENGTH = "Bearer ".length;
 
 export interface Gatekeepers {
   /** Requests per account. */
@@ -88,19 +90,22 @@ export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
       refuse(reply, badTokens, address, "sign in first: no bearer token");
       return;
     }
-    const match = BEARER.exec(header.trim());
-    if (!match) {
-      refuse(reply, badTokens, address, "the authorization header is not a bearer token");
-      return;
-    }
-    const token = match[1]!;
+    const text = header.trim();
     const options = changesData(request.method) ? WRITE : READ;
-    const known = verifier.known?.(token, options);
+    // A token the cache knows had its form checked when it was first seen.
+    const known = SCHEME.test(text)
+      ? verifier.known?.(text.slice(SCHEME_LENGTH), options)
+      : undefined;
     if (known) {
       if (admitted(request, reply, known.uid)) done();
       return;
     }
-    verifier.verify(token, options).then(
+    const match = BEARER.exec(text);
+    if (!match) {
+      refuse(reply, badTokens, address, "the authorization header is not a bearer token");
+      return;
+    }
+    verifier.verify(match[1]!, options).then(
       (verified) => {
         if (admitted(request, reply, verified.uid)) done();
       },
@@ -149,7 +154,9 @@ export function ownAccountOnly(
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ) {
-  if (request.routeOptions.config.public || request.method === "OPTIONS") return done();
+  // Only a request that authentication let through names an account: not a public route's,
+  // nor a preflight.
+  if (request.uid === "") return done();
   const body = request.body as Bag;
   const foreign =
     stranger("userId", body?.userId, request) ??
