@@ -80,15 +80,15 @@ describe("a token the backend already knows", () => {
     ["more after the token", (token: string) => `Bearer ${token} ${token}`, 401],
     ["no scheme", (token: string) => token, 401],
   ])("sent with %s is answered as any token would be", async (_case, header, status) => {
-    const token = server.token("erin");
+    const token = server.token("kit");
     const first = await server.call("POST", "/users/heartbeat", {
       authorization: `Bearer ${token}`,
-      body: { userId: "erin", seconds: 10 },
+      body: { userId: "kit", seconds: 10 },
     });
     expect(first.status).toBe(200);
     const again = await server.call("POST", "/users/heartbeat", {
       authorization: header(token),
-      body: { userId: "erin", seconds: 10 },
+      body: { userId: "kit", seconds: 10 },
     });
     expect(again.status).toBe(status);
   });
