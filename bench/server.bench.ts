@@ -726,7 +726,7 @@ async function drive(): Promise<void> {
       );
       const cpuOf = (m: Measured) => m.cpu.backend![0]!.toFixed(1);
       console.log(
-        `${"".padEnd(32)} ${availableParallelism()} cores, ${sides.pinned}; backend CPU s ` +
+        `${"".padEnd(32)} ${availableParallelism()} cores, ${sides.pinned}; in ${beat.busy.seconds.toFixed(1)} s each, backend CPU s ` +
           `${cpuOf(bareRun)} for the baseline, ${cpuOf(beat)} for the heartbeat, load ${bareRun.cpu.load![0]!.toFixed(1)} and ${beat.cpu.load![0]!.toFixed(1)}`,
       );
       const first = await load(backendPort, fresh, Math.min(SECONDS, 2));
@@ -784,7 +784,8 @@ async function drive(): Promise<void> {
       console.log(
         `\nHeartbeat and playlist add, ${ACCOUNTS} listeners: ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}; ` +
           `${availableParallelism()} cores shared by the backends, the database and the load, ` +
-          `CPU seconds each used in the ${SECONDS} s with ${WORKERS * BUSY} in flight`,
+          `CPU seconds each used in the ${SECONDS} s with ${WORKERS * BUSY} in flight ` +
+          `(the heartbeat and its baseline: ${ROUNDS} rounds of ${ROUND_SECONDS} s)`,
       );
       for (const [label, measuredRow] of table) row(label, measuredRow);
     }
