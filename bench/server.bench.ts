@@ -17,6 +17,8 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { freePort } from "../scripts/stack/ports";
 import { heapFlag } from "../server/src/heap";
+import { idlestCores, pin } from "./cores";
+import { countInstructions, countersAvailable } from "./counters";
 import { percentile } from "./figures";
 
 const SELF = fileURLToPath(import.meta.url);
@@ -34,6 +36,11 @@ const FRESH_PER_PROCESS = 40_000;
 const FLOOD_ACCOUNTS = 40;
 const FLOOD_PER_ACCOUNT = 3_000;
 const CLOCK_TICKS = 100; // Linux's USER_HZ: /proc counts CPU time in hundredths of a second
+// The heartbeat and its baseline take turns this many times, a second each, with many in flight.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+const ROUND_SECONDS = 1;
+// The backend's cores while pinned: its event loop and the collector's helpers.
+const SERVER_CORES = 2;
 
 interface Call {
   /** The backend to ask, when not the load's own. */
@@ -115,14 +122,58 @@ interface LoadOrder {
   calls: Call[];
   seconds: number;
   connections: number;
+  /** Another order follows: the process stays for it. */
+  more?: boolean;
 }
 
 function generate(): void {
-  process.once("message", (order: LoadOrder) => {
+  process.on("message", (order: LoadOrder) => {
     void runLoad(order.port, order.calls, order.seconds, order.connections).then((result) => {
-      process.send!(result, () => process.exit(0));
+      if (order.more) process.send!(result);
+      else process.send!(result, () => process.exit(0));
     });
   });
+}
+
+/** The load processes' results as one: they ran side by side. */
+function combined(results: LoadResult[]): LoadResult {
+  return {
+    count: results.reduce((n, r) => n + r.count, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+    latencies: results.flatMap((r) => r.latencies),
+    cpu: results.reduce((n, r) => n + r.cpu, 0),
+  };
+}
+
+/** Load processes that take one order after another, so that short rounds pay no start-up. */
+function loadPool(size: number, cores: readonly number[] | null) {
+  const generators = Array.from({ length: size }, () => {
+    const generator = fork(SELF, ["--load"], { execArgv: ["--import", "tsx"] });
+    if (cores) pin(generator.pid!, cores);
+    return generator;
+  });
+  const order = (generator: ChildProcess, given: LoadOrder) =>
+    new Promise<LoadResult>((resolve, reject) => {
+      const failed = (error: Error) => reject(error);
+      generator.once("error", failed);
+      generator.once("message", (result) => {
+        generator.off("error", failed);
+        resolve(result as LoadResult);
+      });
+      generator.send(given);
+    });
+  return {
+    async run(port: number, callsPerWorker: Call[][], seconds: number, connections = BUSY) {
+      const results = await Promise.all(
+        callsPerWorker.map((calls, i) =>
+          order(generators[i]!, { port, calls, seconds, connections, more: true }),
+        ),
+      );
+      return combined(results);
+    },
+    close: () => generators.forEach((generator) => generator.kill()),
+  };
 }
 
 async function load(
@@ -142,13 +193,7 @@ async function load(
         }),
     ),
   );
-  return {
-    count: results.reduce((n, r) => n + r.count, 0),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    seconds: Math.max(...results.map((r) => r.seconds)),
-    latencies: results.flatMap((r) => r.latencies),
-    cpu: results.reduce((n, r) => n + r.cpu, 0),
-  };
+  return combined(results);
 }
 
 // --- the backend, in its own process ------------------------------------------------------------
@@ -282,6 +327,103 @@ async function measured(port: number, calls: Call[][], processes: Processes): Pr
   const calm = await load(port, calls, SECONDS, CALM);
   return { busy, calm, cpu: { ...cpu, load: [busy.cpu] } };
 }
+
+function merged(results: LoadResult[]): LoadResult {
+  return {
+    count: results.reduce((n, r) => n + r.count, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: results.reduce((n, r) => n + r.seconds, 0),
+    latencies: results.flatMap((r) => r.latencies),
+    cpu: results.reduce((n, r) => n + r.cpu, 0),
+  };
+}
+
+interface Scenario {
+  port: number;
+  calls: Call[][];
+}
+
+/**
+ * A round's share of the scenario to its baseline: by rate, by requests per CPU second and by
+ * requests per instruction the backend ran (NaN where they could not be counted).
+ */
+interface Share {
+  rate: number;
+  perCpu: number;
+  perInstruction: number;
+}
+
+/**
+ * A scenario and its baseline with many requests in flight, taking turns in short rounds (ABBA,
+ * so that a drift of the machine's load over the run weighs on both alike), each round's share
+ * of the two kept; then each with few in flight. The backend has cores of its own meanwhile,
+ * and the load the others, so that neither waits for the other's core.
+ */
+async function sideBySide(
+  baseline: Scenario,
+  scenario: Scenario,
+  backend: number,
+): Promise<{ baseline: Measured; scenario: Measured; shares: Share[]; pinned: string }> {
+  const cores = await idlestCores();
+  const own = cores.slice(0, SERVER_CORES);
+  const pinned = cores.length > SERVER_CORES && pin(backend, own);
+  const pool = loadPool(WORKERS, pinned ? cores.slice(SERVER_CORES) : null);
+  const processes = () => ({ backend: [backend] });
+  const runs: [Measured[], Measured[]] = [[], []];
+  const instructions: [number[], number[]] = [[], []];
+  const counting = countersAvailable();
+  const shares: Share[] = [];
+  try {
+    await pool.run(baseline.port, baseline.calls, 1);
+    await pool.run(scenario.port, scenario.calls, 1);
+    for (let round = 0; round < ROUNDS; round++) {
+      const order: (0 | 1)[] = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const which of order) {
+        const { port, calls } = which === 0 ? baseline : scenario;
+        const counter = counting ? countInstructions(backend) : null;
+        // perf attaches in far less than this: no request goes uncounted.
+        if (counter) await new Promise((resolve) => setTimeout(resolve, 200));
+        const [busy, cpu] = await withCpu(processes, () => pool.run(port, calls, ROUND_SECONDS));
+        instructions[which].push(counter ? await counter.stop() : Number.NaN);
+        runs[which].push({ busy, calm: busy, cpu: { ...cpu, load: [busy.cpu] } });
+      }
+      const [base, other] = [runs[0].at(-1)!, runs[1].at(-1)!];
+      const rate = (m: Measured) => m.busy.count / m.busy.seconds;
+      const perCpu = (m: Measured) => m.busy.count / m.cpu.backend![0]!;
+      const perInstruction = (which: 0 | 1) =>
+        runs[which].at(-1)!.busy.count / instructions[which].at(-1)!;
+      shares.push({
+        rate: rate(other) / rate(base),
+        perCpu: perCpu(other) / perCpu(base),
+        perInstruction: perInstruction(1) / perInstruction(0),
+      });
+    }
+  } finally {
+    pool.close();
+    if (pinned) pin(backend, cores);
+  }
+  const joined = async (
+    measuredRuns: Measured[],
+    { port, calls }: Scenario,
+  ): Promise<Measured> => ({
+    busy: merged(measuredRuns.map((m) => m.busy)),
+    calm: await load(port, calls, SECONDS, CALM),
+    cpu: {
+      backend: [measuredRuns.reduce((n, m) => n + m.cpu.backend![0]!, 0)],
+      load: [measuredRuns.reduce((n, m) => n + m.cpu.load![0]!, 0)],
+    },
+  });
+  return {
+    baseline: await joined(runs[0], baseline),
+    scenario: await joined(runs[1], scenario),
+    shares,
+    pinned: pinned
+      ? `backend on cores ${own.join(",")}, load on the other ${cores.length - SERVER_CORES}`
+      : "not pinned (no taskset)",
+  };
+}
+
+const median = (values: readonly number[]) => percentile(values, 50);
 
 /** One row of the table: both loads and the CPU each process used under the larger. */
 function row(label: string, { busy, calm, cpu }: Measured): void {
@@ -549,16 +691,18 @@ async function drive(): Promise<void> {
     // baseline.
     const only = process.env.BENCH_ONLY ?? "";
     const wanted = (name: string) => only === "" || name.includes(only);
-    const rate = (r: LoadResult) => r.count / r.seconds;
     const own = () => ({ backend: [backend.pid!] });
     // Heartbeat and playlist add on each store, gathered into one table at the end.
     const table: [string, Measured][] = [];
-    const bareRun = await measured(barePort, bare, own);
-    const baseline = bareRun.busy;
-    line("bare Fastify route (baseline)", baseline, bareRun.calm, "baseline");
-    table.push(["bare Fastify route (baseline)", bareRun]);
     if (wanted("heartbeat")) {
-      const beat = await measured(backendPort, heartbeat, own);
+      const sides = await sideBySide(
+        { port: barePort, calls: bare },
+        { port: backendPort, calls: heartbeat },
+        backend.pid!,
+      );
+      const { baseline: bareRun, scenario: beat, shares } = sides;
+      line("bare Fastify route (baseline)", bareRun.busy, bareRun.calm, "baseline");
+      table.push(["bare Fastify route (baseline)", bareRun]);
       table.push(["heartbeat, SQLite", beat]);
       line(
         "heartbeat",
@@ -567,14 +711,30 @@ async function drive(): Promise<void> {
         "≥ 10,000 req/s, ≥ 70 % of the baseline, p99 < 10 ms",
       );
       // On a machine that others share, the rates swing with their load; the CPU time each
-      // request cost the backend swings less, though contended cores make it swing too.
-      const perCpu = (m: Measured) => m.busy.count / m.cpu.backend![0]!;
+      // request cost the backend swings less, though contended cores make it swing too. The
+      // median of the rounds is the figure; the spread says how far to trust it.
+      const percent = (values: number[]) => {
+        const sorted = values.map((v) => Math.round(v * 100)).sort((a, b) => a - b);
+        return `${median(sorted)} % (${sorted[0]}–${sorted.at(-1)})`;
+      };
+      const counted = shares.every((s) => Number.isFinite(s.perInstruction))
+        ? `, ${percent(shares.map((s) => s.perInstruction))} by requests per instruction`
+        : " (instructions not counted: no perf)";
       console.log(
-        `${"  heartbeat / baseline".padEnd(32)} ${((rate(beat.busy) / rate(baseline)) * 100).toFixed(0)} % by rate, ` +
-          `${((perCpu(beat) / perCpu(bareRun)) * 100).toFixed(0)} % by requests per CPU second   (≥ 70 %)`,
+        `${"  heartbeat / baseline".padEnd(32)} median of ${shares.length} rounds: ${percent(shares.map((s) => s.rate))} by rate, ` +
+          `${percent(shares.map((s) => s.perCpu))} by requests per CPU second${counted}   (≥ 70 %)`,
+      );
+      const cpuOf = (m: Measured) => m.cpu.backend![0]!.toFixed(1);
+      console.log(
+        `${"".padEnd(32)} ${availableParallelism()} cores, ${sides.pinned}; in ${beat.busy.seconds.toFixed(1)} s each, backend CPU s ` +
+          `${cpuOf(bareRun)} for the baseline, ${cpuOf(beat)} for the heartbeat, load ${bareRun.cpu.load![0]!.toFixed(1)} and ${beat.cpu.load![0]!.toFixed(1)}`,
       );
       const first = await load(backendPort, fresh, Math.min(SECONDS, 2));
       line("heartbeat, each a first beat", first, null, "a write and a token verification each");
+    } else {
+      const bareRun = await measured(barePort, bare, own);
+      line("bare Fastify route (baseline)", bareRun.busy, bareRun.calm, "baseline");
+      table.push(["bare Fastify route (baseline)", bareRun]);
     }
     if (wanted("search")) {
       line("search (catalogue stand-in)", ...(await measure(backendPort, search)), "p99 < 20 ms");
@@ -624,7 +784,8 @@ async function drive(): Promise<void> {
       console.log(
         `\nHeartbeat and playlist add, ${ACCOUNTS} listeners: ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}; ` +
           `${availableParallelism()} cores shared by the backends, the database and the load, ` +
-          `CPU seconds each used in the ${SECONDS} s with ${WORKERS * BUSY} in flight`,
+          `CPU seconds each used in the ${SECONDS} s with ${WORKERS * BUSY} in flight ` +
+          `(the heartbeat and its baseline: ${ROUNDS} rounds of ${ROUND_SECONDS} s)`,
       );
       for (const [label, measuredRow] of table) row(label, measuredRow);
     }

@@ -119,8 +119,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     keyedWritePaths,
   );
-  app.addHook("preHandler", idempotent.preHandler);
-  app.addHook("onSend", idempotent.onSend);
+  // On the keyed writes alone: every other request would pass the hooks for nothing.
+  app.addHook("onRoute", (route) => {
+    if (!keyedWritePaths.has(route.url)) return;
+    route.preHandler = [route.preHandler ?? [], idempotent.preHandler].flat();
+    route.onSend = [route.onSend ?? [], idempotent.onSend].flat();
+  });
   app.addHook("onClose", async () => {
     await deps.verifier.close();
     await deps.store.close();

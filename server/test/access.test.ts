@@ -73,6 +73,27 @@ describe.each(endpoints)("%s %s", (method, path, body) => {
   });
 });
 
+describe("a token the backend already knows", () => {
+  it.each([
+    ["the scheme in small letters", (token: string) => `bearer ${token}`, 200],
+    ["two spaces after the scheme", (token: string) => `Bearer  ${token}`, 401],
+    ["more after the token", (token: string) => `Bearer ${token} ${token}`, 401],
+    ["no scheme", (token: string) => token, 401],
+  ])("sent with %s is answered as any token would be", async (_case, header, status) => {
+    const token = server.token("kit");
+    const first = await server.call("POST", "/users/heartbeat", {
+      authorization: `Bearer ${token}`,
+      body: { userId: "kit", seconds: 10 },
+    });
+    expect(first.status).toBe(200);
+    const again = await server.call("POST", "/users/heartbeat", {
+      authorization: header(token),
+      body: { userId: "kit", seconds: 10 },
+    });
+    expect(again.status).toBe(status);
+  });
+});
+
 describe("writes refused for access", () => {
   it("leave the named account untouched", async () => {
     await server.call("POST", "/users/like", {

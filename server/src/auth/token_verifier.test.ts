@@ -114,3 +114,35 @@ describe("the cached revocation check", () => {
     for (const refused of waiting) await expect(refused).rejects.toThrow(InvalidTokenError);
   });
 });
+
+describe("what the cache knows without asking", () => {
+  const WINDOW = 60_000;
+  const ann = { uid: "ann", expiresAt: 10 * WINDOW };
+  // [case, first verified as a write (true) or a read (false), asked when, as a write,
+  //  known at once, checks begun behind the answer]
+  it.each([
+    ["a token never verified", null, 0, false, undefined, 0],
+    ["a read of a token verified by a read", false, WINDOW, false, ann, 0],
+    ["a write of a token verified by a read", false, 0, true, undefined, 0],
+    ["a write with a fresh check", true, WINDOW / 2 - 1, true, ann, 0],
+    ["a write with a check past half its age", true, WINDOW / 2, true, ann, 1],
+    ["a write once the check is too old", true, WINDOW, true, undefined, 0],
+    ["a read of an expired token", true, 10 * WINDOW, false, undefined, 0],
+  ] as const)("%s", async (_case, verifiedAs, at, asWrite, known, behind) => {
+    const clock = { at: 0, now: () => clock.at };
+    let asked = 0;
+    const inner: TokenVerifier = {
+      verify: async () => {
+        asked += 1;
+        return ann;
+      },
+      close: async () => {},
+    };
+    const verifier = cachingVerifier(inner, clock, WINDOW);
+    if (verifiedAs !== null) await verifier.verify("token", { checkRevoked: verifiedAs });
+    clock.at = at;
+    const before = asked;
+    expect(verifier.known!("token", { checkRevoked: asWrite })).toEqual(known);
+    expect(asked - before).toBe(behind);
+  });
+});

@@ -21,6 +21,11 @@ export interface TokenVerifier {
    * longer) valid, with VerifierUnavailableError when validity cannot be told just now.
    */
   verify(token: string, options?: VerifyOptions): Promise<VerifiedToken>;
+  /**
+   * What `verify` would answer, where that is known at once without asking anyone (a token
+   * verified before, checked recently enough); undefined where `verify` must be asked.
+   */
+  known?(token: string, options?: VerifyOptions): VerifiedToken | undefined;
   close(): Promise<void>;
 }
 
@@ -131,28 +136,39 @@ export function cachingVerifier(
     })();
     return entry.checking;
   };
+  const unexpired = (token: string, now: number): Entry | undefined => {
+    const entry = cache.get(token);
+    if (entry && entry.verified.expiresAt <= now) {
+      cache.delete(token);
+      return undefined;
+    }
+    return entry;
+  };
+  const known = (token: string, options: VerifyOptions = {}): VerifiedToken | undefined => {
+    const now = clock.now();
+    const entry = unexpired(token, now);
+    if (!entry) return undefined;
+    if (options.checkRevoked !== true) return entry.verified;
+    const age = entry.checkedAt === null ? Infinity : now - entry.checkedAt;
+    if (age >= revocationCheckMs) return undefined;
+    // A check that fails here is told by the one after: the request that finds the cached
+    // check too old waits for its own.
+    if (age >= revocationCheckMs / 2) void check(token, entry);
+    return entry.verified;
+  };
   return {
+    known,
     async verify(token, options = {}) {
+      const hit = known(token, options);
+      if (hit) return hit;
       const now = clock.now();
-      const checkRevoked = options.checkRevoked === true;
-      let entry = cache.get(token);
-      if (entry && entry.verified.expiresAt <= now) {
-        cache.delete(token);
-        entry = undefined;
-      }
+      const entry = unexpired(token, now);
       if (entry) {
-        if (!checkRevoked) return entry.verified;
-        const age = entry.checkedAt === null ? Infinity : now - entry.checkedAt;
-        if (age < revocationCheckMs) {
-          // A check that fails here is told by the one after: the request that finds the
-          // cached check too old waits for its own.
-          if (age >= revocationCheckMs / 2) void check(token, entry);
-          return entry.verified;
-        }
         const failure = await check(token, entry);
         if (failure) throw failure;
         return entry.verified;
       }
+      const checkRevoked = options.checkRevoked === true;
       const verified = await inner.verify(token, { checkRevoked });
       if (verified.expiresAt <= now) throw new InvalidTokenError("auth/id-token-expired");
       remember(token, { verified, checkedAt: checkRevoked ? now : null }, now);

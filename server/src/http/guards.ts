@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import { InvalidTokenError, VerifierUnavailableError } from "../auth/token_verifier.js";
-import type { TokenVerifier } from "../auth/token_verifier.js";
+import type { TokenVerifier, VerifyOptions } from "../auth/token_verifier.js";
 import { addressKey } from "./address_key.js";
 import { sendError } from "./errors.js";
 import type { OpenCounter } from "./open_requests.js";
@@ -20,6 +20,8 @@ declare module "fastify" {
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/i;
+const SCHEME = /^Bearer /i;
+const SCHEME_LENGTH = "Bearer ".length;
 
 export interface Gatekeepers {
   /** Requests per account. */
@@ -32,63 +34,106 @@ export interface Gatekeepers {
   readonly openRequests: OpenCounter;
 }
 
-/** Only reads may go without the check that the account still exists. */
 const changesData = (method: string) => method !== "GET" && method !== "HEAD";
 
+// The account whose open request a response holds, where the response itself carries it.
+const ACCOUNT = Symbol("account");
+type Counted = FastifyReply["raw"] & { [ACCOUNT]?: string };
+
+/**
+ * A hook of callbacks rather than promises: a listener's steady requests pass it with their
+ * token known and their bounds in memory, so they pass it without a turn of the event loop.
+ */
 export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method === "OPTIONS") return;
+  const { accounts, badTokens, openRequests, publicAddresses } = gates;
+  // One listener serves every response, rather than a closure made for each.
+  function left(this: Counted) {
+    openRequests.leave(this[ACCOUNT]!);
+  }
+  /** Counts the request against its account; false where a bound refused it, answered. */
+  const admitted = (request: FastifyRequest, reply: FastifyReply, uid: string): boolean => {
+    request.uid = uid;
+    if (!accounts.take(uid)) {
+      tooMany(reply, accounts, uid);
+      return false;
+    }
+    // Counted from here, before the body arrives, so that slow bodies cannot pile up.
+    if (!openRequests.enter(uid)) {
+      reply.header("retry-after", "1");
+      sendError(reply, 429, { error: "too many requests of this account in progress" });
+      return false;
+    }
+    const raw: Counted = reply.raw;
+    raw[ACCOUNT] = uid;
+    raw.on("close", left);
+    return true;
+  };
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (request.method === "OPTIONS") return done();
     const { config } = request.routeOptions;
     const address = addressKey(request.ip);
     if (config.public) {
-      const { publicAddresses } = gates;
       if (config.metered && !publicAddresses.take(address)) {
-        return tooMany(reply, publicAddresses, address);
+        tooMany(reply, publicAddresses, address);
+        return;
       }
-      return;
+      return done();
     }
     // Each bad token costs a verification, so an address that keeps sending them is stopped
     // before it costs more.
-    const { badTokens } = gates;
-    if (!badTokens.allows(address)) return tooMany(reply, badTokens, address);
+    if (!badTokens.allows(address)) {
+      tooMany(reply, badTokens, address);
+      return;
+    }
     const header = request.headers.authorization;
-    if (!header) return refuse(reply, badTokens, address, "sign in first: no bearer token");
-    const match = BEARER.exec(header.trim());
+    if (!header) {
+      refuse(reply, badTokens, address, "sign in first: no bearer token");
+      return;
+    }
+    const text = header.trim();
+    const options = changesData(request.method) ? WRITE : READ;
+    // A token the cache knows had its form checked when it was first seen.
+    const known = SCHEME.test(text)
+      ? verifier.known?.(text.slice(SCHEME_LENGTH), options)
+      : undefined;
+    if (known) {
+      if (admitted(request, reply, known.uid)) done();
+      return;
+    }
+    const match = BEARER.exec(text);
     if (!match) {
-      return refuse(reply, badTokens, address, "the authorization header is not a bearer token");
+      refuse(reply, badTokens, address, "the authorization header is not a bearer token");
+      return;
     }
-    try {
-      const verified = await verifier.verify(match[1]!, {
-        checkRevoked: changesData(request.method),
-      });
-      request.uid = verified.uid;
-    } catch (error) {
-      if (error instanceof VerifierUnavailableError) {
-        request.log.warn({ reason: error.message }, "token verification unavailable");
-        reply.header("retry-after", "5");
-        return sendError(reply, 503, {
-          error: "the sign-in service cannot be reached just now; try again shortly",
-        });
-      }
-      if (!(error instanceof InvalidTokenError)) throw error;
-      return refuse(
-        reply,
-        badTokens,
-        address,
-        "the token is not valid (expired, revoked or not signed for this project)",
-      );
-    }
-    const { accounts, openRequests } = gates;
-    if (!accounts.take(request.uid)) return tooMany(reply, accounts, request.uid);
-    // Counted from here, before the body arrives, so that slow bodies cannot pile up.
-    const uid = request.uid;
-    if (!openRequests.enter(uid)) {
-      reply.header("retry-after", "1");
-      return sendError(reply, 429, { error: "too many requests of this account in progress" });
-    }
-    reply.raw.once("close", () => openRequests.leave(uid));
+    verifier.verify(match[1]!, options).then(
+      (verified) => {
+        if (admitted(request, reply, verified.uid)) done();
+      },
+      (error: unknown) => {
+        if (error instanceof VerifierUnavailableError) {
+          request.log.warn({ reason: error.message }, "token verification unavailable");
+          reply.header("retry-after", "5");
+          sendError(reply, 503, {
+            error: "the sign-in service cannot be reached just now; try again shortly",
+          });
+        } else if (error instanceof InvalidTokenError) {
+          refuse(
+            reply,
+            badTokens,
+            address,
+            "the token is not valid (expired, revoked or not signed for this project)",
+          );
+        } else {
+          done(error as Error);
+        }
+      },
+    );
   };
 }
+
+/** Only reads may go without the check that the account still exists. */
+const READ: VerifyOptions = { checkRevoked: false };
+const WRITE: VerifyOptions = { checkRevoked: true };
 
 /** A request without a good token: counted against its address. */
 function refuse(reply: FastifyReply, badTokens: RateLimiter, address: string, error: string) {
@@ -104,30 +149,43 @@ function tooMany(reply: FastifyReply, limiter: RateLimiter, key: string) {
 type Bag = Record<string, unknown> | undefined;
 
 /** Each account id a request names must be the token's own. */
-export async function ownAccountOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (request.routeOptions.config.public || request.method === "OPTIONS") return;
+export function ownAccountOnly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+) {
+  // Only a request that authentication let through names an account: not a public route's,
+  // nor a preflight.
+  if (request.uid === "") return done();
   const body = request.body as Bag;
-  const named: [string, unknown][] = [
-    ["userId", body?.userId],
-    ["uid", body?.uid],
-    ["uid", (request.params as Bag)?.uid],
-    ["userId", (request.query as Bag)?.userId],
-  ];
-  for (const [field, value] of named) {
-    if (value !== undefined && value !== request.uid) {
-      return sendError(reply, 403, { error: `${field} is not the signed-in account`, field });
-    }
+  const foreign =
+    stranger("userId", body?.userId, request) ??
+    stranger("uid", body?.uid, request) ??
+    stranger("uid", (request.params as Bag)?.uid, request) ??
+    stranger("userId", (request.query as Bag)?.userId, request);
+  if (foreign) {
+    sendError(reply, 403, { error: `${foreign} is not the signed-in account`, field: foreign });
+    return;
   }
+  done();
+}
+
+/** The field's name where it names an account other than the token's. */
+function stranger(field: string, value: unknown, request: FastifyRequest): string | undefined {
+  return value !== undefined && value !== request.uid ? field : undefined;
 }
 
 /** Answers the browser client's origins, its preflight included. */
 export function cors(origins: readonly string[]) {
   const allowed = new Set(origins);
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const origin = request.headers.origin;
     if (!origin || !allowed.has(origin)) {
-      if (request.method === "OPTIONS") return reply.code(204).send();
-      return;
+      if (request.method === "OPTIONS") {
+        reply.code(204).send();
+        return;
+      }
+      return done();
     }
     reply.header("access-control-allow-origin", origin);
     reply.header("vary", "Origin");
@@ -138,7 +196,9 @@ export function cors(origins: readonly string[]) {
         "Authorization, Content-Type, Accept, User-Agent, Idempotency-Key",
       );
       reply.header("access-control-max-age", "600");
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import { sendError } from "./errors.js";
 
 // Postgres cannot store a NUL character in text, SQLite can: refused everywhere, so that both
@@ -20,6 +20,34 @@ const nul = (path: readonly string[]): Refusal => {
 
 /** The first text (or key) holding a NUL character, or a nesting past `MAX_DEPTH`; else null. */
 export function refusalOf(value: unknown): Refusal | null {
+  // Nearly every request is fine: told so by a walk that builds no names, the one that names
+  // the culprit runs only for the rest.
+  return fine(value) ? null : located(value);
+}
+
+function fine(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  const depths: number[] = [0];
+  while (pending.length > 0) {
+    const here = pending.pop();
+    const depth = depths.pop()!;
+    if (typeof here === "string") {
+      if (here.includes("\u0000")) return false;
+      continue;
+    }
+    if (typeof here !== "object" || here === null) continue;
+    if (depth >= MAX_DEPTH) return false;
+    const members = here as Record<string, unknown>;
+    for (const key of Object.keys(members)) {
+      if (key.includes("\u0000")) return false;
+      pending.push(members[key]);
+      depths.push(depth + 1);
+    }
+  }
+  return true;
+}
+
+function located(value: unknown): Refusal | null {
   // The dotted path names object keys only: a list's items share their list's name.
   const pending: { value: unknown; path: string[]; depth: number }[] = [
     { value, path: [], depth: 0 },
@@ -46,7 +74,12 @@ export function refusalOf(value: unknown): Refusal | null {
   return null;
 }
 
-export async function refuseNul(request: FastifyRequest, reply: FastifyReply) {
+export function refuseNul(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+) {
   const refusal = refusalOf(request.query) ?? refusalOf(request.body);
-  if (refusal) return sendError(reply, 400, { error: refusal.error, field: refusal.field });
+  if (!refusal) return done();
+  sendError(reply, 400, { error: refusal.error, field: refusal.field });
 }
