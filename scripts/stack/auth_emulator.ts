@@ -4,11 +4,20 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Child, startChild } from "./children.js";
+import { StackError } from "./errors.js";
 import { BIN, PROJECT_ID } from "./paths.js";
 import { LOOPBACK, freePort } from "./ports.js";
 
 export function authEmulatorAccounts(dataDir: string): string {
   return join(dataDir, "auth-emulator");
+}
+
+/**
+ * Whether the emulator stopped before it was ready because a port it was given (its own, its
+ * hub's or its log's) had been taken by the time it bound it.
+ */
+export function emulatorPortTaken(error: unknown): boolean {
+  return error instanceof StackError && /port taken|EADDRINUSE/.test(error.message);
 }
 
 export async function startAuthEmulator(
