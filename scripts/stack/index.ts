@@ -8,7 +8,7 @@ import type { Server } from "node:http";
 import { join, relative, resolve } from "node:path";
 import { startCatalogue } from "@tunevale/catalogue";
 import type { RunningCatalogue } from "@tunevale/catalogue";
-import { authEmulatorAccounts, emulatorPortTaken, startAuthEmulator } from "./auth_emulator.js";
+import { authEmulatorAccounts, startReadyAuthEmulator } from "./auth_emulator.js";
 import { type Child, Watchdog, startChild, stopChild, waitFor } from "./children.js";
 import { DIST, buildClient, clientEnv, withEnvironment } from "./client.js";
 import {
@@ -19,7 +19,7 @@ import {
   spawnFirestoreEmulator,
 } from "./firestore_emulator.js";
 import { APP, BIN, PROJECT_ID, ROOT } from "./paths.js";
-import { DEFAULT_PORTS, LOOPBACK, type StackPorts, choosePorts, startOnFreePort } from "./ports.js";
+import { DEFAULT_PORTS, LOOPBACK, type StackPorts, choosePorts } from "./ports.js";
 import { closeServer, serveStatic } from "./static_server.js";
 import { nodeOptionsWithHeap } from "../../server/src/heap.js";
 
@@ -130,15 +130,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       watchdog.watch(firestore, "SIGTERM");
     }
     // The client and the backend are given the emulator's address: it is settled first.
-    const emulator = await startOnFreePort(
-      ports.auth,
-      async (port) => {
-        auth = await startAuthEmulator(port, dataDir, verbose);
-        watchdog.watch(auth, "SIGINT");
-        await waitFor("sign-in emulator", `http://${LOOPBACK}:${port}/`, auth);
+    const emulator = await startReadyAuthEmulator({
+      port: ports.auth,
+      movable: (options.ports?.auth ?? DEFAULT_PORTS.auth) === 0,
+      dataDir,
+      verbose,
+      started: (child) => {
+        auth = child;
+        watchdog.watch(child, "SIGINT");
       },
-      { movable: (options.ports?.auth ?? DEFAULT_PORTS.auth) === 0, taken: emulatorPortTaken },
-    );
+    });
     if (emulator.port !== ports.auth) {
       // The build under way has the first port in it.
       ports.auth = emulator.port;
