@@ -121,7 +121,7 @@ describe("reservePort", () => {
   it.each([
     ["none", null, [true, false]],
     ["one just made", 0, [false, false]],
-    ["one older than the wait it covers", RESERVED_MS, [false, true]],
+    ["one older than the wait it covers", RESERVED_MS, [true, false]],
   ])("with %s, sets the port aside as it should", (_, age, draws) => {
     folder = mkdtempSync(join(tmpdir(), "ports-"));
     const mark = join(folder, "21000");
@@ -131,6 +131,6 @@ describe("reservePort", () => {
       utimesSync(mark, (now - age) / 1000, (now - age) / 1000);
     }
     expect([reservePort(21000, folder, now), reservePort(21000, folder, now)]).toEqual(draws);
-    if (age === null) expect(readFileSync(mark, "utf8")).toBe(String(process.pid));
+    if (draws[0]) expect(readFileSync(mark, "utf8")).toBe(String(process.pid));
   });
 });

@@ -1,7 +1,7 @@
 // The stack's ports: the defaults, the settings that move them, and the one way this repository
 // finds a free port (the stack, its helpers, the benchmarks and the end-to-end tests all use it).
 
-import { mkdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -81,25 +81,32 @@ export const PORT_RESERVATIONS = join(tmpdir(), "tunevale-ports");
 export const RESERVED_MS = 10 * 60_000;
 
 /**
- * Sets `port` aside for this process unless another did so less than `RESERVED_MS` ago. An
- * older mark is taken away, not taken over (two processes could both find it old): the port is
- * free for the next draw. Where nothing can be written, only the probe guards the port.
+ * Sets `port` aside for this process unless another did so less than `RESERVED_MS` ago. The
+ * marks stay behind, one per port ever drawn, so an old one is taken over: moved aside first,
+ * which only one of two processes that found it old at once can do. Where nothing can be
+ * written, only the probe guards the port.
  */
 export function reservePort(port: number, folder = PORT_RESERVATIONS, now = Date.now()): boolean {
   const mark = join(folder, String(port));
+  const take = () => writeFileSync(mark, String(process.pid), { flag: "wx" });
   try {
     mkdirSync(folder, { recursive: true });
-    writeFileSync(mark, String(process.pid), { flag: "wx" });
+    take();
     return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") return true;
   }
   try {
-    if (now - statSync(mark).mtimeMs >= RESERVED_MS) unlinkSync(mark);
+    if (now - statSync(mark).mtimeMs < RESERVED_MS) return false;
+    const aside = `${mark}.${process.pid}`;
+    renameSync(mark, aside);
+    unlinkSync(aside);
+    take();
+    return true;
   } catch {
-    // gone meanwhile, or another process took the old mark away first
+    // another process took the old mark over first
+    return false;
   }
-  return false;
 }
 
 export async function freePort(host = LOOPBACK): Promise<number> {
