@@ -79,7 +79,8 @@ test("a reload brings back the song paused at its place, with its queue and shuf
   // The reload is of the player's address: the full player comes back open, over the frame.
   await app.reload();
   shown = player(app);
-  await expect(shown.getByRole("heading", { name: title })).toBeVisible();
+  // The start syncs the account first ("SYNCING YOUR TUNEVALE"), slower on a busy machine.
+  await expect(shown.getByRole("heading", { name: title })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => seekOf(shown)).toBeGreaterThanOrEqual(before - 2);
   expect(await seekOf(shown)).toBeLessThanOrEqual(before + 2);
   expect(Math.abs((await seekOf(shown)) - 30)).toBeLessThanOrEqual(2);

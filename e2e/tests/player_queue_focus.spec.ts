@@ -19,6 +19,10 @@ async function openQueue(page: Page, shown: Locator): Promise<Locator> {
   const sheet = page.getByRole("dialog", { name: "UP NEXT" });
   const rows = sheet.getByRole("listitem");
   await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(4);
+  // A listener waits for the sheet to come to rest before reaching into it. Its place, read
+  // while it slides, can hold still between two reads on a busy machine (no frame drawn in
+  // between), and a press there lands below the window, outside the sheet, which closes it.
+  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
   return sheet;
 }
 
@@ -72,17 +76,7 @@ test("Escape closes the queue sheet and then the player after the queue was edit
   shown = await openPlayer(app);
   sheet = await openQueue(app, shown);
   const before = await sheet.getByRole("listitem").count();
-  // The sheet slides up: the row is grabbed where it comes to rest.
-  const target = rowButton(sheet, 2);
-  let box = (await target.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const was = box;
-      await app.waitForTimeout(100);
-      box = (await target.boundingBox())!;
-      return box.y === was.y;
-    })
-    .toBe(true);
+  const box = (await rowButton(sheet, 2).boundingBox())!;
   const y = box.y + box.height / 2;
   await app.mouse.move(box.x + box.width - 20, y);
   await app.mouse.down();

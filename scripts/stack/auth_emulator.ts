@@ -3,12 +3,44 @@
 
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Child, startChild } from "./children.js";
+import { type Child, startChild, waitFor } from "./children.js";
+import { StackError } from "./errors.js";
 import { BIN, PROJECT_ID } from "./paths.js";
-import { LOOPBACK, freePort } from "./ports.js";
+import { LOOPBACK, freePort, startOnFreePort } from "./ports.js";
 
 export function authEmulatorAccounts(dataDir: string): string {
   return join(dataDir, "auth-emulator");
+}
+
+/** It stopped before it was ready: a port it was given (its own, its hub's, its log's) was taken. */
+function portTaken(error: unknown): boolean {
+  return error instanceof StackError && /port taken|EADDRINUSE/.test(error.message);
+}
+
+/**
+ * The emulator on `port`, answering. On a port picked for it (`movable`) that something took
+ * before the emulator bound it, it starts again on another free one; the port it got is given
+ * back. `started` is told of each child as it starts, so that its owner can stop it whatever
+ * happens next.
+ */
+export async function startReadyAuthEmulator(options: {
+  port: number;
+  movable: boolean;
+  dataDir: string;
+  verbose: boolean;
+  started?: (child: Child) => void;
+}): Promise<{ child: Child; port: number }> {
+  const { port, started } = await startOnFreePort(
+    options.port,
+    async (port) => {
+      const child = await startAuthEmulator(port, options.dataDir, options.verbose);
+      options.started?.(child);
+      await waitFor("sign-in emulator", `http://${LOOPBACK}:${port}/`, child);
+      return child;
+    },
+    { movable: options.movable, taken: portTaken },
+  );
+  return { child: started, port };
 }
 
 export async function startAuthEmulator(

@@ -8,7 +8,7 @@ import type { Server } from "node:http";
 import { join, relative, resolve } from "node:path";
 import { startCatalogue } from "@tunevale/catalogue";
 import type { RunningCatalogue } from "@tunevale/catalogue";
-import { authEmulatorAccounts, startAuthEmulator } from "./auth_emulator.js";
+import { authEmulatorAccounts, startReadyAuthEmulator } from "./auth_emulator.js";
 import { type Child, Watchdog, startChild, stopChild, waitFor } from "./children.js";
 import { DIST, buildClient, clientEnv, withEnvironment } from "./client.js";
 import {
@@ -19,7 +19,7 @@ import {
   spawnFirestoreEmulator,
 } from "./firestore_emulator.js";
 import { APP, BIN, PROJECT_ID, ROOT } from "./paths.js";
-import { LOOPBACK, type StackPorts, choosePorts } from "./ports.js";
+import { DEFAULT_PORTS, LOOPBACK, type StackPorts, choosePorts } from "./ports.js";
 import { closeServer, serveStatic } from "./static_server.js";
 import { nodeOptionsWithHeap } from "../../server/src/heap.js";
 
@@ -92,9 +92,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const ports = await choosePorts(options.ports ?? {}, needed);
   const backendUrl = `http://${LOOPBACK}:${ports.backend}`;
   const clientUrl = `http://${LOOPBACK}:${ports.client}`;
-  const authUrl = `http://${LOOPBACK}:${ports.auth}`;
   const firestoreHost = firestoreLauncher ? `${LOOPBACK}:${ports.firestore}` : null;
-  const settings = clientEnv(ports, firestoreHost);
 
   let auth: Child | null = null;
   let firestore: Child | null = null;
@@ -104,7 +102,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let devClient: Child | null = null;
   let staticClient: Server | null = null;
   const watchdog = new Watchdog();
-  const building = new AbortController();
+  let building = new AbortController();
 
   const stop = async () => {
     building.abort();
@@ -121,15 +119,39 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   try {
     // The client builds while the services start: neither waits for the other.
-    const built =
-      withClient && !dev ? later(buildClient(clientDir, settings, log, building.signal)) : null;
+    const build = () =>
+      withClient && !dev
+        ? later(buildClient(clientDir, clientEnv(ports, firestoreHost), log, building.signal))
+        : null;
+    let built = build();
 
-    auth = await startAuthEmulator(ports.auth, dataDir, verbose);
-    watchdog.watch(auth, "SIGINT");
     if (firestoreLauncher) {
       firestore = spawnFirestoreEmulator(firestoreLauncher, ports.firestore, { verbose });
       watchdog.watch(firestore, "SIGTERM");
     }
+    // The client and the backend are given the emulator's address: it is settled first.
+    const emulator = await startReadyAuthEmulator({
+      port: ports.auth,
+      movable: (options.ports?.auth ?? DEFAULT_PORTS.auth) === 0,
+      dataDir,
+      verbose,
+      started: (child) => {
+        auth = child;
+        watchdog.watch(child, "SIGINT");
+      },
+    });
+    if (emulator.port !== ports.auth) {
+      // The build under way has the first port in it.
+      ports.auth = emulator.port;
+      building.abort();
+      await built?.catch(() => undefined);
+      building = new AbortController();
+      built = build();
+    }
+    const authUrl = `http://${LOOPBACK}:${ports.auth}`;
+    log(
+      `✓ ${label("sign-in emulator")}${authUrl} (project ${PROJECT_ID}, accounts in ${authEmulatorAccounts(dataDir)})`,
+    );
     catalogue = await startCatalogue({
       host: LOOPBACK,
       port: ports.catalogue,
@@ -179,10 +201,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       watchdog.watch(backend, "SIGTERM");
     }
 
-    await waitFor("sign-in emulator", `${authUrl}/`, auth);
-    log(
-      `✓ ${label("sign-in emulator")}${authUrl} (project ${PROJECT_ID}, accounts in ${authEmulatorAccounts(dataDir)})`,
-    );
     if (firestore) {
       await firestoreReady(ports.firestore, firestore);
       log(
@@ -201,7 +219,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         devClient = startChild(
           join(BIN, "vite"),
           ["--host", LOOPBACK, "--port", String(ports.client), "--strictPort"],
-          withEnvironment(settings),
+          withEnvironment(clientEnv(ports, firestoreHost)),
           APP,
           verbose,
         );
@@ -229,7 +247,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       catalogueProxy: catalogue.proxyBaseUrl,
       cdnWebHost: catalogue.cdnWebHost,
       cdnAacHost: catalogue.cdnAacHost,
-      authEmulator: authUrl,
+      authEmulator: `http://${LOOPBACK}:${ports.auth}`,
       firestoreEmulatorHost: firestoreHost,
     },
     stop,

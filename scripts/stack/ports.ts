@@ -1,7 +1,10 @@
 // The stack's ports: the defaults, the settings that move them, and the one way this repository
 // finds a free port (the stack, its helpers, the benchmarks and the end-to-end tests all use it).
 
+import { mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { StackError } from "./errors.js";
 
 export const LOOPBACK = "127.0.0.1";
@@ -59,9 +62,9 @@ export const SERVICE_NAMES: Record<keyof StackPorts, string> = {
 };
 
 /**
- * A port that nothing listens on at this moment, chosen by the system. Something else may take it
- * before the caller binds it, which on a test machine is rare enough; where a server can listen
- * on port 0 itself, that is better still.
+ * A port that nothing listens on at this moment and that no other process of this repository on
+ * the machine has drawn lately. Something else may still take it before the caller binds it;
+ * where a server can listen on port 0 itself, that is better still.
  */
 // Free ports are drawn at random below the kernel's ephemeral range (32768 and up on Linux):
 // a port the system hands out for bind(0) is also what it gives outgoing connections, so between
@@ -70,10 +73,48 @@ const DRAW_FROM = 20_000;
 const DRAW_TO = 32_000;
 const handedOut = new Set<number>();
 
+// A port is free when it is drawn but bound only later: seconds for a child process, a minute
+// for the client, served once it is built. Meanwhile the test workers, and the stacks of other
+// checkouts, draw their own: each port drawn is set aside in a folder they all share, for long
+// enough to cover that wait.
+export const PORT_RESERVATIONS = join(tmpdir(), "tunevale-ports");
+export const RESERVED_MS = 10 * 60_000;
+
+/**
+ * Sets `port` aside for this process unless another did so less than `RESERVED_MS` ago. The
+ * marks stay behind, one per port ever drawn, so an old one is taken over: moved aside first,
+ * which only one of two processes that found it old at once can do. Where nothing can be
+ * written, only the probe guards the port.
+ */
+export function reservePort(port: number, folder = PORT_RESERVATIONS, now = Date.now()): boolean {
+  const mark = join(folder, String(port));
+  const take = () => writeFileSync(mark, String(process.pid), { flag: "wx" });
+  try {
+    mkdirSync(folder, { recursive: true });
+    take();
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") return true;
+  }
+  try {
+    if (now - statSync(mark).mtimeMs < RESERVED_MS) return false;
+    const aside = `${mark}.${process.pid}`;
+    renameSync(mark, aside);
+    unlinkSync(aside);
+    take();
+    return true;
+  } catch {
+    // another process took the old mark over first
+    return false;
+  }
+}
+
 export async function freePort(host = LOOPBACK): Promise<number> {
   for (let tries = 0; tries < 50; tries += 1) {
     const port = DRAW_FROM + Math.floor(Math.random() * (DRAW_TO - DRAW_FROM));
-    if (handedOut.has(port) || !(await portIsFree(port, host))) continue;
+    // Set aside before the probe: a port another process has drawn is not even probed, as its
+    // service may be binding it at this moment.
+    if (handedOut.has(port) || !reservePort(port) || !(await portIsFree(port, host))) continue;
     handedOut.add(port);
     return port;
   }
@@ -98,6 +139,28 @@ export function portIsFree(port: number, host = LOOPBACK): Promise<boolean> {
     probe.once("error", () => answer(false));
     probe.listen(port, host, () => probe.close(() => answer(true)));
   });
+}
+
+/**
+ * Starts a service on `port`, and when the port was picked here (`movable`) and the service
+ * finds it `taken` after all, again on another free one, a few times. A port is free when it is
+ * picked, but a child process takes seconds to bind it, and meanwhile another process (a test
+ * worker that drew the same port) may have. A port the owner asked for is never moved.
+ */
+export async function startOnFreePort<T>(
+  port: number,
+  start: (port: number) => Promise<T>,
+  options: { movable: boolean; taken: (error: unknown) => boolean; attempts?: number },
+): Promise<{ port: number; started: T }> {
+  const attempts = options.attempts ?? 5;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return { port, started: await start(port) };
+    } catch (error) {
+      if (!options.movable || attempt >= attempts || !options.taken(error)) throw error;
+      port = await freePort();
+    }
+  }
 }
 
 /** The wanted ports, 0 replaced by a free one, each checked free before anything starts. */
