@@ -63,8 +63,11 @@ describeEachDatabase("statements sent at once", (leg) => {
     ["a statement the database cannot read", () => [sql`SELEC 1`.compile(store.db)]],
   ])("runs the same statements again after a batch failed in %s", async (_, failing) => {
     await store.atOnce([search("ann", "rain")]);
-    const refusal = await store.atOnce(failing()).catch((error: Error) => error);
-    expect(refusal).toBeInstanceOf(Error);
+    const refusal = await store.atOnce(failing()).then(
+      () => new Error("the batch was not refused"),
+      (error: Error) => error,
+    );
+    expect(refusal.message).not.toBe("the batch was not refused");
     for (const uid of ["bob", "cat", "dan"]) {
       await accountStatements(store, [uid], [search(uid, "sun"), search(uid, "rain")]);
     }

@@ -22,8 +22,7 @@ import { systemClock } from "../platform.js";
 import type { Clock } from "../platform.js";
 import { ReadRouting } from "./read_routing.js";
 import { isDatabaseUnavailable } from "./unavailable.js";
-import { runPipeline } from "./pipeline.js";
-import type { PipelineError } from "./pipeline.js";
+import { PipelineError, runPipeline } from "./pipeline.js";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -199,7 +198,8 @@ async function pipelined(
       }),
     }));
   } catch (error) {
-    const { cause, unsure } = error as PipelineError;
+    const { cause, unsure } =
+      error instanceof PipelineError ? error : { cause: error, unsure: false };
     // A connection that broke, or whose prepared statements are in doubt, is dropped rather
     // than handed to the next request.
     if (isDatabaseUnavailable(cause) || unsure) broken = cause as Error;
