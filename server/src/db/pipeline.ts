@@ -1,5 +1,5 @@
+import { createRequire } from "node:module";
 import type pg from "pg";
-import pgUtils from "pg/lib/utils.js";
 
 // A transaction's statements written to Postgres as one pipeline closed by a single Sync. The
 // statements up to a Sync are one implicit transaction: committed at the Sync, or rolled back
@@ -37,6 +37,11 @@ interface Protocol {
   sync(): void;
   sendCopyFail(reason: string): void;
 }
+
+// How node-postgres turns a JavaScript value into a parameter's text, as its own queries do.
+const { prepareValue } = createRequire(import.meta.url)("pg/lib/utils.js") as {
+  prepareValue(value: unknown): unknown;
+};
 
 interface Field {
   name: string;
@@ -84,7 +89,7 @@ class Pipeline implements pg.Submittable {
       }
       for (const { name, text, values } of this.statements) {
         if (name === undefined) protocol.parse({ text, types: [] });
-        protocol.bind({ statement: name ?? "", values, valueMapper: pgUtils.prepareValue });
+        protocol.bind({ statement: name ?? "", values, valueMapper: prepareValue });
         protocol.describe({ type: "P", name: "" });
         protocol.execute({ portal: "", rows: 0 });
       }
