@@ -489,7 +489,7 @@ function heartbeats(accounts: Account[], ports: number[]): Call[][] {
       token: a.token,
       body: JSON.stringify({ userId: a.uid, seconds: 10 }),
     })),
-  ).map((calls) => calls.flat());
+  ).map(interleaved);
 }
 
 /** A song as the backend takes it, with no cover and no stream. */
@@ -519,7 +519,7 @@ function playlistAdds(accounts: Account[], playlists: Map<string, string>, ports
         song: benchSong(`song${s}x${a.uid}`, `Song ${s}`),
       }),
     })),
-  ).map((calls) => calls.flat());
+  ).map(interleaved);
 }
 
 /** Each listener's device telling what it plays: a queue of 20, the place moving on. */
@@ -544,7 +544,26 @@ function snapshotSaves(accounts: Account[], ports: number[]) {
         },
       }),
     })),
-  ).map((calls) => calls.flat());
+  ).map(interleaved);
+}
+
+/**
+ * Each account's calls, taken one account after the other: the calls that a load process has in
+ * flight at once are of as many different accounts, as a real listener never has a dozen writes
+ * out at the same time (they would queue on that account's lock, not on the server).
+ */
+/** How many requests of one account are out at once: each load process takes its accounts in turn. */
+function perAccountInFlight(): string {
+  const perProcess = ACCOUNTS / WORKERS;
+  const most = Math.ceil(BUSY / perProcess);
+  return `${BUSY} in flight per load process over its ${perProcess} accounts: about ${most} per account at a time`;
+}
+
+function interleaved<T>(perAccount: T[][]): T[] {
+  const longest = Math.max(0, ...perAccount.map((calls) => calls.length));
+  return Array.from({ length: longest }, (_, k) =>
+    perAccount.flatMap((calls) => (k < calls.length ? [calls[k]!] : [])),
+  ).flat();
 }
 
 /** The accounts' calls, dealt to the load processes in turn. */
@@ -782,8 +801,8 @@ async function drive(): Promise<void> {
     }
     if (table.length > 1) {
       console.log(
-        `\nHeartbeat and playlist add, ${ACCOUNTS} listeners: ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}; ` +
-          `${availableParallelism()} cores shared by the backends, the database and the load, ` +
+        `\nHeartbeat and playlist add, ${ACCOUNTS} listeners: ${WORKERS * BUSY} requests in flight  |  ${WORKERS * CALM}, ` +
+          `over ${ACCOUNTS} accounts (${perAccountInFlight()}); ${availableParallelism()} cores shared by the backends, the database and the load, ` +
           `CPU seconds each used in the ${SECONDS} s with ${WORKERS * BUSY} in flight ` +
           `(the heartbeat and its baseline: ${ROUNDS} rounds of ${ROUND_SECONDS} s)`,
       );

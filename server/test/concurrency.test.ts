@@ -1,21 +1,12 @@
-import { sql } from "kysely";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { describeEachDatabase } from "./support/legs.js";
+import { untilSomeoneWaitsForALock } from "./support/lock_waits.js";
 import { rowsOf, song, startTestServer } from "./support/harness.js";
 import type { TestServer } from "./support/harness.js";
 import { statuses, together } from "./support/together.js";
 
 // Requests of one account that arrive together: every answer is one that some serial order of
 // them would give, nothing answers 500, and the bounds hold exactly.
-
-async function untilSomeoneWaitsForALock(server: TestServer): Promise<void> {
-  for (;;) {
-    const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
-      WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(server.db);
-    if (rows[0]!.n > 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 describeEachDatabase("requests of one account at once", (leg) => {
   let server: TestServer;
@@ -80,7 +71,7 @@ describeEachDatabase("requests of one account at once", (leg) => {
     await rowsGone;
     const add = post("/users/playlists/add", { playlistId: id, song: song("a1") });
     // On Postgres the add has seen the playlist and waits for the deletion's lock on it.
-    if (leg.name === "postgres") await untilSomeoneWaitsForALock(server);
+    if (leg.name === "postgres") await untilSomeoneWaitsForALock(server.db);
     commit();
     await deletion;
     expect(await add).toMatchObject({ status: 404, body: { field: "playlistId" } });

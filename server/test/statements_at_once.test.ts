@@ -3,9 +3,10 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { openStore } from "../src/db/database.js";
 import type { Store } from "../src/db/database.js";
 import { AccountGoneError, markDeleted } from "../src/db/tombstones.js";
-import { accountStatements } from "../src/db/transactions.js";
+import { accountStatements, lockedTransaction } from "../src/db/transactions.js";
 import { describeEachDatabase } from "./support/legs.js";
 import type { Database } from "./support/legs.js";
+import { untilSomeoneWaitsForALock } from "./support/lock_waits.js";
 
 // Writes sent as one transaction in one go: all of it or nothing, and never for an account that
 // was deleted, however many accounts share it.
@@ -54,6 +55,26 @@ describeEachDatabase("statements sent at once", (leg) => {
     expect(await queries()).toEqual(["rain"]);
   });
 
+  // A failed batch may leave statements prepared on its connection, or not: the batches after
+  // it on the same connection run the same statements either way.
+  it.each([
+    ["its first statement", () => [search("ann", "rain"), search("bob", "sun")]],
+    ["a later statement", () => [search("bob", "sun"), search("ann", "rain")]],
+    ["a statement the database cannot read", () => [sql`SELEC 1`.compile(store.db)]],
+  ])("runs the same statements again after a batch failed in %s", async (_, failing) => {
+    await store.atOnce([search("ann", "rain")]);
+    const refusal = await store.atOnce(failing()).then(
+      () => new Error("the batch was not refused"),
+      (error: Error) => error,
+    );
+    expect(refusal.message).not.toBe("the batch was not refused");
+    for (const uid of ["bob", "cat", "dan"]) {
+      await accountStatements(store, [uid], [search(uid, "sun"), search(uid, "rain")]);
+    }
+    await expect(store.atOnce(failing())).rejects.toThrow(refusal.message);
+    expect(await queries()).toEqual(["rain", "sun", "rain", "sun", "rain", "sun", "rain"]);
+  });
+
   it.each([
     ["the only account", ["ann"]],
     ["one of several accounts", ["bob", "ann", "cat"]],
@@ -64,5 +85,24 @@ describeEachDatabase("statements sent at once", (leg) => {
     expect(await queries()).toEqual([]);
     await accountStatements(store, ["bob"], [search("bob", "sun")]);
     expect(await queries()).toEqual(["sun"]);
+  });
+
+  it("refuses a write that waited for its account's lock while the account was deleted", async () => {
+    let commit!: () => void;
+    const gate = new Promise<void>((resolve) => (commit = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const deletion = lockedTransaction(store, "ann", async (trx) => {
+      await markDeleted(trx, "ann", 1);
+      holding();
+      await gate;
+    });
+    await held;
+    const write = accountStatements(store, ["bob", "ann"], [search("ann", "rain")]);
+    if (store.dialect === "postgres") await untilSomeoneWaitsForALock(store.db);
+    commit();
+    await deletion;
+    await expect(write).rejects.toThrow(AccountGoneError);
+    expect(await queries()).toEqual([]);
   });
 });

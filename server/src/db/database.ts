@@ -22,6 +22,7 @@ import { systemClock } from "../platform.js";
 import type { Clock } from "../platform.js";
 import { ReadRouting } from "./read_routing.js";
 import { isDatabaseUnavailable } from "./unavailable.js";
+import { PipelineError, runPipeline } from "./pipeline.js";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -35,8 +36,8 @@ export interface Store {
   wrote(uid: string): void;
   /**
    * Runs the statements in one transaction on the leader and answers their results in order;
-   * should one fail, none has effect. They are sent at once: on Postgres the whole transaction,
-   * BEGIN to COMMIT, is one round trip (pipelined on one connection), so what it holds is held
+   * should one fail, none has effect. They are sent at once: on Postgres the whole transaction
+   * is one round trip (one pipeline on one connection, pipeline.ts), so what it holds is held
    * only while the database works, never across this process's event loop. No statement may
    * need another's answer.
    */
@@ -54,6 +55,12 @@ export interface StoreOptions {
 }
 
 const INT8 = 20;
+
+// Ids and millisecond times are 64-bit columns; they stay far below 2^53.
+const typeParser = (oid: number, format?: "text" | "binary") =>
+  oid === INT8
+    ? (value: string) => Number(value)
+    : (pg.types.getTypeParser(oid, format) as (value: string) => unknown);
 
 export function dialectOf(databaseUrl: string): Dialect {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) return "postgres";
@@ -116,20 +123,11 @@ function connect(
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: 10,
-      // A statement is written as soon as it is given, not after the answer to the one before:
-      // what atOnce sends is one round trip. Kysely awaits each of its own, so they are unchanged.
-      pipeline: true,
       // A leader that vanished mid-failover must not hold a request until the client gives up:
       // the connection attempt fails after a while and the request is answered 503.
       connectionTimeoutMillis: 5_000,
       keepAlive: true,
-      // Ids and millisecond times are 64-bit columns; they stay far below 2^53.
-      types: {
-        getTypeParser: ((oid: number, format?: "text" | "binary") =>
-          oid === INT8
-            ? (value: string) => Number(value)
-            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-      },
+      types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
     });
     // A connection that fails while idle (the server restarted, an administrator ended it) is
     // dropped by the pool and replaced when next needed; unheard, the error would end the process.
@@ -180,7 +178,7 @@ function statementName(text: string): string | undefined {
   return name;
 }
 
-/** BEGIN, the statements and COMMIT written together on one connection (see Store.atOnce). */
+/** The statements written together on one connection, one transaction (see Store.atOnce). */
 async function pipelined(
   pool: pg.Pool,
   statements: readonly CompiledQuery[],
@@ -188,36 +186,26 @@ async function pipelined(
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
-    // Held back until all are written, so they leave in one write instead of one each.
-    const { stream } = client.connection;
-    stream.cork();
-    const sent = [
-      client.query("BEGIN"),
-      ...statements.map((s) =>
-        client.query({ name: statementName(s.sql), text: s.sql, values: [...s.parameters] }),
-      ),
-      client.query("COMMIT"),
-    ];
-    stream.uncork();
-    const settled = await Promise.allSettled(sent);
-    // The first failure is the cause; those after it only say the transaction was aborted.
-    const failure = settled.find((s) => s.status === "rejected");
-    if (failure) {
-      if (isDatabaseUnavailable(failure.reason)) broken = failure.reason as Error;
-      throw failure.reason;
-    }
-    const answers = settled.map((s) => (s as PromiseFulfilledResult<pg.QueryResult>).value);
-    // An aborted transaction answers its COMMIT with ROLLBACK, not with an error.
-    if (answers.at(-1)!.command !== "COMMIT") throw new Error("the transaction did not commit");
-    return answers.slice(1, -1).map(({ command, rowCount, rows }) => ({
-      rows: rows as unknown[],
+    const answers = await runPipeline(
+      client,
+      statements.map((s) => ({ name: statementName(s.sql), text: s.sql, values: s.parameters })),
+      typeParser,
+    );
+    return answers.map(({ command, rowCount, rows }) => ({
+      rows,
       ...(["INSERT", "UPDATE", "DELETE", "MERGE"].includes(command) && {
-        numAffectedRows: BigInt(rowCount ?? 0),
+        numAffectedRows: BigInt(rowCount),
       }),
     }));
+  } catch (error) {
+    const { cause, unsure } =
+      error instanceof PipelineError ? error : { cause: error, unsure: false };
+    // A connection that broke, or whose prepared statements are in doubt, is dropped rather
+    // than handed to the next request.
+    if (isDatabaseUnavailable(cause) || unsure) broken = cause as Error;
+    throw cause;
   } finally {
-    // A connection that broke is dropped rather than handed to the next request.
-    client.release(broken);
+    client.release(broken ?? false);
   }
 }
 

@@ -1,5 +1,5 @@
-import { sql } from "kysely";
-import type { CompiledQuery, Kysely, QueryResult } from "kysely";
+import { CompiledQuery } from "kysely";
+import type { Kysely, QueryResult } from "kysely";
 import { inOrder } from "./database.js";
 import type { Store } from "./database.js";
 import { ACCOUNT_DELETED_CODE } from "./migrations/007_live_accounts.js";
@@ -59,10 +59,24 @@ export function isRetryable(error: unknown): boolean {
 const lockOrder = (uids: readonly string[]) => [...new Set(uids)].sort();
 
 // One statement for any number of accounts, taken in the order of the list: Postgres evaluates
-// a volatile function of the select list after sorting its rows.
+// a volatile function of the select list after sorting its rows. The guards' texts are fixed, so
+// a batch binds its accounts without building a query.
 const lockStatement = (uids: readonly string[]) =>
-  sql`SELECT pg_advisory_xact_lock(hashtextextended(a.uid, 0))
-    FROM unnest(${uids}::text[]) WITH ORDINALITY AS a(uid, n) ORDER BY a.n`;
+  CompiledQuery.raw(
+    `SELECT pg_advisory_xact_lock(hashtextextended(a.uid, 0))
+    FROM unnest($1::text[]) WITH ORDINALITY AS a(uid, n) ORDER BY a.n`,
+    [uids],
+  );
+// A batch's guard, one statement: the locks, then the look for tombstones. The look runs once
+// the locks are all held (it waits for the count of them) and, the function being volatile, with
+// a snapshot of its own taken then, so it sees a deletion that committed while the locks waited.
+const guardStatement = (uids: readonly string[]) =>
+  CompiledQuery.raw(
+    `SELECT refuse_deleted_accounts($2::text[]) FROM (SELECT count(locked.held) FROM (
+      SELECT pg_advisory_xact_lock(hashtextextended(a.uid, 0)) AS held
+      FROM unnest($1::text[]) WITH ORDINALITY AS a(uid, n) ORDER BY a.n) AS locked) AS locks`,
+    [uids, uids.map(tombstoneKey)],
+  );
 
 /** Takes the locks of the accounts, in one order, inside the transaction. */
 export async function lockAccounts(
@@ -71,7 +85,7 @@ export async function lockAccounts(
   uids: readonly string[],
 ): Promise<void> {
   if (dialect !== "postgres" || uids.length === 0) return;
-  await lockStatement(lockOrder(uids)).execute(db);
+  await db.executeQuery(lockStatement(lockOrder(uids)));
 }
 
 /**
@@ -90,10 +104,7 @@ export function accountStatements(
     return accountTransaction(store, uids, (trx) => inOrder(trx, statements));
   }
   const accounts = lockOrder(uids);
-  const guards = [
-    lockStatement(accounts).compile(store.db),
-    sql`SELECT refuse_deleted_accounts(${accounts.map(tombstoneKey)}::text[])`.compile(store.db),
-  ];
+  const guards = [guardStatement(accounts)];
   return retrying(async () => {
     try {
       return (await store.atOnce([...guards, ...statements])).slice(guards.length);

@@ -10,8 +10,13 @@ export interface Write<T> {
   read(results: readonly QueryResult<unknown>[]): T;
 }
 
-/** Batches out at once on Postgres: a few of the pool's connections, the rest left to reads. */
-const POSTGRES_LANES = 4;
+/**
+ * Batches out at once on Postgres: two of the pool's connections, the rest left to reads. A
+ * batch costs both sides about as much for its guard as for a few of its writes, so fewer and
+ * larger batches cost less per write; with two, one is in the database while the next gathers,
+ * and instances sharing a database still add their lanes up.
+ */
+const POSTGRES_LANES = 2;
 
 interface Job {
   uid: string;

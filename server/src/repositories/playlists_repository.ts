@@ -174,16 +174,34 @@ function stateOfPlaylist(db: QueryCreator<Database>, id: string, uid: string) {
   ]);
 }
 
-// On Postgres the add and the read of why it changed nothing are one statement: the read sees
-// the playlist as it was before the add, which is what it needs.
+// On Postgres the add and the read of why it changed nothing are one statement, and the
+// playlist is looked at once for both: the insert goes ahead on what the read found, the
+// playlist as it was before the add, which is also what the answer needs.
 const addSongTold = compiledOnce(
   "playlists.addSongTold",
   6,
   (db, id: string, uid: string, songId: string, song: string, now: number, bound: number) =>
     db
-      .with("added", (qc) => insertSong(qc, id, uid, songId, song, now, bound).returning("song_id"))
-      // The read names none of the first expression's columns: the tables it knows suffice.
-      .with("state", (qc) => stateOfPlaylist(qc as unknown as QueryCreator<Database>, id, uid))
+      .with("state", (qc) => stateOfPlaylist(qc, id, uid))
+      .with("added", (qc) =>
+        qc
+          .insertInto("playlist_songs")
+          .columns(["playlist_id", "song_id", "song", "added_at"])
+          .expression(
+            qc
+              .selectFrom("state")
+              .select((eb) => [
+                eb.val(id).as("playlist_id"),
+                eb.val(songId).as("song_id"),
+                eb.val(song).as("song"),
+                eb.val(now).as("added_at"),
+              ])
+              .where("state.owned", "=", true)
+              .where("state.songs", "<", bound),
+          )
+          .onConflict((oc) => oc.columns(["playlist_id", "song_id"]).doNothing())
+          .returning("song_id"),
+      )
       .selectFrom("state")
       .selectAll("state")
       .select((eb) =>
