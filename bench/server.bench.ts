@@ -909,7 +909,11 @@ async function onPostgres(serverUrl: string, writes: Writes): Promise<void> {
     await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     const url = serverUrl.replace(/\/postgres$/, `/${name}`);
-    const { ports, backends } = await startInstances(writes, instances, { DATABASE_URL: url });
+    const { writeLanes } = await import("../scripts/cluster/instances.js");
+    const { ports, backends } = await startInstances(writes, instances, {
+      DATABASE_URL: url,
+      DATABASE_WRITE_LANES: String(writeLanes(instances)),
+    });
     await measureWrites(writes, `Postgres, ${instancesLabel(instances)}`, ports, () => ({
       backends: backends.map((b) => b.pid!),
       postgres: postgresProcesses(port),
@@ -924,6 +928,7 @@ async function onPostgres(serverUrl: string, writes: Writes): Promise<void> {
  */
 async function onCluster(dir: string, writes: Writes): Promise<void> {
   const { startDatabaseCluster } = await import("../scripts/cluster/database_cluster.js");
+  const { writeLanes } = await import("../scripts/cluster/instances.js");
   const { Watchdog } = await import("../scripts/stack/children.js");
   const watchdog = new Watchdog();
   const cluster = await startDatabaseCluster({ dir, watchdog, log: () => {} });
@@ -940,6 +945,7 @@ async function onCluster(dir: string, writes: Writes): Promise<void> {
       const { ports, backends } = await startInstances(writes, instances, {
         DATABASE_URL: at(cluster.writeUrl),
         DATABASE_READ_URL: at(cluster.readUrl),
+        DATABASE_WRITE_LANES: String(writeLanes(instances)),
       });
       await measureWrites(writes, `cluster, ${instancesLabel(instances)}`, ports, () => {
         const { nodes, etcd, haproxy } = cluster.processes();

@@ -16,6 +16,12 @@ export interface InstanceOptions {
   readonly verbose?: boolean;
 }
 
+/**
+ * Write batches each instance keeps at the leader at once: two overlap one instance's commits;
+ * where several share the leader, one each gathers larger batches for the same rate.
+ */
+export const writeLanes = (instances: number): number => (instances > 1 ? 1 : 2);
+
 export async function startInstances(options: InstanceOptions): Promise<Child[]> {
   const children = options.ports.map((port) =>
     startChild(
@@ -27,6 +33,7 @@ export async function startInstances(options: InstanceOptions): Promise<Child[]>
         PORT: String(port),
         DATABASE_URL: options.database.writeUrl,
         DATABASE_READ_URL: options.database.readUrl,
+        DATABASE_WRITE_LANES: String(writeLanes(options.ports.length)),
         // HAProxy is the one proxy in front; it says who the listener is.
         TRUSTED_PROXIES: "1",
       },

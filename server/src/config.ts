@@ -62,6 +62,8 @@ export interface ServerConfig {
   readonly databaseUrl: string;
   /** A replica that serves the accounts' reads, or null to read from DATABASE_URL. */
   readonly databaseReadUrl: string | null;
+  /** Write batches this instance keeps in the database at once (Postgres). */
+  readonly databaseWriteLanes: number;
   readonly catalogueWebBaseUrl: string;
   /** Characters of catalogue answers kept in memory at most. */
   readonly catalogueCacheBytes: number;
@@ -133,6 +135,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicBaseUrl: text(env, "PUBLIC_BASE_URL", `http://${host}:${port}`).replace(/\/+$/, ""),
     databaseUrl: text(env, "DATABASE_URL", "sqlite:.data/tunevale.sqlite"),
     databaseReadUrl: env.DATABASE_READ_URL?.trim() || null,
+    databaseWriteLanes: integer(env, "DATABASE_WRITE_LANES", 2, 1),
     catalogueWebBaseUrl: text(env, "CATALOGUE_WEB_URL", "http://127.0.0.1:8788").replace(
       /\/+$/,
       "",

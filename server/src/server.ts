@@ -17,7 +17,11 @@ export async function startServer(
   overrides: ServerOverrides = {},
 ): Promise<FastifyInstance> {
   const clock = overrides.clock ?? systemClock;
-  const store = await openStore(config.databaseUrl, { readUrl: config.databaseReadUrl, clock });
+  const store = await openStore(config.databaseUrl, {
+    readUrl: config.databaseReadUrl,
+    writeLanes: config.databaseWriteLanes,
+    clock,
+  });
   const { testTokenKey, revocationCheckMs } = config.auth;
   const verifier = cachingVerifier(
     testTokenKey ? testVerifier(testTokenKey, clock) : firebaseVerifier(config.auth),

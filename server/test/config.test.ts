@@ -13,6 +13,7 @@ it.each([
   ["a test signer outside test mode", { TEST_TOKEN_KEY: "k" }, /TEST_TOKEN_KEY/],
   ["a stream key that is not 8 bytes", { STREAM_KEY: "short" }, /STREAM_KEY/],
   ["a port that is not a number", { PORT: "80a" }, /PORT/],
+  ["no write lane", { DATABASE_WRITE_LANES: "0" }, /DATABASE_WRITE_LANES/],
   ["an unknown mode", { TUNEVALE_MODE: "staging" }, /TUNEVALE_MODE/],
   [
     "the emulator on another machine",

@@ -42,6 +42,8 @@ export interface Store {
    * need another's answer.
    */
   atOnce(statements: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]>;
+  /** How many batches of writes this process keeps out at once (one on SQLite). */
+  readonly writeLanes: number;
   close(): Promise<void>;
 }
 
@@ -52,6 +54,12 @@ export interface StoreOptions {
   readonly readUrl?: string | null;
   /** The clock by which an account's recent writes are judged. */
   readonly clock?: Clock;
+  /**
+   * Batches of writes out at once on Postgres. Two keep one instance's commits overlapping;
+   * where several instances share the leader, one each makes their batches larger, and the
+   * leader's work per write smaller, at no loss of rate.
+   */
+  readonly writeLanes?: number;
 }
 
 const INT8 = 20;
@@ -90,6 +98,8 @@ export async function openStore(databaseUrl: string, options: StoreOptions = {})
     atOnce: pool
       ? (statements) => pipelined(pool, statements)
       : (statements) => db.transaction().execute((trx) => inOrder(trx, statements)),
+    // SQLite has one connection.
+    writeLanes: dialect === "postgres" ? (options.writeLanes ?? 2) : 1,
     close: async () => {
       await replica?.destroy();
       await db.destroy();

@@ -10,14 +10,6 @@ export interface Write<T> {
   read(results: readonly QueryResult<unknown>[]): T;
 }
 
-/**
- * Batches out at once on Postgres: two of the pool's connections, the rest left to reads. A
- * batch costs both sides about as much for its guard as for a few of its writes, so fewer and
- * larger batches cost less per write; with two, one is in the database while the next gathers,
- * and instances sharing a database still add their lanes up.
- */
-const POSTGRES_LANES = 2;
-
 interface Job {
   uid: string;
   write: Write<unknown>;
@@ -39,12 +31,12 @@ export class GroupCommit {
   private readonly batches: Batches<Job>;
 
   constructor(private readonly store: Store) {
-    // SQLite has one connection; Postgres runs the lanes' batches side by side.
-    const lanes = store.dialect === "postgres" ? POSTGRES_LANES : 1;
+    // A batch costs both sides about as much for its guard as for a few of its writes, so
+    // fewer and larger batches cost less per write (store.writeLanes says how many go at once).
     this.batches = new Batches(
       (jobs) => this.flush(jobs),
       (job) => job.uid,
-      lanes,
+      store.writeLanes,
     );
   }
 
