@@ -158,6 +158,10 @@ test("a downloaded playlist plays with no connection, and what is done offline i
   await expect(app.getByRole("button", { name: /^Downloads/ })).toContainText("3 songs");
   await toastsGone(app);
   await inspect(app, "downloads-offline-library");
+  // On a phone the notice takes a line of its own: the header's buttons stay in sight.
+  const notice = await app.getByRole("status").filter({ hasText: "You're offline" }).boundingBox();
+  const newPlaylist = await app.getByRole("button", { name: "New playlist" }).boundingBox();
+  expect(notice!.y + notice!.height).toBeLessThanOrEqual(newPlaylist!.y);
 
   await app.reload();
   await expect(waiting).toBeVisible({ timeout: 30_000 });

@@ -4,6 +4,7 @@ import { signInProvider } from "../../core/stores/app_providers";
 import { userProvider } from "../../core/stores/user_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
 import { LoadingScreen } from "./loading_screen";
+import { OfflineNotice } from "./offline_notice";
 import { loadBackgroundAudio } from "../../platform/audio_on_demand";
 
 const SYNCING_MESSAGE = "SYNCING YOUR TUNEVALE";
@@ -67,5 +68,11 @@ export function AuthGate() {
   // The policy and the terms are read before signing in too: the sign-in screen links them.
   else if (legal !== undefined && !signedIn) shown = <SignedOutPage mode={legal} />;
   else shown = <AuthScreen />;
-  return <Suspense fallback={loading}>{shown}</Suspense>;
+  return (
+    <>
+      {/* The frame places its own, out of the way of its screens' buttons. */}
+      {screen !== "main" && <OfflineNotice />}
+      <Suspense fallback={loading}>{shown}</Suspense>
+    </>
+  );
 }

@@ -6,7 +6,6 @@ import type { SignInClient } from "../../core/services/firebase_service_client";
 import { themeFor, themeVariables } from "../ui/theme";
 import { AppToasts } from "../registry/app_toast";
 import { LoadingScreen } from "./loading_screen";
-import { OfflineNotice } from "./offline_notice";
 import { prefersReducedMotion, splashWanted } from "../../platform/splash_policy";
 import { AuthGate, loadAuthScreen, loadNavigationWrapper } from "./auth_gate";
 import { SplashScreen } from "./splash_screen";
@@ -101,7 +100,6 @@ export function MusicApp({
       style={{ ...themeVariables(theme), colorScheme: theme }}
     >
       {content}
-      <OfflineNotice />
       <AppToasts />
     </div>
   );

@@ -31,6 +31,7 @@ import { screenOf } from "./screen_source";
 import { VERIFY_PATH } from "../features/support/verify_path";
 import { useTabAddress } from "./tab_address";
 import { DocumentTitle } from "./document_title";
+import { OfflineNotice } from "./offline_notice";
 import { toastsAboveBottomBars } from "../ui/app_toast";
 
 const RAIL_MIN_WIDTH = 1000;
@@ -145,6 +146,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   return (
     <div className={"fixed inset-0 flex bg-black text-white " + (rail ? "flex-row" : "flex-col")}>
       {rail && bar}
+      {!rail && <OfflineNotice layout="strip" />}
       <main className="relative min-h-0 min-w-0 flex-1">
         {TABS.map(({ id, screen }) => {
           const Screen = screenOf(screen);
@@ -201,6 +203,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
       </main>
       <SupportPromptHost frameShown={!covered} quietStart={quietStart} />
       <DocumentTitle page={pageName(address, selected)} />
+      {rail && <OfflineNotice />}
       {!rail && bar}
     </div>
   );

@@ -18,28 +18,31 @@ function setOnline(online: boolean) {
   act(() => void window.dispatchEvent(new Event(online ? "online" : "offline")));
 }
 
-async function renderNotice(kept: Song[] = []) {
+async function renderNotice(kept: Song[] = [], layout?: "floating" | "strip") {
   const registry = new Registry({
     overrides: [overrideWithValue(downloadsProvider, await keptDownloads(kept))],
   });
   render(
     <RegistryScope registry={registry}>
-      <OfflineNotice />
+      <OfflineNotice layout={layout} />
     </RegistryScope>,
   );
 }
 
 describe("OfflineNotice", () => {
-  it("shows while the browser is offline and goes when it is back", async () => {
-    await renderNotice();
-    expect(screen.getByRole("status").textContent).toBe("");
-    setOnline(false);
-    expect(screen.getByRole("status").textContent).toBe(
-      "You're offline. Music needs a connection.",
-    );
-    setOnline(true);
-    expect(screen.getByRole("status").textContent).toBe("");
-  });
+  it.each(["floating", "strip"] as const)(
+    "shows while the browser is offline and goes when it is back (%s)",
+    async (layout) => {
+      await renderNotice([], layout);
+      expect(screen.getByRole("status").textContent).toBe("");
+      setOnline(false);
+      expect(screen.getByRole("status").textContent).toBe(
+        "You're offline. Music needs a connection.",
+      );
+      setOnline(true);
+      expect(screen.getByRole("status").textContent).toBe("");
+    },
+  );
 
   it("says the downloads still play when there are some", async () => {
     await renderNotice([song("1")]);

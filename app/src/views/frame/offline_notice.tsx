@@ -3,10 +3,35 @@ import { useOffline } from "../../platform/online_status";
 import { downloadsProvider } from "../../core/stores/downloads_provider";
 import { useWatch } from "../registry/react";
 
-/** A small bar at the top of the window while the browser is offline; nothing otherwise. */
-export function OfflineNotice() {
+/**
+ * Says so while the browser is offline; nothing otherwise. The live region stays in place either
+ * way, so a screen reader hears the change.
+ *
+ * `floating` hovers at the top of the window, where the wide layout and the signed-out screens keep
+ * the middle free. A phone's screens put their buttons in that row, so the signed-in frame there
+ * takes the `strip`, a line of its own above the screens, which pushes them down instead of
+ * covering them.
+ */
+export function OfflineNotice({ layout = "floating" }: { layout?: "floating" | "strip" }) {
   const offline = useOffline();
   const downloads = useWatch(downloadsProvider, (s) => s.downloaded.length);
+  const text =
+    downloads > 0
+      ? "You're offline. Your downloads still play."
+      : "You're offline. Music needs a connection.";
+  const icon = <WifiOff size={14} aria-hidden className="shrink-0 text-error" />;
+  if (layout === "strip") {
+    return (
+      <div role="status" className="shrink-0">
+        {offline && (
+          <p className="flex items-center justify-center gap-2 border-b border-white/10 bg-surface px-4 pt-[calc(env(safe-area-inset-top)+0.375rem)] pb-1.5 text-xs font-bold text-white">
+            {icon}
+            {text}
+          </p>
+        )}
+      </div>
+    );
+  }
   return (
     <div
       role="status"
@@ -14,10 +39,8 @@ export function OfflineNotice() {
     >
       {offline && (
         <p className="flex items-center gap-2 rounded-full border border-white/10 bg-surface px-4 py-1.5 text-xs font-bold text-white shadow-lg shadow-black/60">
-          <WifiOff size={14} aria-hidden className="text-error" />
-          {downloads > 0
-            ? "You're offline. Your downloads still play."
-            : "You're offline. Music needs a connection."}
+          {icon}
+          {text}
         </p>
       )}
     </div>
