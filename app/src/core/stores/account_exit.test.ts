@@ -9,7 +9,7 @@ import { FakeSignInClient } from "../services/test_support/firebase_service_fake
 import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
 import { apiProvider } from "./app_providers";
 import { userProvider } from "./user_provider";
-import { importKeeperProvider } from "../import/import_session";
+import { importKeeperProvider } from "../import/import_keeper";
 import { audioProvider } from "./audio_provider";
 import { SupportNotifier, supportProvider } from "./support_provider";
 import { UserNotifier } from "./user_provider";

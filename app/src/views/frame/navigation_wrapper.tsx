@@ -12,7 +12,8 @@ import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../../platform/window_width";
 import { HOME_TAB, uiProvider } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { useStore, useWatch } from "../registry/react";
+import { useRegistry, useStore, useWatch } from "../registry/react";
+import { startPlayingStores } from "../../core/stores/playing_stores";
 import { useAppToast } from "../registry/app_toast";
 import { MiniPlayer } from "../features/player/mini_player";
 import { SupportPromptHost } from "../features/support/support_modal";
@@ -93,6 +94,9 @@ const panelId = (index: number) => `main-panel-${index}`;
  * over the bottom of the content, and the screens pushed over it by address (see routes.tsx).
  */
 export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonly PushedRoute[] }) {
+  const registry = useRegistry();
+  // Before the engine is made below: the kept queue it takes back plays with the saved sound.
+  useState(() => startPlayingStores(registry));
   const toast = useAppToast();
   const selected = useWatch(uiProvider, (s) => s.currentTabIndex);
   const rail = useWindowAtLeast(RAIL_MIN_WIDTH);
