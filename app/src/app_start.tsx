@@ -7,9 +7,9 @@ import { paymentPlatformOverrides } from "./core/stores/payment_platform";
 import { importKeeperProvider } from "./core/import/import_keeper";
 import { indexedDbImportKeeper } from "./platform/import_keeper";
 import { audioOnDemand } from "./platform/audio_on_demand";
-import { downloadPlatformProvider } from "./core/stores/downloads_provider";
+import { downloadPlatformProvider } from "./core/stores/download_platform";
 import { browserDownloadPlatform, downloadsSupported } from "./platform/download_storage";
-import { outboxPlatformProvider } from "./core/stores/outbox_provider";
+import { outboxPlatformProvider } from "./core/stores/outbox_platform";
 import { browserOutboxPlatform, outboxSupported } from "./platform/outbox_storage";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
@@ -60,8 +60,8 @@ export async function startApp(): Promise<void> {
       overrideWithValue(soundOutputProvider, audio.sound),
     ],
   });
-  // The stores that follow playback (the kept queue, the snapshots, the sound settings) start
-  // with the signed-in frame (core/stores/playing_stores.ts), whose code holds the player.
+  // The stores that follow the account (the kept queue, the snapshots, the sound settings, the
+  // downloads) start with the signed-in frame (core/stores/frame_stores.ts), which holds the player.
   installEmulatorHooks(registry);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -17,22 +17,7 @@ import { offlinePlays } from "../outbox/offline_plays";
 import type { WriteDeps } from "../outbox/write_or_keep";
 import { toastProvider } from "./toast_provider";
 import { type UserApi, uidProvider } from "./user_provider";
-
-export interface OutboxPlatform {
-  storage(account: string): OutboxStorage;
-  lists(account: string): ListsCache;
-  /** Removes everything kept for `account`'s offline use: its waiting changes and its lists. */
-  forget(account: string): Promise<void>;
-  newKey(): string;
-  online(): boolean;
-  /** Tells `listener` each time the connection comes back; returns the function that stops it. */
-  onOnline(listener: () => void): () => void;
-}
-
-export const outboxPlatformProvider = valueProvider<OutboxPlatform | null>(
-  "outboxPlatformProvider",
-  () => null,
-);
+import { type OutboxPlatform, outboxPlatformProvider } from "./outbox_platform";
 
 export interface OutboxState {
   /** Changes waiting to be sent. */

@@ -13,7 +13,7 @@ import { useWindowAtLeast } from "../../platform/window_width";
 import { HOME_TAB, uiProvider } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
 import { useRegistry, useStore, useWatch } from "../registry/react";
-import { startPlayingStores } from "../../core/stores/playing_stores";
+import { startFrameStores } from "../../core/stores/frame_stores";
 import { useAppToast } from "../registry/app_toast";
 import { MiniPlayer } from "../features/player/mini_player";
 import { SupportPromptHost } from "../features/support/support_modal";
@@ -96,7 +96,7 @@ const panelId = (index: number) => `main-panel-${index}`;
 export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonly PushedRoute[] }) {
   const registry = useRegistry();
   // Before the engine is made below: the kept queue it takes back plays with the saved sound.
-  useState(() => startPlayingStores(registry));
+  useState(() => startFrameStores(registry));
   const toast = useAppToast();
   const selected = useWatch(uiProvider, (s) => s.currentTabIndex);
   const rail = useWindowAtLeast(RAIL_MIN_WIDTH);

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Song } from "../../core/models/music_models";
-import { Registry, overrideWithValue } from "../../core/registry/registry";
+import { overrideWithValue } from "../../core/registry/registry";
 import { downloadsProvider } from "../../core/stores/downloads_provider";
 import { keptDownloads } from "../../core/stores/test_support/kept_downloads";
 import { RegistryScope } from "../registry/react";
-import { song } from "../test_support/view_fixtures";
+import { buildRig, signInAs, song } from "../test_support/view_fixtures";
 import { OfflineNotice } from "./offline_notice";
 
 afterEach(() => {
@@ -18,15 +18,19 @@ function setOnline(online: boolean) {
   act(() => void window.dispatchEvent(new Event(online ? "online" : "offline")));
 }
 
-async function renderNotice(kept: Song[] = []) {
-  const registry = new Registry({
+async function renderNotice(kept: Song[] = [], { signedIn = true } = {}) {
+  const rig = buildRig({
+    signedIn,
     overrides: [overrideWithValue(downloadsProvider, await keptDownloads(kept))],
   });
+  if (signedIn) await signInAs(rig, "Ana");
   render(
-    <RegistryScope registry={registry}>
+    <RegistryScope registry={rig.registry}>
       <OfflineNotice />
     </RegistryScope>,
   );
+  // The downloads' code arrives after the first frame.
+  await act(async () => undefined);
 }
 
 describe("OfflineNotice", () => {
@@ -41,11 +45,13 @@ describe("OfflineNotice", () => {
     expect(screen.getByRole("status").textContent).toBe("");
   });
 
-  it("says the downloads still play when there are some", async () => {
-    await renderNotice([song("1")]);
+  it.each([
+    { signedIn: true, says: "You're offline. Your downloads still play." },
+    // Signed out, no account's downloads are there to play.
+    { signedIn: false, says: "You're offline. Music needs a connection." },
+  ])("with downloads kept, signed in $signedIn, says: $says", async ({ signedIn, says }) => {
+    await renderNotice([song("1")], { signedIn });
     setOnline(false);
-    expect(screen.getByRole("status").textContent).toBe(
-      "You're offline. Your downloads still play.",
-    );
+    expect(screen.getByRole("status").textContent).toBe(says);
   });
 });
