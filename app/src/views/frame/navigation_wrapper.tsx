@@ -18,7 +18,7 @@ import { useAppToast } from "../registry/app_toast";
 import { MiniPlayer } from "../features/player/mini_player";
 import { SupportPromptHost } from "../features/support/support_modal";
 import { Spinner } from "../ui/spinner";
-import { SongOptionsHost } from "../song/song_options_modal";
+import { SongOptionsHost } from "../song/song_options";
 import { NotFoundScreen } from "./not_found_screen";
 import {
   PUSHED_ROUTES,
