@@ -6,17 +6,11 @@ import { errorText } from "../models/errors";
 import { Song, type SongJson } from "../models/music_models";
 import { type Changes, record, update } from "../models/record";
 import { debugLog } from "../log/debug_log";
-import { Store, storeProvider, valueProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
 import { streamAddress } from "../services/song_mapping";
 import { DownloadQueue, type DownloadJob, type JobFailure } from "../downloads/download_queue";
-import type {
-  DownloadFiles,
-  DownloadRecord,
-  DownloadRecords,
-  FileFetch,
-  StorageSpace,
-} from "../downloads/download_ports";
+import type { DownloadFiles, DownloadRecord, DownloadRecords } from "../downloads/download_ports";
 import { apiProvider } from "./app_providers";
 import { libraryProvider, type LibraryState } from "./library_provider";
 import { settingsProvider, sharedPrefsProvider } from "./settings_provider";

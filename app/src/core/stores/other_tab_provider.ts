@@ -3,7 +3,7 @@
 // that it cannot write its stale place over the playing tab's.
 
 import { type Changes, record, update } from "../models/record";
-import { Store, storeProvider, valueProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { AudioState } from "../playback/audio_state";
 import { audioProvider } from "./audio_provider";
 import { queueKeeperProvider } from "./queue_keeper_provider";

@@ -5,9 +5,9 @@
 import { debugLog } from "../log/debug_log";
 import { errorText } from "../models/errors";
 import { type Changes, record, update } from "../models/record";
-import { Store, storeProvider, valueProvider, type Ref } from "../registry/registry";
-import { type ListsCache, OfflineLibraryApi } from "../outbox/offline_library_api";
-import { Outbox, type OutboxEntry, type OutboxSend, type OutboxStorage } from "../outbox/outbox";
+import { Store, storeProvider, type Ref } from "../registry/registry";
+import { OfflineLibraryApi } from "../outbox/offline_library_api";
+import { Outbox, type OutboxEntry, type OutboxSend } from "../outbox/outbox";
 import { outboxSender } from "../outbox/outbox_sender";
 import { apiProvider } from "./app_providers";
 import type { LibraryApi } from "./library_provider";

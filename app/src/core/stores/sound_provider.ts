@@ -13,7 +13,7 @@ import {
   soundTexts,
   withBand,
 } from "../playback/sound_settings";
-import { Store, storeProvider, valueProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
 import { soundOutputProvider } from "./playing_platform";
 import { sharedPrefsProvider } from "./settings_provider";

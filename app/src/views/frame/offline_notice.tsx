@@ -3,8 +3,9 @@ import { WifiOff } from "lucide-react";
 import { useOffline } from "../../platform/online_status";
 import { userProvider } from "../../core/stores/user_provider";
 import { useWatch } from "../registry/react";
+import type * as DownloadsModule from "../../core/stores/downloads_provider";
 
-type Downloads = typeof import("../../core/stores/downloads_provider");
+type Downloads = typeof DownloadsModule;
 
 // Only a signed-in account has downloads, and their store's code comes with the signed-in frame:
 // a signed-out start loads none of it.

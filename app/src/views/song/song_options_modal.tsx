@@ -1,7 +1,7 @@
 import { Heart, ListMinus, ListPlus, ListStart, MicVocal, Share2 } from "lucide-react";
 import { useMemo } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { Song, type SongJson } from "../../core/models/music_models";
+import { Song } from "../../core/models/music_models";
 import { UNNAMED_PLAYLIST } from "../../core/models/playlist";
 import { backLayersSettled } from "../../platform/back_layers";
 import { shareTrack } from "../../platform/share";

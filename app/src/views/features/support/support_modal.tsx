@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { openBackLayerCount, watchBackLayers } from "../../../platform/back_layers";
 import { supportProvider } from "../../../core/stores/support_provider";
 import { useStore, useWatch } from "../../registry/react";
+import type { SupportModal as SupportModalView } from "./support_dialog";
 
-type Dialog = typeof import("./support_dialog").SupportModal;
+type Dialog = typeof SupportModalView;
 
 // The prompt's dialog comes when a prompt first opens: most starts of the frame show none. Once
 // here it is drawn at once, with no render waiting for it.
