@@ -6,7 +6,7 @@ import { performance } from "node:perf_hooks";
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { catalogueTracks } from "@tunevale/catalogue";
-import { memoryImportKeeper } from "../app/src/core/import/import_session";
+import { memoryImportKeeper } from "../app/src/core/import/import_keeper";
 import { parsePlaylistText } from "../app/src/core/import/playlist_formats";
 import { searchQueryOf } from "../app/src/core/import/match_score";
 import { ImportNotifier } from "../app/src/core/stores/import_provider";

@@ -356,19 +356,20 @@ async function signedInHome(port: number, url: string): Promise<Audit> {
   }
 }
 
-// The same figures before the sign-in SDK and the answer checker's builders left the start.
+// The same figures before the player's stores, the downloads and the payment values left the
+// start, and the song sheet's and the dialogs' code left the signed-in frame.
 const EARLIER: Record<"start" | "home", ScriptBytes> = {
   start: {
-    loaded: 581.0 * 1024,
-    unused: 383.3 * 1024,
-    sent: 180.7 * 1024,
-    unusedSent: 118.8 * 1024,
+    loaded: 450.5 * 1024,
+    unused: 289.8 * 1024,
+    sent: 144.9 * 1024,
+    unusedSent: 92.6 * 1024,
   },
   home: {
-    loaded: 796.2 * 1024,
-    unused: 429.9 * 1024,
-    sent: 256.9 * 1024,
-    unusedSent: 137.1 * 1024,
+    loaded: 725.7 * 1024,
+    unused: 361.9 * 1024,
+    sent: 237.7 * 1024,
+    unusedSent: 116.7 * 1024,
   },
 };
 

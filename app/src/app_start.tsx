@@ -3,28 +3,29 @@ import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { sharedPrefsProvider } from "./core/stores/settings_provider";
 import { audioPlatformOverrides } from "./core/stores/audio_platform";
-import { paymentPlatformOverrides } from "./core/stores/payment_provider";
-import { importKeeperProvider } from "./core/import/import_session";
+import { paymentPlatformOverrides } from "./core/stores/payment_platform";
+import { importKeeperProvider } from "./core/import/import_keeper";
 import { indexedDbImportKeeper } from "./platform/import_keeper";
 import { audioOnDemand } from "./platform/audio_on_demand";
-import { downloadPlatformProvider } from "./core/stores/downloads_provider";
+import { downloadPlatformProvider } from "./core/stores/download_platform";
 import { browserDownloadPlatform, downloadsSupported } from "./platform/download_storage";
-import { outboxPlatformProvider } from "./core/stores/outbox_provider";
+import { outboxPlatformProvider } from "./core/stores/outbox_platform";
 import { browserOutboxPlatform, outboxSupported } from "./platform/outbox_storage";
-import { soundOutputProvider, soundProvider } from "./core/stores/sound_provider";
-import { loudnessProvider } from "./core/stores/loudness_provider";
 import { browserFetch } from "./platform/browser_fetch";
 import { setDebugEcho } from "./core/log/debug_log";
 import { installEmulatorHooks } from "./platform/emulator_hooks";
 import { browserPaymentPlatform } from "./platform/payment_platform";
 import { registerServiceWorkerAfterFirstFrame } from "./platform/service_worker";
 import { loadPreferences } from "./platform/preferences";
-import { keptPlatformOverrides, queueKeeperProvider } from "./core/stores/queue_keeper_provider";
+import {
+  keptPlatformOverrides,
+  playingDeviceProvider,
+  soundOutputProvider,
+  tabChannelProvider,
+} from "./core/stores/playing_platform";
 import { indexedDbKeptStore } from "./platform/kept_values";
 import { browserPageLeaving } from "./platform/page_leaving";
-import { tabChannelProvider } from "./core/stores/other_tab_provider";
 import { broadcastTabChannel } from "./platform/tab_channel";
-import { playingDeviceProvider, snapshotSenderProvider } from "./core/stores/continue_provider";
 import { browserPlayingDevice } from "./platform/playing_device";
 import { Registry, overrideWithValue } from "./core/registry/registry";
 import { setHostFetch } from "./core/services/api_transport";
@@ -59,11 +60,8 @@ export async function startApp(): Promise<void> {
       overrideWithValue(soundOutputProvider, audio.sound),
     ],
   });
-  registry.read(queueKeeperProvider);
-  registry.read(snapshotSenderProvider);
-  // The saved sound settings reach the chain before the first track plays.
-  registry.store(soundProvider);
-  registry.store(loudnessProvider);
+  // The stores that follow the account (the kept queue, the snapshots, the sound settings, the
+  // downloads) start with the signed-in frame (core/stores/frame_stores.ts), which holds the player.
   installEmulatorHooks(registry);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

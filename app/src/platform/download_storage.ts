@@ -16,7 +16,7 @@ import type {
   PartialWriter,
   StorageSpace,
 } from "../core/downloads/download_ports";
-import type { DownloadPlatform } from "../core/stores/downloads_provider";
+import type { DownloadPlatform } from "../core/stores/download_platform";
 
 const DIRECTORY = "downloads";
 /** A cut-off download keeps what it wrote up to its last checkpoint. */

@@ -2,7 +2,7 @@
 // their candidates outgrows what localStorage holds, and IndexedDB writes off the main thread.
 
 import { type IDBPDatabase, openDB } from "idb";
-import type { ImportKeeper } from "../core/import/import_session";
+import type { ImportKeeper } from "../core/import/import_keeper";
 
 const DATABASE = "tunevale-imports";
 const STORE = "sessions";

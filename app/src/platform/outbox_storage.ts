@@ -4,7 +4,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import type { KeptLists, ListsCache } from "../core/outbox/offline_library_api";
 import type { OutboxEntry, OutboxStorage } from "../core/outbox/outbox";
-import type { OutboxPlatform } from "../core/stores/outbox_provider";
+import type { OutboxPlatform } from "../core/stores/outbox_platform";
 
 interface OutboxDb extends DBSchema {
   changes: {

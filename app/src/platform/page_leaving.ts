@@ -2,7 +2,7 @@
 // navigation away) and the page being hidden (a phone's app switch, after which the browser may
 // discard it unannounced). And a task run once the next frame is on the screen.
 
-import type { PageLeaving } from "../core/stores/queue_keeper_provider";
+import type { PageLeaving } from "../core/stores/playing_platform";
 
 export const browserPageLeaving: PageLeaving = {
   onLeave(listener) {

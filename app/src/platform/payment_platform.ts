@@ -1,6 +1,6 @@
 // The browser's parts of the payment flow, handed to the registry by the entry sequence.
 
-import type { PaymentPlatform } from "../core/stores/payment_provider";
+import type { PaymentPlatform } from "../core/stores/payment_platform";
 import { CheckoutEvents } from "./checkout_events";
 import { lazyFirestoreRecords } from "./firestore_records";
 import { BrowserUrlLauncher } from "./url_launcher";

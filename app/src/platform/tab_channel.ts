@@ -1,7 +1,7 @@
 // The app's tabs and windows of one browser hear each other over a BroadcastChannel, which
 // delivers to every other page of the origin and never back to the sender.
 
-import type { TabChannel } from "../core/stores/other_tab_provider";
+import type { TabChannel } from "../core/stores/playing_platform";
 
 export function broadcastTabChannel(): TabChannel | null {
   if (typeof BroadcastChannel === "undefined") return null;

@@ -5,11 +5,12 @@
 import { isJsonObject } from "../models/json";
 import { Song } from "../models/music_models";
 import { normalizeSongKey } from "../playback/duplicate_keys";
-import { type Reader, valueProvider } from "../registry/registry";
+import type { Reader } from "../registry/registry";
 import { debugLog } from "../log/debug_log";
 import { errorText } from "../models/errors";
 import type { MatchStatus } from "./match_score";
 import type { ImportEntry } from "./playlist_formats";
+import { importKeeperProvider } from "./import_keeper";
 
 export type RowStatus = "pending" | MatchStatus;
 
@@ -112,34 +113,6 @@ export function chosenSongs(rows: readonly ImportRow[]): Song[] {
   }
   return songs;
 }
-
-/** The device's keeping of one session per account (IndexedDB in the browser). */
-export interface ImportKeeper {
-  load(uid: string): Promise<unknown>;
-  save(uid: string, data: unknown): Promise<void>;
-  remove(uid: string): Promise<void>;
-}
-
-/** A keeper that forgets at the end of the run: for tests, and hosts without a store. */
-export function memoryImportKeeper(): ImportKeeper {
-  const kept = new Map<string, unknown>();
-  return {
-    load: (uid) => Promise.resolve(kept.get(uid) ?? null),
-    save: (uid, data) => {
-      kept.set(uid, JSON.parse(JSON.stringify(data)));
-      return Promise.resolve();
-    },
-    remove: (uid) => {
-      kept.delete(uid);
-      return Promise.resolve();
-    },
-  };
-}
-
-/** Where sessions are kept; the browser's start puts IndexedDB here. */
-export const importKeeperProvider = valueProvider<ImportKeeper>("importKeeperProvider", () =>
-  memoryImportKeeper(),
-);
 
 /**
  * Removes the import kept for `uid`, once the account has left this device (its store has gone

@@ -9,7 +9,7 @@ import { FakeSignInClient } from "../services/test_support/firebase_service_fake
 import { deleteAccountFromDevice, logOutOfDevice } from "./account_exit";
 import { apiProvider } from "./app_providers";
 import { userProvider } from "./user_provider";
-import { importKeeperProvider } from "../import/import_session";
+import { importKeeperProvider } from "../import/import_keeper";
 import { audioProvider } from "./audio_provider";
 import { SupportNotifier, supportProvider } from "./support_provider";
 import { UserNotifier } from "./user_provider";
@@ -17,7 +17,7 @@ import { QueueKeeper, keptQueueKey } from "../playback/queue_keeper";
 import { MemoryKeptStore } from "../playback/test_support/memory_kept_store";
 import { queueKeeperProvider } from "./queue_keeper_provider";
 import { memoryOutboxPlatform } from "../outbox/test_support/memory_outbox";
-import { outboxPlatformProvider } from "./outbox_provider";
+import { outboxPlatformProvider } from "./outbox_platform";
 import { sharedPrefsProvider } from "./settings_provider";
 import { OfflineListening } from "../outbox/offline_listening";
 import type { Preferences } from "../services/preferences";

@@ -12,7 +12,7 @@ import {
 } from "./audio_platform";
 import { apiProvider } from "./app_providers";
 import { downloadsProvider } from "./downloads_provider";
-import { outboxPlatformProvider } from "./outbox_provider";
+import { outboxPlatformProvider } from "./outbox_platform";
 import { offlinePlaybackApi } from "../outbox/offline_listening";
 import { sharedPrefsProvider } from "./settings_provider";
 import { userProvider } from "./user_provider";

@@ -19,7 +19,8 @@ import { Store, storeProvider, valueProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import { apiProvider } from "./app_providers";
 import { audioProvider } from "./audio_provider";
-import { followPlaying, keptStoreProvider, queueKeeperProvider } from "./queue_keeper_provider";
+import { keptStoreProvider, playingDeviceProvider } from "./playing_platform";
+import { followPlaying, queueKeeperProvider } from "./queue_keeper_provider";
 import { uidProvider } from "./user_provider";
 
 export const CONTINUE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -147,12 +148,6 @@ export class ContinueNotifier extends Store<ContinueState> {
     );
   }
 }
-
-/** This device as the account's others are told of it; the entry sequence hands it in. */
-export const playingDeviceProvider = valueProvider<PlayingDevice>("playingDeviceProvider", () => ({
-  label: "a device",
-  id: "device",
-}));
 
 /** What this device plays, told to the backend for the account's others. */
 export const snapshotSenderProvider = valueProvider("snapshotSenderProvider", (ref) => {

@@ -6,22 +6,17 @@ import { errorText } from "../models/errors";
 import { Song, type SongJson } from "../models/music_models";
 import { type Changes, record, update } from "../models/record";
 import { debugLog } from "../log/debug_log";
-import { Store, storeProvider, valueProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
 import { streamAddress } from "../services/song_mapping";
 import { DownloadQueue, type DownloadJob, type JobFailure } from "../downloads/download_queue";
-import type {
-  DownloadFiles,
-  DownloadRecord,
-  DownloadRecords,
-  FileFetch,
-  StorageSpace,
-} from "../downloads/download_ports";
+import type { DownloadFiles, DownloadRecord, DownloadRecords } from "../downloads/download_ports";
 import { apiProvider } from "./app_providers";
 import { libraryProvider, type LibraryState } from "./library_provider";
 import { settingsProvider, sharedPrefsProvider } from "./settings_provider";
 import { toastProvider } from "./toast_provider";
 import { uidProvider } from "./user_provider";
+import { type DownloadPlatform, downloadPlatformProvider } from "./download_platform";
 
 export const AUTO_DOWNLOAD_LIKED_KEY = "download_liked_songs";
 
@@ -92,21 +87,6 @@ export function collectionDownload(
   if (coming > 0) return "downloading";
   return done > 0 ? "some" : "none";
 }
-
-/** What the browser gives the downloads: files, their records, storage and the network. */
-export interface DownloadPlatform {
-  files(account: string): DownloadFiles;
-  records(account: string): DownloadRecords;
-  readonly space: StorageSpace;
-  readonly fetch: FileFetch;
-  /** Tells `listener` each time the connection comes back; returns the function that stops it. */
-  onOnline(listener: () => void): () => void;
-}
-
-export const downloadPlatformProvider = valueProvider<DownloadPlatform | null>(
-  "downloadPlatformProvider",
-  () => null,
-);
 
 export const failureMessage = (title: string, failure: JobFailure): string | null => {
   switch (failure) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Song } from "../models/music_models";
-import { memoryImportKeeper } from "../import/import_session";
+import { memoryImportKeeper } from "../import/import_keeper";
 import type { ImportEntry } from "../import/playlist_formats";
 import {
   CREATE_FAILED,

@@ -13,14 +13,13 @@ import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import { checkText, decodeImportBytes } from "../import/import_text";
 import {
-  type ImportKeeper,
   type ImportRow,
   type ImportSession,
   chosenSongs,
-  importKeeperProvider,
   sessionFromJson,
   sessionToJson,
 } from "../import/import_session";
+import { type ImportKeeper, importKeeperProvider } from "../import/import_keeper";
 import { rankCandidates, searchQueryOf, statusOf } from "../import/match_score";
 import { type ParsedPlaylist, parsePlaylistText } from "../import/playlist_formats";
 import { ownApiProvider } from "./app_providers";

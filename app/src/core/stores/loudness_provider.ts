@@ -15,7 +15,8 @@ import { type Changes, record, update } from "../models/record";
 import { Store, storeProvider } from "../registry/registry";
 import { apiProvider } from "./app_providers";
 import { sharedPrefsProvider } from "./settings_provider";
-import { soundOutputProvider, soundProvider } from "./sound_provider";
+import { soundOutputProvider } from "./playing_platform";
+import { soundProvider } from "./sound_provider";
 import { userProvider } from "./user_provider";
 
 export const LOUDNESS_KEY = "loudness_measurements";

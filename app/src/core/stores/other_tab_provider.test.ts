@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { audioState } from "../playback/audio_state";
-import { OtherTabNotifier, type TabChannel } from "./other_tab_provider";
+import { OtherTabNotifier } from "./other_tab_provider";
+import type { TabChannel } from "./playing_platform";
 
 /** A browser's tabs: what one posts, every other hears. */
 function tabs(count: number) {

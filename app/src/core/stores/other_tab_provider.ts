@@ -3,23 +3,12 @@
 // that it cannot write its stale place over the playing tab's.
 
 import { type Changes, record, update } from "../models/record";
-import { Store, storeProvider, valueProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { AudioState } from "../playback/audio_state";
 import { audioProvider } from "./audio_provider";
 import { queueKeeperProvider } from "./queue_keeper_provider";
 import { snapshotSenderProvider } from "./continue_provider";
-
-/** What the tabs say to each other. */
-export interface TabMessage {
-  readonly kind: "playing";
-  readonly tab: string;
-}
-
-/** A channel to the app's other tabs and windows of this browser (not to this one). */
-export interface TabChannel {
-  post(message: TabMessage): void;
-  onMessage(listener: (message: unknown) => void): () => void;
-}
+import { type TabChannel, type TabMessage, tabChannelProvider } from "./playing_platform";
 
 export interface OtherTabState {
   /** Another tab started playing after this one: this one was paused for it. */
@@ -79,12 +68,6 @@ function isPlayingMessage(message: unknown): message is TabMessage {
   const { kind, tab } = message as Partial<TabMessage>;
   return kind === "playing" && typeof tab === "string";
 }
-
-/** The platform's channel between tabs; none where the browser has none. */
-export const tabChannelProvider = valueProvider<TabChannel | null>(
-  "tabChannelProvider",
-  () => null,
-);
 
 const NO_CHANNEL: TabChannel = { post: () => {}, onMessage: () => () => {} };
 

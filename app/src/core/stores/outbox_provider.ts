@@ -5,9 +5,9 @@
 import { debugLog } from "../log/debug_log";
 import { errorText } from "../models/errors";
 import { type Changes, record, update } from "../models/record";
-import { Store, storeProvider, valueProvider, type Ref } from "../registry/registry";
-import { type ListsCache, OfflineLibraryApi } from "../outbox/offline_library_api";
-import { Outbox, type OutboxEntry, type OutboxSend, type OutboxStorage } from "../outbox/outbox";
+import { Store, storeProvider, type Ref } from "../registry/registry";
+import { OfflineLibraryApi } from "../outbox/offline_library_api";
+import { Outbox, type OutboxEntry, type OutboxSend } from "../outbox/outbox";
 import { outboxSender } from "../outbox/outbox_sender";
 import { apiProvider } from "./app_providers";
 import type { LibraryApi } from "./library_provider";
@@ -17,22 +17,7 @@ import { offlinePlays } from "../outbox/offline_plays";
 import type { WriteDeps } from "../outbox/write_or_keep";
 import { toastProvider } from "./toast_provider";
 import { type UserApi, uidProvider } from "./user_provider";
-
-export interface OutboxPlatform {
-  storage(account: string): OutboxStorage;
-  lists(account: string): ListsCache;
-  /** Removes everything kept for `account`'s offline use: its waiting changes and its lists. */
-  forget(account: string): Promise<void>;
-  newKey(): string;
-  online(): boolean;
-  /** Tells `listener` each time the connection comes back; returns the function that stops it. */
-  onOnline(listener: () => void): () => void;
-}
-
-export const outboxPlatformProvider = valueProvider<OutboxPlatform | null>(
-  "outboxPlatformProvider",
-  () => null,
-);
+import { type OutboxPlatform, outboxPlatformProvider } from "./outbox_platform";
 
 export interface OutboxState {
   /** Changes waiting to be sent. */

@@ -2,44 +2,14 @@
 // client (the shared client lives for the run: a settings change is handed to it in place), and
 // the coordinator of the payment launchers.
 
-import { appConfig } from "../../config";
-import { type Override, overrideWithValue, valueProvider } from "../registry/registry";
+import { valueProvider } from "../registry/registry";
 import { PaymentCoordinator } from "../services/payment/payment_coordinator";
 import { PaymentRepository } from "../services/payment/payment_repository";
-import type { PaymentRecords, UrlLauncher } from "../services/payment/ports";
 import { RazorpayLinkService } from "../services/payment/razorpay_link_service";
 import { UpiPaymentService } from "../services/payment/upi_payment_service";
 import { type CheckoutClient, PaymentService } from "../services/payment_service";
 import { apiProvider, signInProvider } from "./app_providers";
-
-/** What the payment classes take from the device; platform/ builds it, the entry hands it in. */
-export interface PaymentPlatform {
-  readonly launcher: UrlLauncher;
-  readonly records: PaymentRecords;
-  readonly createCheckoutClient: () => CheckoutClient;
-}
-
-/** The payment settings that the launchers use. */
-export interface PaymentSettings {
-  readonly upiPayeeAddress: string;
-  readonly upiPayeeName: string;
-  readonly paymentLinkUrl: string;
-}
-
-/** None unless the entry sequence overrides it with the browser's. */
-export const paymentPlatformProvider = valueProvider<PaymentPlatform | null>(
-  "paymentPlatformProvider",
-  () => null,
-);
-
-export const paymentSettingsProvider = valueProvider<PaymentSettings>(
-  "paymentSettingsProvider",
-  () => appConfig.payment,
-);
-
-export function paymentPlatformOverrides(platform: PaymentPlatform): Override[] {
-  return [overrideWithValue(paymentPlatformProvider, platform)];
-}
+import { paymentPlatformProvider, paymentSettingsProvider } from "./payment_platform";
 
 // A checkout client to which nothing ever reports, where no platform was handed in (tests of
 // views that do not pay).

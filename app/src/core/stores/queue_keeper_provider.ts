@@ -1,38 +1,14 @@
-// The kept queue's place in the registry: the device's store for kept values and the page's
-// moments of leaving, which the entry sequence hands in, and the keeper that follows the
-// signed-in account and the engine.
+// The kept queue's place in the registry: the keeper that follows the signed-in account and the
+// engine, with the device's store for kept values and the page's moments of leaving that the
+// entry sequence hands in (playing_platform.ts).
 
-import { QueueKeeper, type KeptStore } from "../playback/queue_keeper";
+import { QueueKeeper } from "../playback/queue_keeper";
 import type { AudioState } from "../playback/audio_state";
-import { type Override, type Ref, overrideWithValue, valueProvider } from "../registry/registry";
+import { type Ref, valueProvider } from "../registry/registry";
 import { audioProvider } from "./audio_provider";
 import { playerReadinessProvider } from "./audio_platform";
+import { keptStoreProvider, pageLeavingProvider } from "./playing_platform";
 import { uidProvider } from "./user_provider";
-
-/** The moments when the page may go away without another word: hidden, or being unloaded. */
-export interface PageLeaving {
-  onLeave(listener: () => void): () => void;
-  /** Runs `task` once the next frame has been drawn. */
-  afterFrame(task: () => void): void;
-}
-
-/** The device's kept values; none keeps nothing (a test, or a browser without IndexedDB). */
-export const keptStoreProvider = valueProvider<KeptStore | null>("keptStoreProvider", () => null);
-
-export const pageLeavingProvider = valueProvider<PageLeaving | null>(
-  "pageLeavingProvider",
-  () => null,
-);
-
-export function keptPlatformOverrides(platform: {
-  store: KeptStore | null;
-  page: PageLeaving;
-}): Override[] {
-  return [
-    overrideWithValue(keptStoreProvider, platform.store),
-    overrideWithValue(pageLeavingProvider, platform.page),
-  ];
-}
 
 /**
  * The keeper, or null without a kept store. It reaches the engine only once an account is

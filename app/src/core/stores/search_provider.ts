@@ -11,7 +11,7 @@ import { dedupeSearchResults } from "../playback/duplicate_keys";
 import { Store, storeProvider } from "../registry/registry";
 import type { ApiService } from "../services/api_service";
 import { ownApiProvider } from "./app_providers";
-import { outboxPlatformProvider } from "./outbox_provider";
+import { outboxPlatformProvider } from "./outbox_platform";
 import { type UINotifier, uiProvider } from "./ui_provider";
 import { uidProvider } from "./user_provider";
 

@@ -13,8 +13,9 @@ import {
   soundTexts,
   withBand,
 } from "../playback/sound_settings";
-import { Store, storeProvider, valueProvider } from "../registry/registry";
+import { Store, storeProvider } from "../registry/registry";
 import type { Preferences } from "../services/preferences";
+import { soundOutputProvider } from "./playing_platform";
 import { sharedPrefsProvider } from "./settings_provider";
 
 export interface SoundState {
@@ -95,12 +96,6 @@ export class SoundNotifier extends Store<SoundState> {
     }
   }
 }
-
-/** The platform's sound chain; none in tests and where the entry sequence gives none. */
-export const soundOutputProvider = valueProvider<SoundOutput | null>(
-  "soundOutputProvider",
-  () => null,
-);
 
 export const soundProvider = storeProvider(
   "soundProvider",

@@ -8,11 +8,8 @@ import { PaymentService } from "../services/payment_service";
 import { apiProvider } from "./app_providers";
 import { settingsProvider } from "./settings_provider";
 import { playbackReports } from "./audio_provider";
-import {
-  paymentCoordinatorProvider,
-  paymentPlatformOverrides,
-  paymentServiceProvider,
-} from "./payment_provider";
+import { paymentCoordinatorProvider, paymentServiceProvider } from "./payment_provider";
+import { paymentPlatformOverrides } from "./payment_platform";
 import { type SupportState, supportProvider, supportState } from "./support_provider";
 import { SupportNotifier } from "./support_provider";
 

@@ -9,6 +9,7 @@ import { NavigationWrapper } from "./navigation_wrapper";
 import { usePageTitle } from "./document_title";
 import { type PushedRoute, TABS } from "./routes";
 import { VERIFY_PATH } from "../features/support/support_screen";
+import { loadSupportDialog } from "../features/support/support_modal";
 import { buildRig, quietSupport, renderIn, song } from "../test_support/view_fixtures";
 
 afterEach(() => {
@@ -36,8 +37,12 @@ function start({ width = 390, path = "/" }: { width?: number; path?: string } = 
 }
 
 const loadTabScreens = () =>
-  Promise.all(TABS.map((row) => ("load" in row.screen ? row.screen.load() : null)));
-// Fetched once for the file, so that a test waits for its screens no longer than a few ticks.
+  Promise.all([
+    ...TABS.map((row) => ("load" in row.screen ? row.screen.load() : null)),
+    loadSupportDialog(),
+  ]);
+// Fetched once for the file, so that a test waits for its screens (and the support prompt's
+// dialog) no longer than a few ticks.
 beforeAll(loadTabScreens);
 
 /** The tab screens that are made are drawn, their code being in. */

@@ -12,12 +12,13 @@ import { Route, Routes, useLocation, useNavigate } from "react-router";
 import { useWindowAtLeast } from "../../platform/window_width";
 import { HOME_TAB, uiProvider } from "../../core/stores/ui_provider";
 import { audioProvider } from "../../core/stores/audio_provider";
-import { useStore, useWatch } from "../registry/react";
+import { useRegistry, useStore, useWatch } from "../registry/react";
+import { startFrameStores } from "../../core/stores/frame_stores";
 import { useAppToast } from "../registry/app_toast";
 import { MiniPlayer } from "../features/player/mini_player";
 import { SupportPromptHost } from "../features/support/support_modal";
 import { Spinner } from "../ui/spinner";
-import { SongOptionsHost } from "../song/song_options_modal";
+import { SongOptionsHost } from "../song/song_options";
 import { NotFoundScreen } from "./not_found_screen";
 import {
   PUSHED_ROUTES,
@@ -31,7 +32,7 @@ import { screenOf } from "./screen_source";
 import { VERIFY_PATH } from "../features/support/verify_path";
 import { useTabAddress } from "./tab_address";
 import { DocumentTitle } from "./document_title";
-import { OfflineNotice } from "./offline_notice";
+import { FrameOfflineNotice } from "./frame_offline_notice";
 import { toastsAboveBottomBars } from "../ui/app_toast";
 
 const RAIL_MIN_WIDTH = 1000;
@@ -94,6 +95,9 @@ const panelId = (index: number) => `main-panel-${index}`;
  * over the bottom of the content, and the screens pushed over it by address (see routes.tsx).
  */
 export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonly PushedRoute[] }) {
+  const registry = useRegistry();
+  // Before the engine is made below: the kept queue it takes back plays with the saved sound.
+  useState(() => startFrameStores(registry));
   const toast = useAppToast();
   const selected = useWatch(uiProvider, (s) => s.currentTabIndex);
   const rail = useWindowAtLeast(RAIL_MIN_WIDTH);
@@ -146,7 +150,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
   return (
     <div className={"fixed inset-0 flex bg-black text-white " + (rail ? "flex-row" : "flex-col")}>
       {rail && bar}
-      {!rail && <OfflineNotice layout="strip" />}
+      {!rail && <FrameOfflineNotice layout="strip" />}
       <main className="relative min-h-0 min-w-0 flex-1">
         {TABS.map(({ id, screen }) => {
           const Screen = screenOf(screen);
@@ -203,7 +207,7 @@ export function NavigationWrapper({ routes = PUSHED_ROUTES }: { routes?: readonl
       </main>
       <SupportPromptHost frameShown={!covered} quietStart={quietStart} />
       <DocumentTitle page={pageName(address, selected)} />
-      {rail && <OfflineNotice />}
+      {rail && <FrameOfflineNotice layout="floating" />}
       {!rail && bar}
     </div>
   );

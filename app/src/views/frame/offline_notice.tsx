@@ -1,22 +1,26 @@
 import { WifiOff } from "lucide-react";
 import { useOffline } from "../../platform/online_status";
-import { downloadsProvider } from "../../core/stores/downloads_provider";
-import { useWatch } from "../registry/react";
 
 /**
  * Says so while the browser is offline; nothing otherwise. The live region stays in place either
- * way, so a screen reader hears the change.
+ * way, so a screen reader hears the change. `downloaded` counts the account's downloads: only the
+ * signed-in frame has any, and only it loads their code (see `FrameOfflineNotice`).
  *
  * `floating` hovers at the top of the window, where the wide layout and the signed-out screens keep
  * the middle free. A phone's screens put their buttons in that row, so the signed-in frame there
  * takes the `strip`, a line of its own above the screens, which pushes them down instead of
  * covering them.
  */
-export function OfflineNotice({ layout = "floating" }: { layout?: "floating" | "strip" }) {
+export function OfflineNotice({
+  layout = "floating",
+  downloaded = 0,
+}: {
+  layout?: "floating" | "strip";
+  downloaded?: number;
+}) {
   const offline = useOffline();
-  const downloads = useWatch(downloadsProvider, (s) => s.downloaded.length);
   const text =
-    downloads > 0
+    downloaded > 0
       ? "You're offline. Your downloads still play."
       : "You're offline. Music needs a connection.";
   const icon = <WifiOff size={14} aria-hidden className="shrink-0 text-error" />;

@@ -7,7 +7,7 @@ import { downloadsProvider } from "../../core/stores/downloads_provider";
 import { keptDownloads } from "../../core/stores/test_support/kept_downloads";
 import { findToast, startLibraryView, withSheetTimers } from "../test_support/library_rig";
 import { song } from "../test_support/view_fixtures";
-import { SongOptionsModal } from "./song_options_modal";
+import { SongOptionsModal } from "./song_options";
 import { SongRow } from "./song_row";
 
 const kept = song("1", "Paper Moons");

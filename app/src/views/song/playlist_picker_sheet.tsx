@@ -12,7 +12,8 @@ import {
 } from "../../core/models/playlist";
 import { libraryProvider } from "../../core/stores/library_provider";
 import { useStore, useWatch } from "../registry/react";
-import { BottomSheet, sheetOpener } from "../ui/bottom_sheet";
+import { BottomSheet } from "../ui/bottom_sheet";
+import { sheetOpener } from "../ui/sheet_opener";
 import { CoverImage } from "../ui/cover_image";
 import { addToPlaylistWithToast } from "./library_toasts";
 import { useAppToast } from "../registry/app_toast";

@@ -3,7 +3,7 @@ import type { Song } from "../../core/models/music_models";
 import { audioProvider } from "../../core/stores/audio_provider";
 import { useStore } from "../registry/react";
 import { CoverImage } from "../ui/cover_image";
-import { SongOptionsModal } from "./song_options_modal";
+import { SongOptionsModal } from "./song_options";
 import { usePressToLoad } from "./streams_ahead";
 
 /**

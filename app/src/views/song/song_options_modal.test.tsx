@@ -12,7 +12,7 @@ import {
   withSheetTimers,
 } from "../test_support/library_rig";
 import { type Rig, song } from "../test_support/view_fixtures";
-import { SongOptionsModal } from "./song_options_modal";
+import { SongOptionsModal } from "./song_options";
 import { PUSHED_ROUTES } from "../frame/routes";
 import { useTabAddress } from "../frame/tab_address";
 

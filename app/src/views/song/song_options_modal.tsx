@@ -1,7 +1,7 @@
 import { Heart, ListMinus, ListPlus, ListStart, MicVocal, Share2 } from "lucide-react";
 import { useMemo } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { Song, type SongJson } from "../../core/models/music_models";
+import { Song } from "../../core/models/music_models";
 import { UNNAMED_PLAYLIST } from "../../core/models/playlist";
 import { backLayersSettled } from "../../platform/back_layers";
 import { shareTrack } from "../../platform/share";
@@ -12,42 +12,19 @@ import { libraryProvider, isLiked } from "../../core/stores/library_provider";
 import { useStore, useWatch } from "../registry/react";
 import { TAB_PATHS } from "../frame/routes";
 import { useAppToast } from "../registry/app_toast";
-import { BottomSheet, SheetOption, sheetOpener } from "../ui/bottom_sheet";
+import { BottomSheet, SheetOption } from "../ui/bottom_sheet";
+import { type SongOptionsArgs, options } from "./song_options";
 import { CoverImage } from "../ui/cover_image";
 import { toastWhenSaved } from "./library_toasts";
 import { toggleLikeAndSay } from "./like_button";
 import { DownloadOptionRow } from "./download_actions";
 import { PlaylistPickerHost, PlaylistPickerSheet } from "./playlist_picker_sheet";
 
-interface SongOptionsArgs {
-  /** The song in its JSON form, read back into a record when the sheet is drawn. */
-  readonly song: SongJson | Readonly<Record<string, unknown>>;
-  /** The playlist being viewed, which the sheet then offers to remove the song from. */
-  readonly playlistId?: string;
-  readonly playlistName?: string;
-}
-
-const options = sheetOpener<SongOptionsArgs>();
-
-/** The action sheet for one song, opened from a song's menu button anywhere in the app. */
-export const SongOptionsModal = {
-  /**
-   * Opens the sheet for the song (its JSON form, `Song.toJson`); with `playlistId` it also offers
-   * "Remove from Playlist". Settles when the sheet closes.
-   */
-  show(
-    song: SongJson | Readonly<Record<string, unknown>>,
-    playlist: { playlistId?: string; playlistName?: string } = {},
-  ): Promise<void> {
-    return options.show({ song, ...playlist });
-  },
-};
-
 /**
  * Draws the song options sheet and the playlist picker when they are shown. Mounted once, inside
- * the registry, over every screen that opens them.
+ * the registry, over every screen that opens them (by `SongOptionsHost`, which loads this code).
  */
-export function SongOptionsHost() {
+export function SongOptionsSheets() {
   const request = options.useRequest();
   return (
     <>

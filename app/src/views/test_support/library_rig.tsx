@@ -11,7 +11,7 @@ import { LibraryNotifier, libraryProvider } from "../../core/stores/library_prov
 import { FakeLibraryApi } from "../../core/stores/test_support/fake_library_api";
 import { type Override, overrideWithValue } from "../../core/registry/registry";
 import { AppToasts } from "../registry/app_toast";
-import { SongOptionsHost } from "../song/song_options_modal";
+import { SongOptionsSheets } from "../song/song_options_modal";
 import { type Rig, type TestAddress, buildRig, renderIn } from "./view_fixtures";
 
 export interface LibraryRig {
@@ -50,7 +50,7 @@ export async function startLibraryView(
     rig,
     <>
       {view}
-      <SongOptionsHost />
+      <SongOptionsSheets />
       <AppToasts />
     </>,
     { path: setup.path ?? "/" },

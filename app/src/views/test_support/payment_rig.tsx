@@ -4,7 +4,7 @@
 import {
   paymentPlatformOverrides,
   paymentSettingsProvider,
-} from "../../core/stores/payment_provider";
+} from "../../core/stores/payment_platform";
 import { overrideWithValue } from "../../core/registry/registry";
 import { CheckoutEvents } from "../../platform/checkout_events";
 import { type Rig, buildRig, userState } from "./view_fixtures";

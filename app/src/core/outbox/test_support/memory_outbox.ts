@@ -1,5 +1,5 @@
 import type { OutboxEntry, OutboxStorage } from "../outbox";
-import type { OutboxPlatform } from "../../stores/outbox_provider";
+import type { OutboxPlatform } from "../../stores/outbox_platform";
 import type { KeptLists } from "../offline_library_api";
 
 /** Outbox storage in memory; `kept` outlives the outboxes made over it, as IndexedDB does. */

@@ -15,7 +15,7 @@ import { CoverImage } from "../../ui/cover_image";
 import { Spinner } from "../../ui/spinner";
 import { PlayShuffleButtons } from "../../song/play_shuffle_buttons";
 import { SongList } from "../../song/song_list";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 
 type Kind = Collection["kind"];
 

@@ -9,7 +9,7 @@ import { useAppToast } from "../../registry/app_toast";
 import { CollapsingPage } from "../../ui/collapsing_page";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { SongRow } from "../../song/song_row";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 import { useCloseScreen } from "../../frame/routes";
 
 export const DOWNLOADS_TITLE = "Downloads";

@@ -9,7 +9,7 @@ import {
 } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backLayersSettled } from "../../../platform/back_layers";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 import { HistoryScreen } from "./history_screen";
 import {
   type Rig,

@@ -8,7 +8,7 @@ import { useAppToast } from "../../registry/app_toast";
 import { CollapsingPage } from "../../ui/collapsing_page";
 import { AppDialog, DialogButton } from "../../ui/dialog";
 import { SongList } from "../../song/song_list";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 import { Spinner } from "../../ui/spinner";
 import { useCloseScreen } from "../../frame/routes";
 

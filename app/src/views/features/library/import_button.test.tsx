@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { overrideWithValue } from "../../../core/registry/registry";
-import { memoryImportKeeper } from "../../../core/import/import_session";
+import { memoryImportKeeper } from "../../../core/import/import_keeper";
 import { ImportNotifier, importProvider } from "../../../core/stores/import_provider";
 import { LIBRARY_TAB, SEARCH_TAB, uiProvider } from "../../../core/stores/ui_provider";
 import { buildRig, renderIn } from "../../test_support/view_fixtures";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Song } from "../../../core/models/music_models";
 import { overrideWithValue } from "../../../core/registry/registry";
-import { memoryImportKeeper } from "../../../core/import/import_session";
+import { memoryImportKeeper } from "../../../core/import/import_keeper";
 import {
   type ImportApi,
   ImportNotifier,

@@ -31,7 +31,7 @@ import { goneMessage, toastWhenSaved } from "../../song/library_toasts";
 import { useAppToast } from "../../registry/app_toast";
 import { PlayShuffleButtons } from "../../song/play_shuffle_buttons";
 import { SongList, type SongListProps } from "../../song/song_list";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 import { CollectionDownloadToggle } from "../../song/download_actions";
 import { Spinner } from "../../ui/spinner";
 import { type DetailArgs, LIKED_SONGS } from "./library_screen";

@@ -8,7 +8,7 @@ import { usePageTitle } from "../../frame/document_title";
 import { BackButton } from "../../ui/back_button";
 import { CoverImage } from "../../ui/cover_image";
 import { LikeButton } from "../../song/like_button";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 import { Spinner } from "../../ui/spinner";
 import { useCloseScreen } from "../../frame/routes";
 

@@ -4,7 +4,7 @@ import { backLayersSettled } from "../../../platform/back_layers";
 import { sleepTimerProvider } from "../../../core/stores/sleep_timer_provider";
 import { AppToasts } from "../../registry/app_toast";
 import { LYRICS_NOT_AVAILABLE } from "../../../core/models/lyrics";
-import { SongOptionsHost } from "../../song/song_options_modal";
+import { SongOptionsSheets } from "../../song/song_options_modal";
 import { type PlayerRig, buildPlayerRig, playingB, song } from "../../test_support/player_fixtures";
 import type { RepeatMode } from "../../../core/playback/audio_state";
 import { PlayerScreen } from "./player_screen";
@@ -21,7 +21,7 @@ function openPlayer(rig: PlayerRig) {
     rig,
     <>
       <PlayerScreen />
-      <SongOptionsHost />
+      <SongOptionsSheets />
       <AppToasts />
     </>,
     { path: "/player" },

@@ -12,7 +12,7 @@ import { LikeButton } from "../../song/like_button";
 import { QueueSheet } from "./queue_sheet";
 import { PlayerSeekBar } from "./seek_bar";
 import { SleepTimerButton, SleepTimerSheet } from "./sleep_timer_sheet";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 import { TransportRow } from "./transport_controls";
 import { OPEN_PLAYER_ID } from "../../frame/player_route";
 import { useCloseScreen } from "../../frame/routes";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../../../core/log/debug_log";
 import { uiProvider } from "../../../core/stores/ui_provider";
-import { outboxPlatformProvider } from "../../../core/stores/outbox_provider";
+import { outboxPlatformProvider } from "../../../core/stores/outbox_platform";
 import { overrideWithValue } from "../../../core/registry/registry";
 import { memoryOutboxPlatform } from "../../../core/outbox/test_support/memory_outbox";
 import { SearchScreen } from "./search_screen";

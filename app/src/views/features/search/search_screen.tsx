@@ -8,7 +8,7 @@ import { uiProvider } from "../../../core/stores/ui_provider";
 import { audioProvider } from "../../../core/stores/audio_provider";
 import { useStore, useWatch } from "../../registry/react";
 import { Spinner } from "../../ui/spinner";
-import { SongOptionsModal } from "../../song/song_options_modal";
+import { SongOptionsModal } from "../../song/song_options";
 import { SongRow } from "../../song/song_row";
 import { useStreamsAhead } from "../../song/streams_ahead";
 import { type BrowseCategory, SearchBrowse } from "./search_browse";

@@ -4,7 +4,8 @@ import { overrideWithValue } from "../../../core/registry/registry";
 import type { SoundOutput } from "../../../core/playback/sound_output";
 import type { SoundSettings } from "../../../core/playback/sound_settings";
 import { sharedPrefsProvider } from "../../../core/stores/settings_provider";
-import { soundOutputProvider, soundProvider } from "../../../core/stores/sound_provider";
+import { soundProvider } from "../../../core/stores/sound_provider";
+import { soundOutputProvider } from "../../../core/stores/playing_platform";
 import { buildRig, renderIn } from "../../test_support/view_fixtures";
 import { PLAIN_TRACK_NOTE, SoundScreen } from "./sound_screen";
 

@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type BackLayer, backLayersSettled, openBackLayer } from "../../../platform/back_layers";
 import { uiProvider } from "../../../core/stores/ui_provider";
 import { supportProvider } from "../../../core/stores/support_provider";
 import { buildRig, renderIn } from "../../test_support/view_fixtures";
-import { SupportPromptHost } from "./support_modal";
+import { SupportPromptHost, loadSupportDialog } from "./support_modal";
+
+// Fetched once for the file: the tests look at the prompt as it opens.
+beforeAll(async () => void (await loadSupportDialog()));
 
 afterEach(async () => {
   cleanup();

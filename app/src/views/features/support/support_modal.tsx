@@ -1,52 +1,16 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { Heart } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { openBackLayerCount, watchBackLayers } from "../../../platform/back_layers";
-import { uiProvider } from "../../../core/stores/ui_provider";
 import { supportProvider } from "../../../core/stores/support_provider";
-import { SUPPORT_TAB } from "../../../core/stores/ui_provider";
-import { useRegistry, useStore, useWatch } from "../../registry/react";
-import { ScaledDialog } from "../../ui/scaled_dialog";
+import { useStore, useWatch } from "../../registry/react";
+import type { SupportModal as SupportModalView } from "./support_dialog";
 
-/**
- * The support prompt: "SUPPORT THE TEAM" selects the Support tab, "MAYBE LATER" (or Escape, or
- * the back action) only closes it. A tap on the scrim does not.
- */
-export function SupportModal({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const registry = useRegistry();
-  return (
-    <ScaledDialog open={open} onDismiss={onClose} scrimOpacity={0.8} described>
-      <div className="flex flex-col items-center text-center">
-        <div className="grid size-16 place-items-center rounded-full bg-accent/15 text-accent">
-          <Heart size={28} fill="currentColor" aria-hidden />
-        </div>
-        <Dialog.Title className="mt-5 text-sm font-black tracking-[0.2em] text-white">
-          SUPPORT THE TUNEVALE
-        </Dialog.Title>
-        <Dialog.Description className="mt-3 text-sm leading-relaxed text-white/60">
-          Help us keep high-fidelity music alive and independent. Supporting us fuels our journey.
-        </Dialog.Description>
-        <button
-          type="button"
-          onClick={() => {
-            onClose();
-            registry.store(uiProvider).setTabIndex(SUPPORT_TAB);
-          }}
-          className="mt-7 h-14 w-full rounded-2xl bg-accent text-sm font-black tracking-[0.15em] text-black hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
-        >
-          SUPPORT THE TEAM
-        </button>
-        <button
-          type="button"
-          onClick={onClose}
-          className="mt-2 h-11 w-full rounded-2xl text-xs font-black tracking-[0.2em] text-white/50 hover:text-white focus-visible:outline-2 focus-visible:outline-accent"
-        >
-          MAYBE LATER
-        </button>
-      </div>
-    </ScaledDialog>
-  );
-}
+type Dialog = typeof SupportModalView;
+
+// The prompt's dialog comes when a prompt first opens: most starts of the frame show none. Once
+// here it is drawn at once, with no render waiting for it.
+let loadedDialog: Dialog | null = null;
+export const loadSupportDialog = (): Promise<Dialog> =>
+  import("./support_dialog").then((m) => (loadedDialog = m.SupportModal));
 
 /**
  * The main frame's prompt slot: each time the support store raises its flag, one prompt opens
@@ -105,7 +69,26 @@ export function SupportPromptHost({
     forgetting.current.add(timer);
   };
 
+  const SupportModal = useDialog(prompts.length > 0);
+  if (SupportModal === null) return null;
   return prompts.map((prompt) => (
     <SupportModal key={prompt.id} open={prompt.open} onClose={() => close(prompt.id)} />
   ));
+}
+
+/** The dialog, once `wanted` has been true and its code has arrived; a failed fetch is tried again. */
+function useDialog(wanted: boolean): Dialog | null {
+  const [dialog, setDialog] = useState(() => loadedDialog);
+  useEffect(() => {
+    if (!wanted || dialog !== null) return;
+    let alive = true;
+    loadSupportDialog().then(
+      (loaded) => alive && setDialog(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wanted, dialog]);
+  return dialog ?? loadedDialog;
 }

@@ -4,7 +4,7 @@ import { generatePath, useNavigate } from "react-router";
 import { SupportOption } from "../../../core/models/payment_models";
 import { backLayersSettled } from "../../../platform/back_layers";
 import { uiProvider } from "../../../core/stores/ui_provider";
-import { paymentPlatformProvider } from "../../../core/stores/payment_provider";
+import { paymentPlatformProvider } from "../../../core/stores/payment_platform";
 import { useRegistry, useWatch } from "../../registry/react";
 import { useMessageBar } from "../../ui/message_bar";
 import { SupportCard } from "./support_card";
