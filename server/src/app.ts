@@ -14,6 +14,7 @@ import { authenticate, cors, ownAccountOnly } from "./http/guards.js";
 import type { Gatekeepers } from "./http/guards.js";
 import { OpenCounter } from "./http/open_requests.js";
 import { refuseNul } from "./http/nul_guard.js";
+import { plainJsonBodies } from "./http/json_body.js";
 import { idempotentWrites } from "./http/idempotency.js";
 import { IdempotencyRepository } from "./repositories/idempotency_repository.js";
 import { RateLimiter } from "./http/rate_limiter.js";
@@ -93,6 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Behind trusted proxies every connection comes from a proxy, which bounds its clients.
   if (config.trustedProxies === 0) boundConnections(app.server, limits.addressConnections);
 
+  plainJsonBodies(app);
   app.decorateRequest("uid", "");
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) =>

@@ -85,6 +85,20 @@ it.each([
   ],
   ["a list where an object belongs", "/users/like", [{ userId: "ann" }], "body"],
   ["a body that is not JSON", "/users/like", "{not json", "body"],
+  ["an empty JSON body", "/users/like", "", "body"],
+  ["a key that sets the prototype", "/users/like", '{"userId":"ann","__proto__":{}}', "body"],
+  [
+    "the same key spelled in escapes",
+    "/users/like",
+    '{"\\u005f_proto__":{},"userId":"ann"}',
+    "body",
+  ],
+  [
+    "a constructor's prototype",
+    "/users/like",
+    '{"userId":"ann","constructor":{"prototype":{"x":1}}}',
+    "body",
+  ],
   [
     "a body over the size bound",
     "/users/like",
