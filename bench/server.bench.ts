@@ -425,8 +425,6 @@ async function sideBySide(
   };
 }
 
-const median = (values: readonly number[]) => percentile(values, 50);
-
 const SHARE_TARGET = 70;
 
 /**
