@@ -127,12 +127,14 @@ it.each([
   expect(answer).toMatchObject({ status: 400, body: { field } });
 });
 
-it("answers an unknown path with a JSON 404", async () => {
+it("answers an unknown path with a JSON 404, once signed in", async () => {
   const answer = await server.call("GET", "/users/nothing-here", { as: "ann" });
   expect(answer).toMatchObject({
     status: 404,
     body: { error: expect.stringContaining("/users/nothing-here") },
   });
+  const stranger = await server.call("POST", "/users/nothing-here", { body: "{not json" });
+  expect(stranger).toMatchObject({ status: 401, body: { error: expect.any(String) } });
 });
 
 describeEachDatabase("text with a NUL character", (leg) => {
