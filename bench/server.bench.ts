@@ -36,8 +36,10 @@ const FRESH_PER_PROCESS = 40_000;
 const FLOOD_ACCOUNTS = 40;
 const FLOOD_PER_ACCOUNT = 3_000;
 const CLOCK_TICKS = 100; // Linux's USER_HZ: /proc counts CPU time in hundredths of a second
-// The heartbeat and its baseline take turns this many times, a second each, with many in flight.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+// The heartbeat and its baseline take turns this many times, a second each, with many in flight:
+// enough that the median's confidence interval is a few points wide on a shared machine, where
+// single rounds swing by tens of points.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const ROUND_SECONDS = 1;
 // The backend's cores while pinned: its event loop and the collector's helpers.
 const SERVER_CORES = 2;
@@ -423,7 +425,32 @@ async function sideBySide(
   };
 }
 
-const median = (values: readonly number[]) => percentile(values, 50);
+const SHARE_TARGET = 70;
+
+/**
+ * The ranks (0-based, in sorted order) that bound the median of `n` samples at about 95 %
+ * confidence, whatever their distribution: the median lies below the k-th of n samples as often
+ * as a fair coin lands heads fewer than k times in n throws.
+ */
+function medianInterval(n: number): [number, number] {
+  const half = 0.98 * Math.sqrt(n);
+  const low = Math.max(0, Math.floor(n / 2 - half) - 1);
+  const high = Math.min(n - 1, Math.ceil(n / 2 + half));
+  return [low, high];
+}
+
+/** "74 % [71–77] (55–95): met" for shares of 1 = 100 %, judged against `target` percent. */
+function shareLine(shares: readonly number[], target: number): string {
+  const sorted = shares.map((v) => v * 100).sort((a, b) => a - b);
+  const [low, high] = medianInterval(sorted.length);
+  const [from, to] = [sorted[low]!, sorted[high]!];
+  const verdict = from >= target ? "met" : to < target ? "not met" : "not told apart from the line";
+  const whole = (v: number) => Math.round(v);
+  return (
+    `${whole(percentile(sorted, 50))} % [${whole(from)}–${whole(to)}] ` +
+    `(${whole(sorted[0]!)}–${whole(sorted.at(-1)!)}): ${verdict}`
+  );
+}
 
 /** One row of the table: both loads and the CPU each process used under the larger. */
 function row(label: string, { busy, calm, cpu }: Measured): void {
@@ -731,18 +758,30 @@ async function drive(): Promise<void> {
       );
       // On a machine that others share, the rates swing with their load; the CPU time each
       // request cost the backend swings less, though contended cores make it swing too. The
-      // median of the rounds is the figure; the spread says how far to trust it.
-      const percent = (values: number[]) => {
-        const sorted = values.map((v) => Math.round(v * 100)).sort((a, b) => a - b);
-        return `${median(sorted)} % (${sorted[0]}–${sorted.at(-1)})`;
-      };
-      const counted = shares.every((s) => Number.isFinite(s.perInstruction))
-        ? `, ${percent(shares.map((s) => s.perInstruction))} by requests per instruction`
-        : " (instructions not counted: no perf)";
+      // median of the rounds is the figure, with the interval it lies in at 95 % confidence and
+      // the rounds' own range; the verdict holds only where the whole interval is on one side.
+      const counted = shares.every((s) => Number.isFinite(s.perInstruction));
+      const measures: [string, number[]][] = [
+        ["by rate", shares.map((s) => s.rate)],
+        ["by requests per CPU second", shares.map((s) => s.perCpu)],
+        ...(counted
+          ? [
+              ["by requests per instruction", shares.map((s) => s.perInstruction)] as [
+                string,
+                number[],
+              ],
+            ]
+          : []),
+      ];
       console.log(
-        `${"  heartbeat / baseline".padEnd(32)} median of ${shares.length} rounds: ${percent(shares.map((s) => s.rate))} by rate, ` +
-          `${percent(shares.map((s) => s.perCpu))} by requests per CPU second${counted}   (≥ 70 %)`,
+        `  the heartbeat's share of bare Fastify, the median of ${shares.length} rounds ` +
+          `[its 95 % confidence interval] (the rounds' range), against ≥ ${SHARE_TARGET} %:`,
       );
+      for (const [by, values] of measures) {
+        console.log(`${`    ${by}`.padEnd(34)} ${shareLine(values, SHARE_TARGET)}`);
+      }
+      if (!counted)
+        console.log(`${"    by requests per instruction".padEnd(34)} not counted: no perf`);
       const cpuOf = (m: Measured) => m.cpu.backend![0]!.toFixed(1);
       console.log(
         `${"".padEnd(32)} ${availableParallelism()} cores, ${sides.pinned}; in ${beat.busy.seconds.toFixed(1)} s each, backend CPU s ` +

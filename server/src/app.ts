@@ -14,6 +14,7 @@ import { authenticate, cors, ownAccountOnly } from "./http/guards.js";
 import type { Gatekeepers } from "./http/guards.js";
 import { OpenCounter } from "./http/open_requests.js";
 import { refuseNul } from "./http/nul_guard.js";
+import { plainJsonBodies } from "./http/json_body.js";
 import { idempotentWrites } from "./http/idempotency.js";
 import { IdempotencyRepository } from "./repositories/idempotency_repository.js";
 import { RateLimiter } from "./http/rate_limiter.js";
@@ -93,15 +94,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Behind trusted proxies every connection comes from a proxy, which bounds its clients.
   if (config.trustedProxies === 0) boundConnections(app.server, limits.addressConnections);
 
+  plainJsonBodies(app);
   app.decorateRequest("uid", "");
   app.setErrorHandler(errorHandler);
-  app.setNotFoundHandler((request, reply) =>
-    sendError(reply, 404, {
-      error: `no such endpoint: ${request.method} ${request.url.split("?")[0]}`,
-    }),
-  );
   app.addHook("onRequest", cors(config.corsOrigins));
-  app.addHook("onRequest", authenticate(deps.verifier, gates));
+  const gateOf = authenticate(deps.verifier, gates);
+  app.addHook("onRoute", (route) => {
+    const gate = gateOf(route.config ?? {});
+    if (gate) route.onRequest = [gate, route.onRequest ?? []].flat();
+  });
   app.addHook("preValidation", refuseNul);
   app.addHook("preHandler", ownAccountOnly);
   // Every POST is a write of its account: as it begins and as it ends, that account's reads
@@ -128,6 +129,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook("onClose", async () => {
     await deps.verifier.close();
     await deps.store.close();
+  });
+
+  // An unknown path asks for a token as any route does: its handler has a scope of its own, whose
+  // hook no route passes. Added last, so that the scope takes every hook above.
+  const signedIn = gateOf({})!;
+  await app.register(async (unknown) => {
+    unknown.addHook("onRequest", signedIn);
+    unknown.setNotFoundHandler((request, reply) =>
+      sendError(reply, 404, {
+        error: `no such endpoint: ${request.method} ${request.url.split("?")[0]}`,
+      }),
+    );
   });
 
   app.get("/health", { config: { public: true } }, async () => ({ ok: true }));

@@ -85,6 +85,20 @@ it.each([
   ],
   ["a list where an object belongs", "/users/like", [{ userId: "ann" }], "body"],
   ["a body that is not JSON", "/users/like", "{not json", "body"],
+  ["an empty JSON body", "/users/like", "", "body"],
+  ["a key that sets the prototype", "/users/like", '{"userId":"ann","__proto__":{}}', "body"],
+  [
+    "the same key spelled in escapes",
+    "/users/like",
+    '{"\\u005f_proto__":{},"userId":"ann"}',
+    "body",
+  ],
+  [
+    "a constructor's prototype",
+    "/users/like",
+    '{"userId":"ann","constructor":{"prototype":{"x":1}}}',
+    "body",
+  ],
   [
     "a body over the size bound",
     "/users/like",
@@ -113,12 +127,14 @@ it.each([
   expect(answer).toMatchObject({ status: 400, body: { field } });
 });
 
-it("answers an unknown path with a JSON 404", async () => {
+it("answers an unknown path with a JSON 404, once signed in", async () => {
   const answer = await server.call("GET", "/users/nothing-here", { as: "ann" });
   expect(answer).toMatchObject({
     status: 404,
     body: { error: expect.stringContaining("/users/nothing-here") },
   });
+  const stranger = await server.call("POST", "/users/nothing-here", { body: "{not json" });
+  expect(stranger).toMatchObject({ status: 401, body: { error: expect.any(String) } });
 });
 
 describeEachDatabase("text with a NUL character", (leg) => {

@@ -1,4 +1,9 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
+import type {
+  FastifyContextConfig,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from "fastify";
 import { InvalidTokenError, VerifierUnavailableError } from "../auth/token_verifier.js";
 import type { TokenVerifier, VerifyOptions } from "../auth/token_verifier.js";
 import { addressKey } from "./address_key.js";
@@ -40,11 +45,18 @@ const changesData = (method: string) => method !== "GET" && method !== "HEAD";
 const ACCOUNT = Symbol("account");
 type Counted = FastifyReply["raw"] & { [ACCOUNT]?: string };
 
+type Gate = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
+
 /**
- * A hook of callbacks rather than promises: a listener's steady requests pass it with their
- * token known and their bounds in memory, so they pass it without a turn of the event loop.
+ * The gate of each route, chosen once from its config as the route is added rather than looked
+ * up on every request: a token for most, a bound per address for a public route that does work,
+ * nothing for the rest. Hooks of callbacks rather than promises: a listener's steady requests
+ * pass with their token known and their bounds in memory, without a turn of the event loop.
  */
-export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
+export function authenticate(
+  verifier: TokenVerifier,
+  gates: Gatekeepers,
+): (config: FastifyContextConfig) => Gate | null {
   const { accounts, badTokens, openRequests, publicAddresses } = gates;
   // One listener serves every response, rather than a closure made for each.
   function left(this: Counted) {
@@ -68,17 +80,18 @@ export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
     raw.on("close", left);
     return true;
   };
-  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  const metered: Gate = (request, reply, done) => {
     if (request.method === "OPTIONS") return done();
-    const { config } = request.routeOptions;
     const address = addressKey(request.ip);
-    if (config.public) {
-      if (config.metered && !publicAddresses.take(address)) {
-        tooMany(reply, publicAddresses, address);
-        return;
-      }
-      return done();
+    if (!publicAddresses.take(address)) {
+      tooMany(reply, publicAddresses, address);
+      return;
     }
+    done();
+  };
+  const signedIn: Gate = (request, reply, done) => {
+    if (request.method === "OPTIONS") return done();
+    const address = addressKey(request.ip);
     // Each bad token costs a verification, so an address that keeps sending them is stopped
     // before it costs more.
     if (!badTokens.allows(address)) {
@@ -129,6 +142,7 @@ export function authenticate(verifier: TokenVerifier, gates: Gatekeepers) {
       },
     );
   };
+  return (config) => (config.public ? (config.metered ? metered : null) : signedIn);
 }
 
 /** Only reads may go without the check that the account still exists. */

@@ -2,9 +2,10 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fast
 import { sendError } from "./errors.js";
 
 // Postgres cannot store a NUL character in text, SQLite can: refused everywhere, so that both
-// stores accept exactly the same inputs and neither answers a 500 for one. The walk keeps its own
-// stack, so a deeply nested body cannot overflow the process's; no request this backend serves
-// nests more than a few levels, so one past `MAX_DEPTH` is refused outright.
+// stores accept exactly the same inputs and neither answers a 500 for one. No request this
+// backend serves nests more than a few levels, so one past `MAX_DEPTH` is refused outright; the
+// walks stop there too, so however deep a body nests, they never go deeper than that into the
+// process's stack.
 
 export const MAX_DEPTH = 32;
 
@@ -25,24 +26,13 @@ export function refusalOf(value: unknown): Refusal | null {
   return fine(value) ? null : located(value);
 }
 
-function fine(value: unknown): boolean {
-  const pending: unknown[] = [value];
-  const depths: number[] = [0];
-  while (pending.length > 0) {
-    const here = pending.pop();
-    const depth = depths.pop()!;
-    if (typeof here === "string") {
-      if (here.includes("\u0000")) return false;
-      continue;
-    }
-    if (typeof here !== "object" || here === null) continue;
-    if (depth >= MAX_DEPTH) return false;
-    const members = here as Record<string, unknown>;
-    for (const key of Object.keys(members)) {
-      if (key.includes("\u0000")) return false;
-      pending.push(members[key]);
-      depths.push(depth + 1);
-    }
+function fine(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return !value.includes("\u0000");
+  if (typeof value !== "object" || value === null) return true;
+  if (depth >= MAX_DEPTH) return false;
+  const members = value as Record<string, unknown>;
+  for (const key of Object.keys(members)) {
+    if (key.includes("\u0000") || !fine(members[key], depth + 1)) return false;
   }
   return true;
 }

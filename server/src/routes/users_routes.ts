@@ -19,6 +19,7 @@ const {
 } = endpoints;
 
 const ok = { ok: true } as const;
+const answered = (credited: boolean) => ({ credited });
 
 /** The account's profile, histories, listening time and its deletion. */
 export function usersRoutes(services: Services): FastifyPluginAsyncTypebox {
@@ -46,13 +47,14 @@ export function usersRoutes(services: Services): FastifyPluginAsyncTypebox {
       services.insights.recap(request.uid, request.params.period, request.query.timeZone),
     );
 
-    app.post(heartbeat.path, { schema: requestOf(heartbeat) }, async (request) => ({
-      credited: await services.listening.heartbeat(
-        request.uid,
-        request.body.seconds,
-        request.body.timeZone,
-      ),
-    }));
+    // Every listener beats every ten seconds: its answer is written by a compiled serialiser,
+    // and an early beat's is sent without a promise.
+    const beat = { ...requestOf(heartbeat), response: { 200: heartbeat.answer } };
+    app.post(heartbeat.path, { schema: beat }, (request) => {
+      const { seconds, timeZone } = request.body;
+      const credited = services.listening.heartbeat(request.uid, seconds, timeZone);
+      return typeof credited === "boolean" ? { credited } : credited.then(answered);
+    });
 
     app.post(recordLastPlayed.path, { schema: requestOf(recordLastPlayed) }, async (request) => {
       const { song, source, timeZone } = request.body;

@@ -48,12 +48,21 @@ export class ListeningService {
     private readonly clock: Clock,
   ) {}
 
-  /** Credits the beat unless the account was already credited for this ten-second slot. */
-  async heartbeat(uid: string, seconds: number, timeZone?: string): Promise<boolean> {
+  /**
+   * Credits the beat unless the account was already credited for this ten-second slot. A beat
+   * this process knows to be early, as most of a busy listener's are, is answered at once,
+   * without a promise or a turn of the event loop.
+   */
+  heartbeat(uid: string, seconds: number, timeZone?: string): boolean | Promise<boolean> {
     const zone = checkedZone(timeZone);
     const now = this.clock.now();
     const dueAt = this.due.get(uid);
     if (dueAt !== undefined && now < dueAt) return false;
+    return this.written(uid, seconds, now, zone);
+  }
+
+  /** Writes the beat with its batch and learns from the answer when the next one is due. */
+  private async written(uid: string, seconds: number, now: number, zone: string): Promise<boolean> {
     const { credited, anchor } = await this.enqueue(
       { uid, seconds, now },
       localTime(now, zone).day,
