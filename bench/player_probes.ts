@@ -16,6 +16,7 @@ const quietApi: PlaybackApi = {
   sendHeartbeat: async () => ({}),
   streamAddressOf: (song) => song.url,
   onAudioQualityChange: () => () => undefined,
+  resolveStreams: async () => null,
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

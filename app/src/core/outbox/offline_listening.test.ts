@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { KeyedPost } from "../services/api_transport";
-import { OfflineListening } from "./offline_listening";
+import { FakePlaybackApi } from "../playback/test_support/playback_fixtures";
+import { OfflineListening, offlinePlaybackApi } from "./offline_listening";
 import { keys } from "./test_support/memory_outbox";
 
 function rig() {
@@ -66,5 +67,27 @@ describe("OfflineListening", () => {
     await make().flush("u");
     await make().flush("u");
     expect(posts.map((p) => p.key)).toEqual(["k1", "k1"]);
+  });
+});
+
+describe("offlinePlaybackApi", () => {
+  // The engine learns the files behind a list ahead through this wrapper: without the batch each
+  // tap pays the resolver's round trip before the first byte.
+  it.each([
+    { online: true, asked: [["s1", "s2"]], answered: true },
+    { online: false, asked: [], answered: false },
+  ])("online $online: asks the backend ahead $asked", async ({ online, asked, answered }) => {
+    const api = new FakePlaybackApi();
+    const seen: (readonly string[])[] = [];
+    const known = new Map([["s1", { address: "https://cdn.test/1.mp4", expiresAt: 9e12 }]]);
+    api.resolveStreams = async (streams) => (seen.push(streams), known);
+    const wrapped = offlinePlaybackApi(
+      api,
+      { offlineListening: async () => ({ kind: "sent", answer: {} }) },
+      { online: () => online, prefs: null, newKey: keys() },
+    );
+    const answer = await wrapped.resolveStreams(["s1", "s2"]);
+    expect(seen).toEqual(asked);
+    expect(answer).toBe(answered ? known : null);
   });
 });

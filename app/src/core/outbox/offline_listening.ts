@@ -108,6 +108,9 @@ export function offlinePlaybackApi(
     sendHeartbeat: (userId, seconds) =>
       listening.beat(userId, seconds, () => api.sendHeartbeat(userId, seconds)),
     streamAddressOf: (song) => api.streamAddressOf(song),
+    // Offline nothing can be learnt: a song plays from its download or not at all.
+    resolveStreams: (streams) =>
+      deps.online() ? api.resolveStreams(streams) : Promise.resolve(null),
     onAudioQualityChange: (listener) => api.onAudioQualityChange(listener),
   };
 }

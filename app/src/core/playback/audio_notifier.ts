@@ -92,7 +92,7 @@ export class AudioNotifier extends Store<AudioState> {
     this._cache = new CacheHousekeeping(options.appFiles);
     void this._cache.start();
     const api = this._api;
-    this._direct = new DirectStreams((s) => api.resolveStreams?.(s) ?? Promise.resolve(null));
+    this._direct = new DirectStreams((s) => api.resolveStreams(s));
     this._sources = new AudioSources(
       api,
       (address) => this._direct.addressOf(address),

@@ -19,8 +19,11 @@ export interface PlaybackApi {
    * other addresses than before. Returns the function that stops the telling.
    */
   onAudioQualityChange(listener: () => void): () => void;
-  /** Learns the files behind stream addresses in one request (see DirectStreams); optional. */
-  resolveStreams?(streams: readonly string[]): Promise<ReadonlyMap<string, StreamAnswer> | null>;
+  /**
+   * Learns the files behind stream addresses in one request (see DirectStreams); null when it
+   * cannot. Not optional: a wrapper that left it out would quietly cost every tap a round trip.
+   */
+  resolveStreams(streams: readonly string[]): Promise<ReadonlyMap<string, StreamAnswer> | null>;
 }
 
 /**

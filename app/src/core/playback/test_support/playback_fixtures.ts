@@ -61,7 +61,7 @@ export class FakePlaybackApi implements PlaybackApi {
   }
 
   /** None by default: every song plays through the address it streams from. */
-  resolveStreams?: PlaybackApi["resolveStreams"];
+  resolveStreams: PlaybackApi["resolveStreams"] = async () => null;
 
   /** The engine streams what this gives; by default the song's own address. */
   streamAddressOf = (song: Song): string => song.url;
