@@ -5,6 +5,9 @@ test("a track whose stream is blocked is named in a toast, and the one after it 
   app,
 }) => {
   test.setTimeout(120_000);
+  // Nothing is learnt ahead (the home rows' included), so every track goes through the resolver
+  // below; a batch that fails costs the listener nothing.
+  await app.route("**/music/resolve-batch", (route) => route.abort("connectionfailed"));
   await signUp(app);
   await toastsGone(app);
   await app.getByRole("tab", { name: "Search" }).click();
@@ -17,6 +20,8 @@ test("a track whose stream is blocked is named in a toast, and the one after it 
   const tracks: string[] = [];
   await app.route("**/music/resolve?*", (route) => {
     const url = route.request().url();
+    // The pattern's "?" stands for any one character, so the batch passes through here too.
+    if (url.includes("/music/resolve-batch")) return route.fallback();
     if (!tracks.includes(url)) tracks.push(url);
     return tracks.indexOf(url) === 1 ? route.abort("connectionfailed") : route.fallback();
   });

@@ -6,8 +6,9 @@ import type { SupportModal as SupportModalView } from "./support_dialog";
 
 type Dialog = typeof SupportModalView;
 
-// The prompt's dialog comes when a prompt first opens: most starts of the frame show none. Once
-// here it is drawn at once, with no render waiting for it.
+// The prompt's dialog is fetched beside the frame, not in its first download: a start's prompt
+// that waited for it until asked for would open late, over a screen the listener has begun to
+// use. Once here it is drawn at once, with no render waiting for it.
 let loadedDialog: Dialog | null = null;
 export const loadSupportDialog = (): Promise<Dialog> =>
   import("./support_dialog").then((m) => (loadedDialog = m.SupportModal));
@@ -35,6 +36,8 @@ export function SupportPromptHost({
   // The prompts' own layers do not count: a flag raised again opens a prompt over the last.
   const covered = !frameShown || layers > prompts.filter((p) => p.open).length;
   const startQuiet = useRef(quietStart);
+
+  useEffect(() => void loadSupportDialog().catch(() => undefined), []);
 
   // Asked before the home screen's first frame, which is when it asks for the start's prompt.
   useEffect(() => {
