@@ -6,6 +6,7 @@
 import { DeferredSignInClient, type SessionHint } from "../core/services/deferred_sign_in";
 import type { SignInClient } from "../core/services/firebase_service_client";
 import { SESSION_KEY, safeStorage } from "./session_note";
+import { onFirstAct } from "./first_act";
 
 // The names the SDK keeps its sessions under: its IndexedDB database and, where that is not to
 // be had, localStorage keys with this prefix.
@@ -76,14 +77,6 @@ export async function startSignIn(): Promise<SignInClient> {
   const client = await DeferredSignInClient.start(loadSdk, localSessionHint(storage, databases));
   // A signed-out listener's first touch or key is nearly always on the way to a sign-in: the SDK
   // starts loading then, so that the Google window still opens within the tap's activation.
-  if (!client.prepared) {
-    const warm = () => {
-      client.prepare();
-      window.removeEventListener("pointerdown", warm, true);
-      window.removeEventListener("keydown", warm, true);
-    };
-    window.addEventListener("pointerdown", warm, true);
-    window.addEventListener("keydown", warm, true);
-  }
+  if (!client.prepared) onFirstAct(() => client.prepare());
   return client;
 }

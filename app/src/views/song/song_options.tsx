@@ -4,6 +4,7 @@
 
 import { lazy, Suspense, useEffect, useState } from "react";
 import type { SongJson } from "../../core/models/music_models";
+import { onFirstAct } from "../../platform/first_act";
 import { sheetOpener } from "../ui/sheet_opener";
 
 export interface SongOptionsArgs {
@@ -33,8 +34,6 @@ export const SongOptionsModal = {
 const loadSheets = () => import("./song_options_modal");
 const Sheets = lazy(() => loadSheets().then((m) => ({ default: m.SongOptionsSheets })));
 
-const FIRST_ACTS = ["pointerdown", "keydown"] as const;
-
 /**
  * Draws the song options sheet and the playlist picker when they are shown. Mounted once, inside
  * the registry, over every screen that opens them.
@@ -44,14 +43,7 @@ export function SongOptionsHost() {
   const [wanted, setWanted] = useState(false);
   if (request !== null && !wanted) setWanted(true);
 
-  useEffect(() => {
-    if (wanted) return;
-    const want = () => setWanted(true);
-    for (const act of FIRST_ACTS) addEventListener(act, want, { capture: true, once: true });
-    return () => {
-      for (const act of FIRST_ACTS) removeEventListener(act, want, { capture: true });
-    };
-  }, [wanted]);
+  useEffect(() => (wanted ? undefined : onFirstAct(() => setWanted(true))), [wanted]);
 
   // The sheets are drawn closed as soon as their code is there, so the first one opens as every
   // later one does. A sheet asked for meanwhile is shown once they are: the request waits.
